@@ -1,0 +1,28 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+const ESM_PACKAGES = [
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  '@react-native-async-storage',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'expo-.*',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-.*',
+  '@ronradtke',
+  'markdown-it',
+  'entities',
+];
+
+module.exports = {
+  preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/jest/environment.js',
+  resolver: '<rootDir>/jest/resolver.js',
+  setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest/setup.js'],
+  testTimeout: 30000,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/devserver/.*\\.e2e\\.'],
+  transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],
+};
