@@ -1,5 +1,15 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+
+import { installLoginEntry } from '../account/loginEntry';
+import { AlertHost } from '../ui/alert';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  useEffect(() => installLoginEntry(), []);
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }} />
+      <AlertHost />
+    </>
+  );
 }

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { Home } from '../../screen/Home';
 
-export default function HomeRoute() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>澄衡</Text>
-    </View>
-  );
-}
+export default Home;

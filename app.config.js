@@ -1,0 +1,11 @@
+// Deployment settings that are not public addresses come in at build time; the defaults
+// below are the development build's own.
+module.exports = ({ config }) => ({
+  ...config,
+  extra: {
+    ...(config.extra ?? {}),
+    jpushAppKey: process.env.JPUSH_APP_KEY ?? '3f8a0c6e1b7d92e4a05c8f31',
+    numberAuthSecret: process.env.NUMBER_AUTH_SECRET ?? '',
+    wechatAppId: process.env.WECHAT_APP_ID ?? '',
+  },
+});

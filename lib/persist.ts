@@ -1,0 +1,53 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middleware';
+
+/**
+ * JSON storage over the app's key-value store. A record that cannot be read or parsed
+ * reads as absent, so a damaged entry starts the store from its initial values instead of
+ * leaving it un-hydrated for the rest of the run. Write errors are dropped: the in-memory
+ * state stays right and the next change writes again.
+ */
+export function createSafeJsonStorage<S>(): PersistStorage<S> {
+  return {
+    async getItem(name) {
+      let raw: string | null;
+      try {
+        raw = await AsyncStorage.getItem(name);
+      } catch {
+        return null;
+      }
+      if (raw == null) return null;
+      try {
+        const parsed = JSON.parse(raw) as unknown;
+        if (!parsed || typeof parsed !== 'object') return null;
+        const record = parsed as StorageValue<S>;
+        if (!record.state || typeof record.state !== 'object') return null;
+        return record;
+      } catch {
+        return null;
+      }
+    },
+    async setItem(name, value) {
+      try {
+        await AsyncStorage.setItem(name, JSON.stringify(value));
+      } catch {
+        // Keep running on the in-memory state.
+      }
+    },
+    async removeItem(name) {
+      try {
+        await AsyncStorage.removeItem(name);
+      } catch {
+        // Nothing to keep consistent.
+      }
+    },
+  };
+}
+
+/** The one way a store is persisted: a key, a version, and what of the state is kept. */
+export function persistOptions<S, P>(
+  name: string,
+  options: Omit<PersistOptions<S, P>, 'name' | 'storage'> & { partialize: (state: S) => P },
+): PersistOptions<S, P> {
+  return { name, storage: createSafeJsonStorage<P>(), ...options };
+}

@@ -1,0 +1,144 @@
+import type AsyncStorageType from '@react-native-async-storage/async-storage';
+
+import type * as SecureStoreIndex from '../platform/secureStore';
+import { createFakeSecureStore, type FakeSecureStore } from '../platform/secureStore/fake';
+import type * as SessionModule from './session';
+
+type Loaded = { session: typeof SessionModule; storage: typeof AsyncStorageType; secure: FakeSecureStore };
+
+/** Loads the session module afresh over the given stored record and keystore content. */
+async function loadSession(stored: string | null, secureValues: Record<string, string> = {}, prepare?: (secure: FakeSecureStore) => void): Promise<Loaded> {
+  let loaded!: Loaded;
+  const secure = createFakeSecureStore(secureValues);
+  prepare?.(secure);
+  jest.isolateModules(() => {
+    const storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(secure);
+    loaded = { session: undefined as never, storage, secure };
+    if (stored !== null) void storage.setItem('app-storage', stored);
+    loaded.session = require('./session') as typeof SessionModule;
+  });
+  await loaded.session.sessionHydration();
+  return loaded;
+}
+
+async function storedRecord(storage: typeof AsyncStorageType): Promise<unknown> {
+  await new Promise((resolve) => setImmediate(resolve));
+  const raw = await storage.getItem('app-storage');
+  return raw ? JSON.parse(raw) : null;
+}
+
+afterEach(async () => {
+  const storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+  await storage.clear();
+});
+
+it('keeps the token in secure storage and never in the JSON record', async () => {
+  const { session, storage, secure } = await loadSession(null);
+  session.useAppStore.getState().setToken('tok-abc');
+  session.useAppStore.getState().setUserInfo({ id: 3, username: '张三', apiToken: 'tok-abc' });
+  await new Promise((resolve) => setImmediate(resolve));
+  const record = JSON.stringify(await storedRecord(storage));
+  expect(record).not.toContain('tok-abc');
+  expect(record).toContain('张三');
+  expect(secure.values.get(session.SESSION_TOKEN_KEY)).toBe('tok-abc');
+});
+
+it('restores a stored session across a restart', async () => {
+  const record = JSON.stringify({ state: { userInfo: { id: 3, username: '张三' }, avatarRevision: 2 }, version: 1 });
+  const { session } = await loadSession(record, { 'app-storage.token': 'tok-1' });
+  expect(session.useAppStore.getState()).toMatchObject({ token: 'tok-1', userInfo: { id: 3, username: '张三' }, avatarRevision: 2 });
+  expect(session.isSignedIn()).toBe(true);
+});
+
+it('moves a token stored in the clear by an earlier version into secure storage', async () => {
+  const record = JSON.stringify({ state: { token: 'old-tok', userInfo: { id: 1, apiToken: 'old-tok' }, avatarRevision: 0 }, version: 0 });
+  const { session, storage, secure } = await loadSession(record);
+  expect(session.useAppStore.getState().token).toBe('old-tok');
+  expect(session.useAppStore.getState().userInfo.apiToken).toBeUndefined();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(secure.values.get('app-storage.token')).toBe('old-tok');
+  expect(JSON.stringify(await storedRecord(storage))).not.toContain('old-tok');
+});
+
+it.each([
+  ['not JSON', '{"state": {"token'],
+  ['JSON of the wrong shape', '"just text"'],
+  ['state not an object', '{"state": 5, "version": 1}'],
+])('a record that cannot be read (%s) starts signed out and still finishes loading', async (_label, raw) => {
+  const { session } = await loadSession(raw, { 'app-storage.token': 'tok-1' });
+  await expect(session.waitForStoreHydration()).resolves.toBeUndefined();
+  expect(session.useAppStore.getState().userInfo).toEqual({});
+});
+
+it('a keystore that cannot be read starts signed out', async () => {
+  const record = JSON.stringify({ state: { userInfo: { id: 3 }, avatarRevision: 0 }, version: 1 });
+  const { session } = await loadSession(record, { 'app-storage.token': 'tok-1' }, (secure) => {
+    secure.failReads = true;
+  });
+  expect(session.useAppStore.getState().token).toBe('');
+  expect(session.useAppStore.getState().userInfo).toEqual({});
+});
+
+it('waitForStoreHydration resolves for waiters before and after the load', async () => {
+  let loaded!: typeof SessionModule;
+  jest.isolateModules(() => {
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(createFakeSecureStore());
+    loaded = require('./session');
+  });
+  expect(loaded.hasStoreHydrated()).toBe(false);
+  const first = loaded.waitForStoreHydration();
+  const second = loaded.waitForStoreHydration();
+  await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  expect(loaded.hasStoreHydrated()).toBe(true);
+  await expect(loaded.waitForStoreHydration()).resolves.toBeUndefined();
+});
+
+it('a sign-in during the load is not overwritten by the stored token', async () => {
+  let loaded!: typeof SessionModule;
+  jest.isolateModules(() => {
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(
+      createFakeSecureStore({ 'app-storage.token': 'stale' }),
+    );
+    loaded = require('./session');
+    loaded.useAppStore.getState().setToken('fresh');
+  });
+  await loaded.sessionHydration();
+  expect(loaded.useAppStore.getState().token).toBe('fresh');
+});
+
+describe('avatar revision', () => {
+  it.each<[string, string | undefined, number]>([
+    ['empty avatar keeps it', '', 0],
+    ['same avatar keeps it', 'a.png', 0],
+    ['new avatar raises it', 'b.png', 1],
+    ['avatar under another field counts', undefined, 0],
+  ])('%s', async (_label, avatar, expected) => {
+    const { session } = await loadSession(null);
+    session.useAppStore.setState({ userInfo: { avatar: 'a.png' }, avatarRevision: 0 });
+    session.useAppStore.getState().setUserInfo(avatar === undefined ? { headimgurl: 'a.png' } : { avatar });
+    expect(session.useAppStore.getState().avatarRevision).toBe(expected);
+  });
+
+  it('logout resets everything, the stored token included', async () => {
+    const { session, secure } = await loadSession(null);
+    const store = session.useAppStore.getState();
+    store.setToken('t');
+    store.setUserInfo({ avatar: 'x.png' });
+    session.useAppStore.getState().logout();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(session.useAppStore.getState()).toMatchObject({ token: '', userInfo: {}, avatarRevision: 0 });
+    expect(secure.values.has('app-storage.token')).toBe(false);
+  });
+
+  it('applyUpdatePayloadToStore adopts a rotated token and the new avatar', async () => {
+    const { session } = await loadSession(null);
+    session.useAppStore.setState({ token: 'old', userInfo: { username: '张三', avatar: 'a.png' }, avatarRevision: 1 });
+    session.applyUpdatePayloadToStore({ data: { apiToken: ' new ', headImg: 'b.png' } }, '李四', session.useAppStore.getState().userInfo);
+    expect(session.useAppStore.getState()).toMatchObject({
+      token: 'new',
+      userInfo: { username: '张三', avatar: 'b.png', avatarUrl: 'b.png' },
+      avatarRevision: 2,
+    });
+  });
+});

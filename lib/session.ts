@@ -1,0 +1,184 @@
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { getSecureStore } from '../platform/secureStore';
+import { persistOptions } from './persist';
+import {
+  getRawUserAvatar,
+  mergeUserInfoFromApi,
+  normalizeUserInfoForStore,
+  pickAvatarFromPayload,
+  pickTrimmedString,
+  unwrapUserInfoPayload,
+  type UserInfo,
+} from './userInfo';
+
+export const SESSION_STORAGE_KEY = 'app-storage';
+/** The token lives in the platform's secure storage, never in the JSON record. */
+export const SESSION_TOKEN_KEY = 'app-storage.token';
+
+type SessionState = {
+  token: string;
+  userInfo: UserInfo;
+  avatarRevision: number;
+  setToken: (token: string) => void;
+  setUserInfo: (info: UserInfo) => void;
+  logout: () => void;
+};
+
+type StoredSession = {
+  userInfo: UserInfo;
+  avatarRevision: number;
+  /** Only in records written before the token moved to secure storage. */
+  token?: string;
+};
+
+function withoutToken(info: UserInfo): UserInfo {
+  if (!info || typeof info !== 'object' || !('apiToken' in info)) return info;
+  const { apiToken: _dropped, ...rest } = info;
+  return rest;
+}
+
+let legacyToken = '';
+
+// Secure-storage writes are chained so a quick sign-in then sign-out lands in order.
+let tokenWrites: Promise<void> = Promise.resolve();
+let tokenTouched = false;
+
+function writeStoredToken(token: string): void {
+  const store = getSecureStore();
+  tokenWrites = tokenWrites
+    .then(() => (token ? store.setItem(SESSION_TOKEN_KEY, token) : store.deleteItem(SESSION_TOKEN_KEY)))
+    .catch(() => undefined);
+}
+
+export const useAppStore = create<SessionState>()(
+  persist(
+    (set, get) => ({
+      token: '',
+      userInfo: {},
+      avatarRevision: 0,
+      setToken: (token) => {
+        tokenTouched = true;
+        set({ token });
+        writeStoredToken(pickTrimmedString(token) ? token : '');
+      },
+      setUserInfo: (info) => {
+        const prevAvatar = getRawUserAvatar(get().userInfo);
+        const nextAvatar = getRawUserAvatar(info);
+        const changed = nextAvatar !== '' && nextAvatar !== prevAvatar;
+        set({ userInfo: info, avatarRevision: get().avatarRevision + (changed ? 1 : 0) });
+      },
+      logout: () => {
+        tokenTouched = true;
+        set({ token: '', userInfo: {}, avatarRevision: 0 });
+        writeStoredToken('');
+      },
+    }),
+    persistOptions<SessionState, StoredSession>(SESSION_STORAGE_KEY, {
+      version: 1,
+      partialize: (state) => ({ userInfo: withoutToken(state.userInfo), avatarRevision: state.avatarRevision }),
+      migrate: (stored) => stored as StoredSession,
+      merge: (stored, current) => {
+        const record = (stored ?? {}) as Partial<StoredSession>;
+        const userInfo = record.userInfo && typeof record.userInfo === 'object' ? record.userInfo : current.userInfo;
+        const revision = typeof record.avatarRevision === 'number' ? record.avatarRevision : current.avatarRevision;
+        if (typeof record.token === 'string' && record.token.trim()) legacyToken = record.token;
+        return { ...current, userInfo: withoutToken(userInfo), avatarRevision: revision };
+      },
+    }),
+  ),
+);
+
+let hydrated = false;
+const hydrationWaiters = new Set<() => void>();
+
+async function readStoredToken(): Promise<string> {
+  try {
+    return (await getSecureStore().getItem(SESSION_TOKEN_KEY)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function finishHydration(): void {
+  hydrated = true;
+  const waiters = [...hydrationWaiters];
+  hydrationWaiters.clear();
+  waiters.forEach((resolve) => resolve());
+}
+
+async function hydrateSession(): Promise<void> {
+  const persistApi = useAppStore.persist;
+  const recordLoaded = persistApi.hasHydrated()
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        const stop = persistApi.onFinishHydration(() => {
+          stop();
+          resolve();
+        });
+      });
+  const [token] = await Promise.all([readStoredToken(), recordLoaded]);
+  // A sign-in or sign-out during the load is newer than anything stored.
+  if (!tokenTouched) {
+    const restored = token || legacyToken;
+    if (restored) {
+      useAppStore.setState({ token: restored });
+      // Records of earlier versions carried the token in the clear: move it.
+      if (!token && legacyToken) writeStoredToken(restored);
+    } else if (useAppStore.getState().userInfo && Object.keys(useAppStore.getState().userInfo).length > 0) {
+      // A user record without its token is a half session: start signed out.
+      useAppStore.setState({ userInfo: {}, avatarRevision: 0 });
+    }
+  }
+  if (legacyToken) {
+    legacyToken = '';
+    // Rewrite the record without the token.
+    useAppStore.setState({});
+  }
+  finishHydration();
+}
+
+const hydration = hydrateSession();
+
+/** Resolves once the stored session (record and token) has been loaded. */
+export function waitForStoreHydration(): Promise<void> {
+  if (hydrated) return Promise.resolve();
+  return new Promise((resolve) => hydrationWaiters.add(resolve));
+}
+
+export function hasStoreHydrated(): boolean {
+  return hydrated;
+}
+
+/** For tests: the load that started with the module. */
+export function sessionHydration(): Promise<void> {
+  return hydration;
+}
+
+export function getSessionToken(): string {
+  return pickTrimmedString(useAppStore.getState().token);
+}
+
+export function isSignedIn(): boolean {
+  return getSessionToken() !== '';
+}
+
+/** Writes a profile-update answer into the store. */
+export function applyUpdatePayloadToStore(payload: unknown, fallbackName: string, prevUserInfo: UserInfo): void {
+  const unwrapped = unwrapUserInfoPayload(payload) ?? payload;
+  const apiToken = unwrapped && typeof unwrapped === 'object' ? (unwrapped as UserInfo).apiToken : undefined;
+  if (typeof apiToken === 'string' && apiToken.trim()) {
+    useAppStore.getState().setToken(apiToken.trim());
+  }
+  const merged = mergeUserInfoFromApi(unwrapped, prevUserInfo);
+  const name = pickTrimmedString(merged.username) || pickTrimmedString(fallbackName);
+  const avatar =
+    pickAvatarFromPayload(merged) || pickAvatarFromPayload(payload) || getRawUserAvatar(prevUserInfo);
+  const next: UserInfo = { ...merged, username: name };
+  if (avatar) {
+    next.avatar = avatar;
+    next.avatarUrl = avatar;
+  }
+  useAppStore.getState().setUserInfo(normalizeUserInfoForStore(next));
+}
