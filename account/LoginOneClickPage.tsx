@@ -1,0 +1,8 @@
+import { View } from 'react-native';
+
+// Filled in by the sign-in screens.
+export function LoginOneClickPage() {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+export default LoginOneClickPage;

@@ -1,0 +1,2 @@
+// Carrier one-click authentication client; no carrier module is present yet.
+export function warmUpNumberAuth(): void {}
