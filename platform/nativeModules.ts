@@ -1,10 +1,18 @@
+import { requireOptionalNativeModule } from 'expo';
 import { NativeModules, TurboModuleRegistry } from 'react-native';
 
 /**
  * Looks a native module up by name. Returns null when the running binary does not carry it,
- * so every port can report itself unavailable instead of crashing.
+ * so every port can report itself unavailable instead of crashing. Expo modules live in
+ * Expo's own registry; SDKs bridged the React Native way live in the turbo or legacy one.
  */
 export function lookupNativeModule<T extends object>(name: string): T | null {
+  try {
+    const expoModule = requireOptionalNativeModule<T>(name);
+    if (expoModule) return expoModule;
+  } catch {
+    // No Expo registry in this runtime.
+  }
   try {
     const turbo = TurboModuleRegistry.get(name) as T | null;
     if (turbo) return turbo;

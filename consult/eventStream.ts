@@ -1,0 +1,378 @@
+// The one event-stream reader of the app: UTF-8 across chunk borders, lines, events and payloads.
+// Framing follows the backend, not the EventSource standard: every data line is a payload of its
+// own, bare JSON lines are payloads too, and only a line feed ends a line. Between chunks only an
+// unfinished line and an incomplete character are kept, so the cost grows with the stream.
+
+import type { StreamReadResult, StreamResponse } from '../platform/streamFetch';
+
+// ---- UTF-8 ----
+
+/**
+ * Where an incomplete character at the end of the bytes begins (bytes.length when there is none):
+ * a streaming decode holds those bytes back until the next chunk completes them.
+ */
+export function splitIncompleteUtf8Tail(bytes: Uint8Array): number {
+  const end = bytes.length;
+  if (end === 0 || bytes[end - 1] < 0x80) return end;
+  let lead = end - 1;
+  while (lead >= 0 && (bytes[lead] & 0xc0) === 0x80) lead -= 1;
+  if (lead < 0) return 0;
+  const byte = bytes[lead];
+  let length = 1;
+  if (byte >= 0xc2 && byte <= 0xdf) length = 2;
+  else if (byte >= 0xe0 && byte <= 0xef) length = 3;
+  else if (byte >= 0xf0 && byte <= 0xf4) length = 4;
+  return length > end - lead ? lead : end;
+}
+
+/** Strict UTF-8; null when the bytes are not valid UTF-8. */
+function decodeUtf8Strict(bytes: Uint8Array): string | null {
+  const units: number[] = [];
+  let out = '';
+  let i = 0;
+  const n = bytes.length;
+  while (i < n) {
+    const b0 = bytes[i];
+    let code: number;
+    if (b0 < 0x80) {
+      code = b0;
+      i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (i + 1 >= n || (bytes[i + 1] & 0xc0) !== 0x80) return null;
+      code = ((b0 & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      if (i + 2 >= n) return null;
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return null;
+      code = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      if (i + 3 >= n) return null;
+      const b1 = bytes[i + 1];
+      const b2 = bytes[i + 2];
+      const b3 = bytes[i + 3];
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
+      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return null;
+      code = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+      units.push(0xd800 + (code >> 10));
+      code = 0xdc00 + (code & 0x3ff);
+      i += 4;
+    } else {
+      return null;
+    }
+    units.push(code);
+    if (units.length >= 0x2000) {
+      out += String.fromCharCode.apply(null, units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode.apply(null, units);
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x2000)));
+  }
+  return out;
+}
+
+/** Decodes one complete piece: strict UTF-8, else one character per byte. */
+export function decodeUtf8Piece(bytes: Uint8Array): string {
+  if (bytes.length === 0) return '';
+  return decodeUtf8Strict(bytes) ?? decodeLatin1(bytes);
+}
+
+export type Utf8StreamDecoder = {
+  /** With a chunk: streaming, an incomplete character is held back. Without: decodes what is held. */
+  decode(chunk?: Uint8Array): string;
+};
+
+type PlatformTextDecoder = { decode(input?: Uint8Array, options?: { stream?: boolean }): string };
+
+/** The stream's own decoder; used when the platform has no streaming UTF-8 decoder. */
+export function createOwnUtf8Decoder(): Utf8StreamDecoder {
+  let pending: Uint8Array | null = null;
+  return {
+    decode(chunk) {
+      if (!chunk) {
+        const rest = pending;
+        pending = null;
+        return rest ? decodeUtf8Piece(rest) : '';
+      }
+      let bytes = chunk;
+      if (pending) {
+        bytes = new Uint8Array(pending.length + chunk.length);
+        bytes.set(pending, 0);
+        bytes.set(chunk, pending.length);
+        pending = null;
+      }
+      const cut = splitIncompleteUtf8Tail(bytes);
+      if (cut < bytes.length) pending = bytes.slice(cut);
+      return decodeUtf8Piece(cut === bytes.length ? bytes : bytes.subarray(0, cut));
+    },
+  };
+}
+
+export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): Utf8StreamDecoder {
+  const Platform = (globalThis as { TextDecoder?: new (label?: string) => PlatformTextDecoder }).TextDecoder;
+  if (options.preferPlatform === false || typeof Platform !== 'function') return createOwnUtf8Decoder();
+  let decoder: PlatformTextDecoder;
+  try {
+    decoder = new Platform('utf-8');
+    decoder.decode(new Uint8Array(0), { stream: true });
+  } catch {
+    return createOwnUtf8Decoder();
+  }
+  return {
+    decode(chunk) {
+      return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+    },
+  };
+}
+
+// ---- lines ----
+
+/** Cuts text into lines at line feeds; a carriage return stays for the event parser to remove. */
+export class SseLineBuffer {
+  private pending: string[] = [];
+
+  constructor(private readonly onLine: (line: string) => void) {}
+
+  push(text: string): void {
+    if (text === '') return;
+    let index = text.indexOf('\n');
+    if (index < 0) {
+      this.pending.push(text);
+      return;
+    }
+    let line = text.slice(0, index);
+    if (this.pending.length > 0) {
+      line = this.pending.join('') + line;
+      this.pending = [];
+    }
+    this.onLine(line);
+    let start = index + 1;
+    while ((index = text.indexOf('\n', start)) >= 0) {
+      this.onLine(text.slice(start, index));
+      start = index + 1;
+    }
+    if (start < text.length) this.pending.push(text.slice(start));
+  }
+
+  /** The end of the stream: an unfinished last line is handed on as a line. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const line = this.pending.join('');
+    this.pending = [];
+    if (line !== '') this.onLine(line);
+  }
+}
+
+// ---- events ----
+
+function looksLikeJsonStart(code: number): boolean {
+  return code === 123 /* { */ || code === 91 /* [ */ || code === 34 /* " */;
+}
+
+function firstNonSpaceCode(text: string): number {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code !== 32 && code !== 9 && code !== 10 && code !== 13 && code !== 11 && code !== 12) {
+      return code <= 127 ? code : text.trimStart().charCodeAt(0);
+    }
+  }
+  return -1;
+}
+
+/**
+ * Reads JSON text again and again, at most `levels` times, while the value is a text whose trimmed
+ * form begins with "{", "[" or a double quote. A text that was not parsed comes back untrimmed.
+ */
+export function tryParseJson(value: unknown, levels = 2): unknown {
+  let current = value;
+  for (let level = 0; level < levels; level += 1) {
+    if (typeof current !== 'string') break;
+    const code = firstNonSpaceCode(current);
+    if (code < 0 || !looksLikeJsonStart(code)) break;
+    try {
+      current = JSON.parse(current.trim());
+    } catch {
+      break;
+    }
+  }
+  return current;
+}
+
+export type SseEventWrapper = (eventName: string, value: unknown) => unknown;
+
+/**
+ * Puts the event name on a value as `type`, first, so a `type` of the value itself wins; a list's
+ * entries become fields named by their index. Every name is treated alike.
+ */
+export function wrapNamedSsePayload(eventName: string, value: unknown): Record<string, unknown> {
+  const name = eventName.trim().toLowerCase();
+  if (value !== null && typeof value === 'object') return { type: name, ...(value as Record<string, unknown>) };
+  return { type: name, data: value };
+}
+
+/** The answer streams' wrapping: as above, except that a "session" event's text is the session id. */
+export function wrapSseEventPayload(eventName: string, value: unknown): Record<string, unknown> {
+  if (typeof value === 'string' && eventName.trim().toLowerCase() === 'session') return { type: 'session', sessionId: value };
+  return wrapNamedSsePayload(eventName, value);
+}
+
+function startsWithField(line: string, field: string): boolean {
+  // field is lower-case and ends with ":"; the letters may come in any case.
+  if (line.length < field.length) return false;
+  const head = line.slice(0, field.length);
+  return head === field || head.toLowerCase() === field;
+}
+
+/** Turns lines into payloads; one parser per stream, holding only the current event name. */
+export class SseEventParser {
+  private eventName = '';
+
+  constructor(
+    private readonly onPayload: (payload: unknown) => void,
+    private readonly wrap: SseEventWrapper = wrapSseEventPayload,
+  ) {}
+
+  private deliver(value: unknown): void {
+    this.onPayload(this.eventName === '' ? value : this.wrap(this.eventName, value));
+  }
+
+  feedLine(rawLine: string): void {
+    const line = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.slice(0, -1) : rawLine;
+    if (line === '') {
+      this.eventName = '';
+      return;
+    }
+    const first = line.charCodeAt(0);
+    if ((first === 100 || first === 68) && startsWithField(line, 'data:')) {
+      const payload = line.slice(5).trim();
+      if (payload === '' || payload === '[DONE]' || payload === 'null') return;
+      let value: unknown;
+      try {
+        value = JSON.parse(payload);
+      } catch {
+        value = payload;
+      }
+      this.deliver(value);
+      return;
+    }
+    if ((first === 101 || first === 69) && startsWithField(line, 'event:')) {
+      this.eventName = line.slice(6).trim();
+      return;
+    }
+    if (first === 58 /* : */) return;
+    const value = tryParseJson(line, 2);
+    if (typeof value === 'string' && value.trim() === '') return;
+    this.deliver(value);
+  }
+}
+
+// ---- streaming request ----
+
+export type { StreamFetch, StreamReadResult, StreamRequestInit, StreamResponse } from '../platform/streamFetch';
+
+export type EventStreamOutcome = 'completed' | 'cancelled';
+
+export type ReadEventStreamOptions = {
+  onPayload: (payload: unknown) => void;
+  isCancelled: () => boolean;
+  /**
+   * A whole body (no chunk reader) that holds no "data:" at all; without it such a body is read
+   * as lines like any other.
+   */
+  onPlainBody?: (text: string) => void;
+  /** For tests and measurements: force the stream's own UTF-8 decoder. */
+  preferPlatformDecoder?: boolean;
+  /** How a payload is put under its event name; the answer streams' rule when not given. */
+  wrap?: SseEventWrapper;
+};
+
+export type EventStreamReaderOptions = Pick<ReadEventStreamOptions, 'preferPlatformDecoder' | 'wrap'>;
+
+/** Feeds bytes through decoder, line buffer and event parser; one per stream. */
+export class EventStreamReader {
+  private readonly decoder: Utf8StreamDecoder;
+  private readonly lines: SseLineBuffer;
+
+  constructor(onPayload: (payload: unknown) => void, options: EventStreamReaderOptions = {}) {
+    this.decoder = createUtf8Decoder({ preferPlatform: options.preferPlatformDecoder });
+    const parser = new SseEventParser(onPayload, options.wrap);
+    this.lines = new SseLineBuffer((line) => parser.feedLine(line));
+  }
+
+  push(chunk: Uint8Array): void {
+    this.lines.push(this.decoder.decode(chunk));
+  }
+
+  end(): void {
+    this.lines.push(this.decoder.decode());
+    this.lines.flush();
+  }
+}
+
+/** Reads a whole text as event lines, each ended by a line feed (a carriage return before it dropped). */
+export function feedEventText(text: string, onPayload: (payload: unknown) => void, wrap?: SseEventWrapper): void {
+  const parser = new SseEventParser(onPayload, wrap);
+  for (const line of text.split('\n')) parser.feedLine(line);
+}
+
+/**
+ * Reads an event-stream response to its end. Cancellation is looked at once per chunk: the lines
+ * of a chunk already being handed out are finished even when a callback cancels meanwhile.
+ */
+export async function readEventStreamResponse(
+  response: StreamResponse,
+  options: ReadEventStreamOptions,
+): Promise<EventStreamOutcome> {
+  const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) {
+    const text = await response.text();
+    if (options.isCancelled()) return 'cancelled';
+    if (text.includes('data:') || !options.onPlainBody) feedEventText(text, options.onPayload, options.wrap);
+    else options.onPlainBody(text);
+    return options.isCancelled() ? 'cancelled' : 'completed';
+  }
+  const stream = new EventStreamReader(options.onPayload, options);
+  for (;;) {
+    let result: StreamReadResult;
+    try {
+      result = await reader.read();
+    } catch (error) {
+      if (options.isCancelled()) return 'cancelled';
+      throw error;
+    }
+    if (options.isCancelled()) {
+      void reader.cancel?.().catch(() => undefined);
+      return 'cancelled';
+    }
+    if (result.done) break;
+    if (result.value && result.value.length > 0) stream.push(result.value);
+  }
+  stream.end();
+  return options.isCancelled() ? 'cancelled' : 'completed';
+}
+
+export function isAbortLikeError(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && message.toLowerCase().includes('abort'));
+}
+
+export function toError(value: unknown): Error {
+  if (value instanceof Error) return value;
+  if (value && typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {
+    const error = new Error((value as { message: string }).message);
+    const name = (value as { name?: unknown }).name;
+    if (typeof name === 'string') error.name = name;
+    return error;
+  }
+  return new Error(String(value));
+}

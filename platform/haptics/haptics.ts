@@ -1,0 +1,2 @@
+// Type-checking stand-in: the bundler always picks haptics.native.ts or haptics.web.ts.
+export { defaultHapticsPort } from './haptics.web';

@@ -1,0 +1,2 @@
+// Type-checking stand-in: the bundler always picks localFiles.native.ts or localFiles.web.ts.
+export { defaultLocalFiles } from './localFiles.web';
