@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', '.expo/**', '.tmp/**', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
     rules: {
@@ -14,5 +14,10 @@ module.exports = defineConfig([
   {
     files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', 'jest/**', '**/*.config.js'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Tests load modules afresh inside jest.isolateModules, which needs require().
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -15,6 +15,7 @@ const ESM_PACKAGES = [
   '@ronradtke',
   'markdown-it',
   'entities',
+  'standard-navigation',
 ];
 
 module.exports = {

@@ -1,8 +1,191 @@
-import { View } from 'react-native';
+import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Filled in by the sign-in screens.
-export function LoginVerifyPage() {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+import { AuthApi, LOGIN_TYPE_SMS } from '../lib/api';
+import { pickErrorMessage } from '../lib/http';
+import { resetToHomeAfterLogin } from '../shell/homeRoute';
+import { DismissKeyboardScreen } from '../ui/DismissKeyboardScreen';
+import { CustomNavBar } from '../ui/NavigationBar';
+import { dismissKeyboard } from '../ui/keyboard';
+import { showToast } from '../ui/toast';
+import { COLOR_BG_CARD, COLOR_BRAND, COLOR_TEXT_DISABLED, COLOR_TEXT_SECONDARY, COLOR_TEXT_TITLE } from '../ui/theme';
+
+import { returnToLoginOneClick, SMS_LOGIN_ROUTE } from './loginFlow';
+import { cancelNumberAuthLogin, isNumberAuthSupported } from './numberAuth';
+import { OTP_LENGTH, OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
+import { formatPhoneForDisplay, normalizePhone, validateContactPhone } from './phone';
+import { applyLoginFromResponse, type LoginResponse } from './sessionRefresh';
+import { useCountdown } from './useCountdown';
+import { clearWechatPreAuth, getWechatLoginCodeParam } from './wechat';
+
+export const RESEND_SECONDS = 60;
+export const RESEND_FOCUS_DELAY_MS = 120;
+
+function paramText(value: string | string[] | undefined): string {
+  return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
+
+/** The message of a failed sign-in: the backend's words when it sent any. */
+export function loginFailureMessage(error: unknown): string {
+  const response =
+    error && typeof error === 'object' && 'response' in error ? (error as { response?: { data?: unknown } }).response : undefined;
+  const message = response ? pickErrorMessage(response.data) : pickErrorMessage(error);
+  return message ?? '验证码错误';
+}
+
+/** SMS sign-in, second screen: the six-digit code, sent as soon as it is complete. */
+export function LoginVerifyPage() {
+  const params = useLocalSearchParams<{ phone?: string }>();
+  const phone = normalizePhone(paramText(params.phone));
+  const router = useRouter();
+  const navigation = useNavigation();
+  const invalid = phone === '' || validateContactPhone(phone) !== '';
+
+  const [code, setCode] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [resending, setResending] = useState(false);
+  const countdown = useCountdown(RESEND_SECONDS);
+  const inFlightRef = useRef(false);
+  const resendingRef = useRef(false);
+  const lastFailedRef = useRef<string | null>(null);
+  const inputRef = useRef<OtpCodeInputHandle>(null);
+  const codeRef = useRef(code);
+  const runningRef = useRef(countdown.running);
+  useEffect(() => {
+    codeRef.current = code;
+    runningRef.current = countdown.running;
+  });
+
+  useEffect(() => {
+    if (invalid) router.replace(SMS_LOGIN_ROUTE);
+  }, [invalid, router]);
+
+  const submit = useCallback(
+    async (value: string) => {
+      if (inFlightRef.current || value.length !== OTP_LENGTH) return;
+      inFlightRef.current = true;
+      setSubmitting(true);
+      try {
+        const answer = await AuthApi.login(
+          { phoneNumber: phone, smsCode: value, loginType: LOGIN_TYPE_SMS, ...getWechatLoginCodeParam() },
+          { skipGlobalAlert: true },
+        );
+        applyLoginFromResponse(answer?.data as LoginResponse | undefined);
+        clearWechatPreAuth();
+        resetToHomeAfterLogin(router);
+      } catch (error) {
+        showToast(loginFailureMessage(error));
+        lastFailedRef.current = value;
+        inFlightRef.current = false;
+      } finally {
+        setSubmitting(false);
+      }
+    },
+    [phone, router],
+  );
+
+  const onCodeChange = (next: string) => {
+    setCode(next);
+    if (next.length < OTP_LENGTH) {
+      lastFailedRef.current = null;
+      return;
+    }
+    if (next.length === OTP_LENGTH && next !== lastFailedRef.current) void submit(next);
+  };
+
+  const resend = useCallback(async () => {
+    if (runningRef.current || resendingRef.current) return;
+    resendingRef.current = true;
+    setResending(true);
+    try {
+      await AuthApi.sendSms(phone);
+      countdown.restart(RESEND_SECONDS);
+      showToast('验证码已重新发送');
+      lastFailedRef.current = codeRef.current.length === OTP_LENGTH ? codeRef.current : null;
+      inFlightRef.current = false;
+      setTimeout(() => inputRef.current?.focus(), RESEND_FOCUS_DELAY_MS);
+    } catch {
+      // The HTTP client has shown its alert.
+    } finally {
+      resendingRef.current = false;
+      setResending(false);
+    }
+  }, [countdown, phone]);
+
+  const handleBack = useCallback(() => {
+    dismissKeyboard();
+    if (isNumberAuthSupported()) {
+      returnToLoginOneClick(navigation, router);
+      return;
+    }
+    // Without carrier sign-in there is no one-click page to return to: back to the number.
+    if (router.canGoBack()) router.back();
+    else router.replace(SMS_LOGIN_ROUTE);
+  }, [navigation, router]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void cancelNumberAuthLogin();
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        handleBack();
+        return true;
+      });
+      return () => sub.remove();
+    }, [handleBack]),
+  );
+
+  if (phone === '') return null;
+
+  return (
+    <View style={styles.page} testID="login-verify-page">
+      <CustomNavBar title="" showBack onBack={handleBack} backgroundColor={COLOR_BG_CARD} />
+      <DismissKeyboardScreen
+        style={styles.fill}
+        inputArea={
+          <View style={styles.head}>
+            <Text style={styles.title}>输入6位验证码</Text>
+            <Text style={styles.subtitle}>验证码已发送至 {formatPhoneForDisplay(phone)}</Text>
+            <View style={styles.otp}>
+              <OtpCodeInput ref={inputRef} value={code} onChange={onCodeChange} />
+            </View>
+          </View>
+        }
+      >
+        <View style={styles.body}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="重新发送验证码"
+            accessibilityState={{ disabled: countdown.running || resending }}
+            onPress={() => void resend()}
+            style={styles.resend}
+          >
+            {resending ? (
+              <ActivityIndicator size="small" color={COLOR_BRAND} />
+            ) : countdown.running ? (
+              <Text style={[styles.resendText, { color: COLOR_TEXT_DISABLED }]}>重新发送 {countdown.seconds}S</Text>
+            ) : (
+              <Text style={[styles.resendText, { color: COLOR_BRAND }]}>重新发送</Text>
+            )}
+          </Pressable>
+          {submitting ? <ActivityIndicator testID="login-submitting" style={styles.submitting} color={COLOR_BRAND} /> : null}
+        </View>
+      </DismissKeyboardScreen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLOR_BG_CARD },
+  fill: { flex: 1 },
+  head: { paddingHorizontal: 32, paddingTop: 32 },
+  title: { fontSize: 26, lineHeight: 36, fontWeight: '600', color: COLOR_TEXT_TITLE },
+  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: COLOR_TEXT_SECONDARY },
+  otp: { marginTop: 40 },
+  body: { flex: 1, paddingHorizontal: 32, paddingTop: 20 },
+  resend: { alignSelf: 'flex-start', minHeight: 24, justifyContent: 'center' },
+  resendText: { fontSize: 14, lineHeight: 20 },
+  submitting: { marginTop: 24 },
+});
 
 export default LoginVerifyPage;

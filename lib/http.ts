@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 import { Alert } from '../ui/alert';
 import { API_BASE_URL } from './config';
@@ -153,7 +153,7 @@ function handleAnswer(response: AxiosResponse, options: RequestOptions | undefin
 }
 
 function handleFailure(error: unknown, config: InternalConfig, options: RequestOptions | undefined): never {
-  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const response = isAxiosError(error) ? error.response : undefined;
   if (!response) {
     if (!shouldSuppressIosColdStartNetworkAlert()) markNetworkOffline();
     showAlert(options, '网络异常，请检查连接');
@@ -182,6 +182,7 @@ function handleFailure(error: unknown, config: InternalConfig, options: RequestO
 }
 
 /** The axios instance underneath; tests swap its adapter. */
+// eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
 export const httpTransport: AxiosInstance = axios.create({
   baseURL: API_BASE_URL,
   timeout: HTTP_TIMEOUT_MS,
@@ -245,7 +246,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
     // A request the caller cancelled is not a network failure: no alert, no offline mark.
     if (!timedOut && options?.signal?.aborted) throw error;
     const failure =
-      timedOut && axios.isAxiosError(error) && !error.response
+      timedOut && isAxiosError(error) && !error.response
         ? new AxiosError(`timeout of ${HTTP_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED, error.config, error.request)
         : error;
     return handleFailure(failure, { ...config, baseURL: httpTransport.defaults.baseURL }, options);

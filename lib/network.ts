@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { API_BASE_URL, IMAGE_BASE_URL } from './config';
@@ -16,6 +16,7 @@ const listeners = new Set<Listener>();
 let runningProbe: Promise<boolean> | null = null;
 let polling = false;
 let pollTimer: ReturnType<typeof setTimeout> | null = null;
+let foregroundSubscription: { remove: () => void } | null = null;
 
 function report(connected: boolean): void {
   status = connected;
@@ -117,17 +118,16 @@ export function ensureNetworkStatusPolling(): void {
   if (polling) return;
   polling = true;
   void refreshNetworkStatus().finally(scheduleNextPoll);
-  AppState.addEventListener('change', (state) => {
+  // A return to the foreground probes at once and leaves the pending timer where it is.
+  foregroundSubscription = AppState.addEventListener('change', (state) => {
     if (state === 'active') void refreshNetworkStatus();
   });
 }
 
 export function useNetworkConnected(): { connected: NetworkStatus; refresh: () => Promise<boolean> } {
-  const [connected, setConnected] = useState<NetworkStatus>(status);
+  const connected = useSyncExternalStore(subscribeNetworkConnected, getNetworkConnected, getNetworkConnected);
   useEffect(() => {
     ensureNetworkStatusPolling();
-    setConnected(status);
-    return subscribeNetworkConnected(setConnected);
   }, []);
   const refresh = useCallback(() => refreshNetworkStatus(), []);
   return { connected, refresh };
@@ -153,4 +153,6 @@ export function resetNetworkStatusForTesting(): void {
   polling = false;
   if (pollTimer) clearTimeout(pollTimer);
   pollTimer = null;
+  foregroundSubscription?.remove();
+  foregroundSubscription = null;
 }

@@ -1,15 +1,5 @@
-import { Stack } from 'expo-router';
-import { useEffect } from 'react';
+import { Layout } from '../shell/RootLayout';
 
-import { installLoginEntry } from '../account/loginEntry';
-import { AlertHost } from '../ui/alert';
+export const unstable_settings = { initialRouteName: '(main)' };
 
-export default function RootLayout() {
-  useEffect(() => installLoginEntry(), []);
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <AlertHost />
-    </>
-  );
-}
+export default Layout;

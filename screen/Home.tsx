@@ -1,46 +1,112 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CommonApi } from '../lib/api';
-import { mergeUserInfoFromApi } from '../lib/userInfo';
-import { useAppStore, waitForStoreHydration } from '../lib/session';
+import { useAuthGuard } from '../account/authGuard';
+import { isLoggedIn } from '../account/loginFlow';
+import { openLoginEntry } from '../account/loginEntry';
+import { waitForStoreHydration } from '../lib/session';
+import { useAppDrawer } from '../shell/drawer';
+import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
+import { warmHomeAfterIdle } from '../shell/homePreload';
+import { COLOR_TEXT_TITLE } from '../ui/theme';
+import { HomeConversation } from './HomeConversation';
+import { useHomeModeStore } from './homeMode';
 
-/** The home screen; the consultation views replace its body. */
+function firstParam(value: string | string[] | undefined): string {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' ? text.trim() : '';
+}
+
+/** The home consult intent handler: opens a conversation in place, starts from the draft, or starts anew. */
+export function handleHomeConsultIntent(intent: HomeConsultIntent): void {
+  const state = useHomeModeStore.getState();
+  if (intent.type === 'session') {
+    const id = typeof intent.sessionId === 'string' ? intent.sessionId.trim() : '';
+    if (!id) return;
+    if (state.mode === 'consult' && state.sessionId === id) return;
+    useHomeModeStore.setState({
+      shareCode: '',
+      sessionId: id,
+      bootKey: `session:${id}#${bootNonce()}`,
+      initialPrompt: '',
+      mode: 'consult',
+    });
+    return;
+  }
+  if (intent.type === 'draft') {
+    useHomeModeStore.setState({ sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '', mode: 'consult' });
+    return;
+  }
+  useHomeModeStore.setState({ shareCode: '', sessionId: '', bootKey: `new#${bootNonce()}`, initialPrompt: '', mode: 'landing' });
+}
+
+/** The screen of "/": landing and consultation in place. */
 export function Home() {
-  const token = useAppStore((s) => s.token);
-  const username = useAppStore((s) => s.userInfo.username);
-  const [loaded, setLoaded] = useState(false);
+  const params = useLocalSearchParams<{ sessionId?: string; prompt?: string; shareCode?: string }>();
+  const router = useRouter();
+  const drawer = useAppDrawer();
+  const { authGuard } = useAuthGuard();
+  const readParams = useRef(false);
 
   useEffect(() => {
-    let cancelled = false;
-    void waitForStoreHydration().then(() => {
-      if (!cancelled) setLoaded(true);
-    });
-    return () => {
-      cancelled = true;
-    };
+    registerHomeConsultIntentHandler(handleHomeConsultIntent);
+    return () => registerHomeConsultIntentHandler(null);
   }, []);
 
   useEffect(() => {
-    if (!loaded || !token.trim()) return;
-    CommonApi.userInfo()
-      .then((envelope) => {
-        const store = useAppStore.getState();
-        if (store.token !== token) return;
-        store.setUserInfo(mergeUserInfoFromApi(envelope.data, store.userInfo));
-      })
-      .catch(() => undefined);
-  }, [loaded, token]);
+    warmHomeAfterIdle();
+  }, []);
+
+  useEffect(() => {
+    if (readParams.current) return;
+    readParams.current = true;
+    const shareCode = firstParam(params.shareCode);
+    const sessionId = firstParam(params.sessionId);
+    const prompt = firstParam(params.prompt);
+    if (shareCode) {
+      useHomeModeStore.setState({ shareCode });
+      // Joining needs a user: the stored session decides, once it has loaded.
+      void waitForStoreHydration().then(() => {
+        if (!isLoggedIn()) void openLoginEntry(router);
+      });
+      return;
+    }
+    if (sessionId) {
+      handleHomeConsultIntent({ type: 'session', sessionId });
+      return;
+    }
+    if (prompt) {
+      useHomeModeStore.setState({ sessionId: '', bootKey: `new#${bootNonce()}`, initialPrompt: prompt, mode: 'consult' });
+    }
+  }, [params.shareCode, params.sessionId, params.prompt, router]);
+
+  const openDrawer = () => {
+    if (authGuard()) return;
+    drawer.open();
+  };
 
   return (
     <View style={styles.root} testID="home-screen">
-      <Text style={styles.title}>澄衡</Text>
-      {loaded && token.trim() ? <Text testID="home-user">{username ?? ''}</Text> : null}
+      <View style={styles.bar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="历史会话" hitSlop={12} onPress={openDrawer} testID="home-drawer-button">
+          <Text style={styles.menu}>☰</Text>
+        </Pressable>
+        <Text style={styles.title}>澄衡</Text>
+      </View>
+      <View style={styles.body}>
+        <HomeConversation />
+      </View>
     </View>
   );
 }
 
+export default Home;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 20, fontWeight: '600' },
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
+  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  body: { flex: 1 },
 });

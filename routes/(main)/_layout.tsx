@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { MainLayout } from '../../shell/MainLayout';
 
-export default function MainLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default MainLayout;

@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// The page's body comes with its feature; the route and the title are final.
+export function ContractReviewUploadPage() {
+  return (
+    <View style={styles.root} testID="contract-review-upload-page">
+      <Text style={styles.title}>上传合同</Text>
+    </View>
+  );
+}
+
+export default ContractReviewUploadPage;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff', paddingTop: 56, alignItems: 'center' },
+  title: { fontSize: 18, lineHeight: 26, color: '#141210' },
+});

@@ -1,0 +1,70 @@
+import { useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getConsultFileImageSource } from '../lib/images';
+import { AppModal } from '../ui/AppModal';
+import { useImagePreviewStore } from './imagePreviewStore';
+
+/** Root host of the full-screen image pager; draws nothing while the preview store is closed. */
+export function ConsultImagePreview() {
+  const visible = useImagePreviewStore((s) => s.visible);
+  const urls = useImagePreviewStore((s) => s.urls);
+  const index = useImagePreviewStore((s) => s.index);
+  const close = useImagePreviewStore((s) => s.close);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const pager = useRef<ScrollView>(null);
+  const start = Math.min(index, Math.max(0, urls.length - 1));
+
+  useEffect(() => {
+    if (visible) pager.current?.scrollTo({ x: start * width, animated: false });
+  }, [visible, start, width]);
+
+  if (!visible) return null;
+  return (
+    <AppModal visible animationType="fade" onRequestClose={close}>
+      <View style={styles.root} testID="image-preview">
+        <ScrollView
+          ref={pager}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          contentOffset={{ x: start * width, y: 0 }}
+        >
+          {urls.map((url, i) => (
+            <Pressable key={`${i}:${url}`} onPress={close} style={{ width, height }}>
+              <Image source={getConsultFileImageSource(url)} style={{ width, height }} resizeMode="contain" />
+            </Pressable>
+          ))}
+        </ScrollView>
+        <Pressable
+          style={[styles.close, { top: insets.top + 12 }]}
+          accessibilityRole="button"
+          accessibilityLabel="关闭图片预览"
+          hitSlop={8}
+          onPress={close}
+        >
+          <Text style={styles.closeText}>×</Text>
+        </Pressable>
+      </View>
+    </AppModal>
+  );
+}
+
+export default ConsultImagePreview;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  close: {
+    position: 'absolute',
+    right: 16,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#ffffff', fontSize: 24, lineHeight: 26 },
+});

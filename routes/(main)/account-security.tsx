@@ -1,0 +1,3 @@
+import { AccountSecurityPage } from '../../account/AccountSecurityPage';
+
+export default AccountSecurityPage;

@@ -1,0 +1,3 @@
+import { ContractReviewResultPage } from '../../contract/ContractReviewResultPage';
+
+export default ContractReviewResultPage;

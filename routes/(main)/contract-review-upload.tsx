@@ -1,0 +1,3 @@
+import { ContractReviewUploadPage } from '../../contract/ContractReviewUploadPage';
+
+export default ContractReviewUploadPage;

@@ -1,0 +1,3 @@
+import { ContractReviewPage } from '../../contract/ContractReviewPage';
+
+export default ContractReviewPage;

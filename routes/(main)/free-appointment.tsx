@@ -1,0 +1,3 @@
+import { FreeAppointmentPage } from '../../appointment/FreeAppointmentPage';
+
+export default FreeAppointmentPage;

@@ -1,0 +1,3 @@
+import { LawDetailPage } from '../../law/LawDetailPage';
+
+export default LawDetailPage;

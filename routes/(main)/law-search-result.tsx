@@ -1,0 +1,3 @@
+import { LawSearchResultPage } from '../../law/LawSearchResultPage';
+
+export default LawSearchResultPage;

@@ -1,0 +1,3 @@
+import { LawSearchPage } from '../../law/LawSearchPage';
+
+export default LawSearchPage;

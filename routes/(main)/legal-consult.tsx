@@ -1,0 +1,3 @@
+import { LegalConsultRedirectPage } from '../../screen/LegalConsultRedirectPage';
+
+export default LegalConsultRedirectPage;

@@ -1,0 +1,3 @@
+import { LegalDocumentPage } from '../../document/LegalDocumentPage';
+
+export default LegalDocumentPage;

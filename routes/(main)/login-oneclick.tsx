@@ -1,0 +1,3 @@
+import { LoginOneClickPage } from '../../account/LoginOneClickPage';
+
+export default LoginOneClickPage;

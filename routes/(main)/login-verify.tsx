@@ -1,0 +1,3 @@
+import { LoginVerifyPage } from '../../account/LoginVerifyPage';
+
+export default LoginVerifyPage;

@@ -1,0 +1,3 @@
+import { LoginPage } from '../../account/LoginPage';
+
+export default LoginPage;

@@ -1,0 +1,3 @@
+import { PrivacyInfoPage } from '../../shell/PrivacyInfoPage';
+
+export default PrivacyInfoPage;

@@ -1,0 +1,3 @@
+import { UserFeedbackPage } from '../../settings/UserFeedbackPage';
+
+export default UserFeedbackPage;

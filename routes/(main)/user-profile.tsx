@@ -1,0 +1,3 @@
+import { UserProfilePage } from '../../account/UserProfilePage';
+
+export default UserProfilePage;

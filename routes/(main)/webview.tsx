@@ -1,0 +1,3 @@
+import { WebViewPage } from '../../shell/WebViewPage';
+
+export default WebViewPage;

@@ -1,0 +1,24 @@
+import { create } from 'zustand';
+
+export type HomeMode = 'landing' | 'consult';
+
+/** What the home screen shows: the landing page, or a conversation booted by a unique boot key. */
+type HomeModeState = {
+  mode: HomeMode;
+  /** The shown conversation, "" for none. */
+  sessionId: string;
+  /** "session:<id>#<nonce>", "draft#<nonce>" or "new#<nonce>"; "" before the first hand-over. */
+  bootKey: string;
+  /** A question handed in by the route, sent once the conversation has booted. */
+  initialPrompt: string;
+  /** The shared conversation being joined, "" when not in share mode. */
+  shareCode: string;
+};
+
+const INITIAL: HomeModeState = { mode: 'landing', sessionId: '', bootKey: '', initialPrompt: '', shareCode: '' };
+
+export const useHomeModeStore = create<HomeModeState>(() => ({ ...INITIAL }));
+
+export function resetHomeModeForTesting(): void {
+  useHomeModeStore.setState({ ...INITIAL });
+}

@@ -1,0 +1,17 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// The page's body comes with its feature; the route and the title are final.
+export function UserFeedbackPage() {
+  return (
+    <View style={styles.root} testID="user-feedback-page">
+      <Text style={styles.title}>意见反馈</Text>
+    </View>
+  );
+}
+
+export default UserFeedbackPage;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff', paddingTop: 56, alignItems: 'center' },
+  title: { fontSize: 18, lineHeight: 26, color: '#141210' },
+});

@@ -1,0 +1,49 @@
+import { createElement, forwardRef, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { AppWebViewHandle, AppWebViewProps } from './AppWebView.types';
+
+export type { AppWebViewHandle, AppWebViewProps } from './AppWebView.types';
+
+/**
+ * Runs one of the app's own scripts against the framed page's document. Only a page of the
+ * app's origin can be reached; any other keeps its own styles.
+ */
+function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
+  try {
+    const doc = frame?.contentDocument;
+    if (!doc) return;
+    new Function('document', 'window', script)(doc, frame?.contentWindow);
+  } catch {
+    // A cross-origin page cannot be reached from outside.
+  }
+}
+
+/**
+ * In the browser the page opens in an iframe of the screen. An iframe request cannot carry
+ * headers, so a backend address loads there without the bearer header.
+ */
+export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function AppWebView(
+  { uri, scriptBeforeContentLoaded, onLoadEnd, testID },
+  ref,
+) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  useImperativeHandle(ref, () => ({ injectJavaScript: (script) => runInFrame(frame.current, script) }), []);
+  return (
+    <View style={{ flex: 1 }} testID={testID}>
+      {createElement('iframe', {
+        ref: frame,
+        src: uri,
+        title: uri,
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+        referrerPolicy: 'no-referrer',
+        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+        onLoad: () => {
+          if (scriptBeforeContentLoaded) runInFrame(frame.current, scriptBeforeContentLoaded);
+          onLoadEnd();
+        },
+        onError: onLoadEnd,
+      })}
+    </View>
+  );
+});

@@ -1,0 +1,73 @@
+import { act, render } from '@testing-library/react-native';
+
+import { preloadHomeDuringSplash, resetHomePreloadForTesting, warmHomeAfterIdle } from './homePreload';
+import { SPLASH_DURATION_MS, StartPage } from './StartPage';
+
+const mockPrefetch = jest.fn(async (_uri: string) => true);
+const mockFetchText = jest.fn(async (_uri: string) => '<svg/>');
+const mockPreloadCalling = jest.fn();
+
+jest.mock('react-native/Libraries/Image/Image', () => {
+  const actual = jest.requireActual('react-native/Libraries/Image/Image');
+  actual.default.prefetch = (uri: string) => mockPrefetch(uri);
+  return actual;
+});
+jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), fetchText: (uri: string) => mockFetchText(uri) }));
+jest.mock('../call/preloadCallingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetHomePreloadForTesting();
+  mockPrefetch.mockClear();
+  mockFetchText.mockClear();
+  mockPreloadCalling.mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+it('calls the latest onFinish once, 3000 ms after mount', () => {
+  const first = jest.fn();
+  const latest = jest.fn();
+  const view = render(<StartPage onFinish={first} />);
+  expect(view.getByText('法律问题找澄衡专业有保障')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  view.rerender(<StartPage onFinish={latest} />);
+  act(() => jest.advanceTimersByTime(SPLASH_DURATION_MS - 1001));
+  expect(latest).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1));
+  expect(first).not.toHaveBeenCalled();
+  expect(latest).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(10000));
+  expect(latest).toHaveBeenCalledTimes(1);
+});
+
+it('unmounting before 3000 ms calls nothing', () => {
+  const onFinish = jest.fn();
+  const view = render(<StartPage onFinish={onFinish} />);
+  act(() => jest.advanceTimersByTime(2999));
+  view.unmount();
+  act(() => jest.advanceTimersByTime(5000));
+  expect(onFinish).not.toHaveBeenCalled();
+});
+
+it('fetches the home screen files once per process, in list order', () => {
+  preloadHomeDuringSplash();
+  preloadHomeDuringSplash();
+  expect(mockPrefetch.mock.calls.map(([uri]) => uri.replace(/@\dx/, '').split('?')[0])).toEqual([
+    'http://127.0.0.1:8787/images/suggestion/qinglu-avatar.png',
+    'http://127.0.0.1:8787/images/suggestion/hero-bg.png',
+  ]);
+  expect(mockFetchText).toHaveBeenCalledTimes(12);
+  expect(mockFetchText.mock.calls[0][0]).toContain('suggestion/icon-diamond.svg');
+  expect(mockFetchText.mock.calls[11][0]).toContain('call/icon-call.svg');
+});
+
+it('warms the call assets after idle and 600 ms more, once', () => {
+  warmHomeAfterIdle();
+  warmHomeAfterIdle();
+  act(() => jest.advanceTimersByTime(1));
+  act(() => jest.advanceTimersByTime(598));
+  expect(mockPreloadCalling).not.toHaveBeenCalled();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(mockPreloadCalling).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,91 @@
+import { Image } from 'react-native';
+import { fetchText } from 'react-native-svg';
+
+import { getLegalConsultModelType } from '../consult/chatController';
+import { preloadCallingAssets } from '../call/preloadCallingAssets';
+import { getImageUrl, imageSource } from '../lib/images';
+import { applyConsultKeyboardSoftInputMode } from '../ui/keyboard';
+
+export const HOME_PRELOAD_RASTER_PATHS = ['suggestion/qinglu-avatar.png', 'suggestion/hero-bg.png'] as const;
+
+export const HOME_PRELOAD_SVG_PATHS = [
+  'suggestion/icon-diamond.svg',
+  'suggestion/icon-refresh.svg',
+  'navbar/icon-navbar-left.svg',
+  'common/icon-voice.svg',
+  'common/icon-keyboard.svg',
+  'common/icon-send.svg',
+  'common/icon-add-operation.svg',
+  'files/icon-add-upload.svg',
+  'files/icon-document.svg',
+  'contract/icon-contract.svg',
+  'law/icon-close.svg',
+  'call/icon-call.svg',
+] as const;
+
+export const HOME_WARM_EXTRA_DELAY_MS = 600;
+
+let homePreloaded = false;
+let homeWarmed = false;
+
+export function prefetchRasterImage(path: string): void {
+  try {
+    const uri = imageSource(path).uri;
+    if (typeof uri !== 'string' || !uri) return;
+    void Promise.resolve(Image.prefetch(uri)).catch(() => undefined);
+  } catch {
+    // A failed prefetch only costs the cache.
+  }
+}
+
+export function prefetchSvg(path: string): void {
+  try {
+    const uri = getImageUrl(path);
+    if (!uri) return;
+    void fetchText(uri).catch(() => undefined);
+  } catch {
+    // Same as above.
+  }
+}
+
+/** Fetches the home screen's images while the splash shows; once per process. */
+export function preloadHomeDuringSplash(): void {
+  if (homePreloaded) return;
+  homePreloaded = true;
+  try {
+    applyConsultKeyboardSoftInputMode();
+  } catch {
+    // The window keeps its mode.
+  }
+  void Promise.resolve()
+    .then(() => getLegalConsultModelType())
+    .catch(() => undefined);
+  HOME_PRELOAD_RASTER_PATHS.forEach(prefetchRasterImage);
+  HOME_PRELOAD_SVG_PATHS.forEach(prefetchSvg);
+}
+
+function afterInteractions(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run);
+  else setTimeout(run, 0);
+}
+
+/** The voice call's assets, once the home screen has settled; once per process. */
+export function warmHomeAfterIdle(): void {
+  if (homeWarmed) return;
+  homeWarmed = true;
+  afterInteractions(() => {
+    setTimeout(() => {
+      try {
+        preloadCallingAssets();
+      } catch {
+        // Ignored like every preload failure.
+      }
+    }, HOME_WARM_EXTRA_DELAY_MS);
+  });
+}
+
+export function resetHomePreloadForTesting(): void {
+  homePreloaded = false;
+  homeWarmed = false;
+}

@@ -1,0 +1,102 @@
+import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../lib/config';
+import { MAIN_ROUTE_PATHS } from './routeTable';
+
+const WECHAT_LOGIN_PATH = /(^|\/)wechat\/login(?=[/?#]|$)/i;
+const HTTP_LINK = /^https?:\/\//i;
+const SCHEME_PREFIX = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+export function isWechatCallbackPath(path: string): boolean {
+  const value = (path ?? '').trim();
+  if (!value) return false;
+  const appId = WECHAT_APP_ID.trim();
+  if (appId && (value.startsWith(`${appId}://`) || value.startsWith(`${appId}/`))) return true;
+  if (WECHAT_LOGIN_PATH.test(value)) return true;
+  const universal = WECHAT_UNIVERSAL_LINK.trim().replace(/\/+$/, '');
+  return universal !== '' && value.startsWith(universal);
+}
+
+type SplitLink = { path: string; query: string };
+
+/** Path part ("/" + …) and query (from "?" on, or empty) of an incoming link; null when it cannot be read. */
+function splitLink(raw: string): SplitLink | null {
+  const value = raw.trim();
+  if (!value) return null;
+  try {
+    if (HTTP_LINK.test(value)) {
+      const url = new URL(value);
+      return { path: url.pathname || '/', query: url.search };
+    }
+    const cut = (text: string) => {
+      const q = text.indexOf('?');
+      return q < 0 ? { head: text, query: '' } : { head: text.slice(0, q), query: text.slice(q) };
+    };
+    if (value.includes('://')) {
+      const rest = value.replace(SCHEME_PREFIX, '');
+      if (rest === value) return null;
+      const { head, query } = cut(rest);
+      return { path: `/${head.replace(/^\/+/, '')}`, query };
+    }
+    const { head, query } = cut(value);
+    return { path: head.startsWith('/') ? head : `/${head}`, query };
+  } catch {
+    return null;
+  }
+}
+
+function withoutTrailingSlash(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed || '/';
+}
+
+/** A shared-conversation link becomes the home route with its share code. */
+export function rewriteConsultSharePath(path: string): string | null {
+  const split = splitLink(path ?? '');
+  if (!split) return null;
+  if (!/\/consult-share$/i.test(withoutTrailingSlash(split.path))) return null;
+  let code = '';
+  try {
+    const params = new URLSearchParams(split.query.replace(/^\?/, ''));
+    for (const name of ['shareCode', 'code', 'id']) {
+      const value = params.get(name);
+      if (value != null && value !== '') {
+        code = value.trim();
+        break;
+      }
+    }
+  } catch {
+    return null;
+  }
+  return code ? `/?shareCode=${encodeURIComponent(code)}` : '/';
+}
+
+const ALLOWED_LINK_PATHS = new Set<string>(MAIN_ROUTE_PATHS.filter((p) => p !== '/webview'));
+// No link may ask a question in the user's name.
+const DROPPED_LINK_PARAMS = ['prompt'];
+
+/**
+ * Only screens of the route table are opened from outside; the web view (which would load any
+ * address, with the bearer header under the API base) and unknown paths open home instead.
+ */
+function restrictToRouteTable(link: string): string {
+  const split = splitLink(link);
+  if (!split) return '/';
+  let path = withoutTrailingSlash(split.path.replace(/^\/\(main\)(?=\/|$)/, '')) || '/';
+  if (path === '/index') path = '/';
+  if (!ALLOWED_LINK_PATHS.has(path)) return '/';
+  const params = new URLSearchParams(split.query.replace(/^\?/, ''));
+  DROPPED_LINK_PARAMS.forEach((name) => params.delete(name));
+  const query = params.toString();
+  return query ? `${path}?${query}` : path;
+}
+
+/** The one hook every link from outside the app passes before a route opens. */
+export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }): string | null {
+  try {
+    if (isWechatCallbackPath(path)) return initial ? '/' : null;
+    const shared = rewriteConsultSharePath(path);
+    if (shared) return shared;
+    return restrictToRouteTable(path);
+  } catch {
+    return '/';
+  }
+}
