@@ -1,6 +1,192 @@
-// The shown conversation on the home screen; the conversation view replaces it.
-export function HomeConversation() {
+// The shown conversation on the home screen as plain text, with a plain input, send and stop.
+// The home screen keeps one of these (and so one chat controller) for its whole life and drives it
+// through the home-mode store: every switch of conversation comes with a new boot key.
+
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import {
+  parseConsultBootToken,
+  setConsultPendingDraft,
+  useLegalConsultChat,
+  type LegalConsultChat,
+  type UseLegalConsultChatOptions,
+} from '../consult/chatController';
+import type { LegalConsultMessage } from '../consult/messages';
+import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
+import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import { bootNonce } from '../shell/homeHandOver';
+import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { useHomeModeStore } from './homeMode';
+
+export type HomeConversationProps = UseLegalConsultChatOptions & {
+  /** Receives the controller, so the host can call `resetToNewSession` and the like. */
+  chatRef?: Ref<LegalConsultChat | null>;
+  /** Whether the consultation is on screen; by default, while the home screen is in consult mode. */
+  visible?: boolean;
+};
+
+// Options of the controller from the home-mode store; given props win.
+function useHomeChatOptions(
+  props: UseLegalConsultChatOptions,
+): UseLegalConsultChatOptions & { consultMode: boolean; homeDriven: boolean } {
+  const mode = useHomeModeStore((s) => s.mode);
+  const sessionId = useHomeModeStore((s) => s.sessionId);
+  const bootKey = useHomeModeStore((s) => s.bootKey);
+  const initialPrompt = useHomeModeStore((s) => s.initialPrompt);
+  const explicit = props.bootToken !== undefined;
+  let bootToken = explicit ? props.bootToken : bootKey;
+  let forceNew = props.forceNew;
+  let prompt = explicit ? props.initialPrompt : initialPrompt;
+  // A question handed in with a "new" key starts a new consultation with it.
+  if (!explicit && prompt && parseConsultBootToken(bootKey).kind === 'new') {
+    bootToken = `prompt${bootKey.includes('#') ? bootKey.slice(bootKey.indexOf('#')) : ''}`;
+    forceNew = true;
+  }
+  if (!prompt) prompt = undefined;
+  return {
+    sessionId: explicit ? props.sessionId : sessionId || undefined,
+    bootToken,
+    initialPrompt: prompt,
+    forceNew,
+    // Before the first hand-over there is nothing to boot (and no pending draft to take).
+    skipBootstrap: props.skipBootstrap ?? (!explicit && bootKey === ''),
+    consultMode: explicit || mode === 'consult',
+    homeDriven: !explicit,
+  };
+}
+
+const WAITING_TEXT = '正在思考…';
+
+function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
+  const last = messages[messages.length - 1];
+  if (!last || last.role !== 'assistant' || last.isPending === true) return null;
+  for (let i = messages.length - 2; i >= 0; i -= 1) {
+    if (messages[i].role === 'user') return { question: messages[i], answer: last };
+  }
   return null;
 }
+
+export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
+  const { consultMode, homeDriven, ...options } = useHomeChatOptions(props);
+  const chat = useLegalConsultChat(options);
+  const shownOnScreen = visible ?? consultMode;
+  const [draft, setDraft] = useState('');
+  useImperativeHandle(chatRef, () => chat, [chat]);
+
+  useEffect(() => {
+    setLegalConsultPageVisible(shownOnScreen);
+    return () => setLegalConsultPageVisible(false);
+  }, [shownOnScreen]);
+
+  const { messages } = chat;
+  const generating = chat.isConsultSendLocked;
+  const canSend = draft.trim() !== '' && !chat.isSubmitting && !generating;
+  const target = findRegenerateTarget(messages);
+
+  const handleSendPress = () => {
+    if (!canSend) return;
+    const text = draft;
+    setDraft('');
+    if (homeDriven && (!consultMode || !chat.sessionId)) {
+      // Without a shown conversation a question opens a new consultation through the pending draft.
+      setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
+      useHomeModeStore.setState({ mode: 'consult', sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '' });
+      return;
+    }
+    void chat.handleSend(text, []);
+  };
+
+  const handleRegeneratePress = () => {
+    if (!target || chat.isSubmitting) return;
+    const shown = chat.sessionId;
+    void chat.requestStream({
+      text: target.question.content,
+      attachments: (target.question.sessionFiles ?? []).map((file, index) => sessionFileToPreviewAttachment(file, index)),
+      sessionId: shown && !shown.startsWith('local:') ? shown : undefined,
+      sessionPk: target.answer.sessionPk,
+      appendUserMessage: false,
+    });
+  };
+
+  return (
+    <View style={styles.root} testID="consult-conversation">
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {messages.map((message) => (
+          <View
+            key={message.id}
+            style={message.role === 'user' ? styles.userBubble : styles.answerBubble}
+            testID={message.role === 'user' ? 'consult-message-user' : 'consult-message-assistant'}
+          >
+            {message.role === 'assistant' && message.isPending === true && !message.content ? (
+              <Text style={styles.waiting} testID="consult-waiting">
+                {WAITING_TEXT}
+              </Text>
+            ) : (
+              <Text style={message.role === 'user' ? styles.userText : styles.answerText} testID="consult-message-text">
+                {message.content}
+              </Text>
+            )}
+            {message.sessionFiles?.map((file) => (
+              <Text key={`${file.link}-${file.name}`} style={styles.file}>
+                {file.name}
+              </Text>
+            ))}
+            {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+          </View>
+        ))}
+        {target && !generating ? (
+          <Pressable onPress={handleRegeneratePress} testID="consult-regenerate" accessibilityRole="button">
+            <Text style={styles.link}>重新生成</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <View style={styles.bar}>
+        <TextInput
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="请输入您的法律问题"
+          multiline
+          testID="consult-input"
+        />
+        {generating ? (
+          <Pressable onPress={chat.handleStopGeneration} style={styles.button} testID="consult-stop" accessibilityRole="button">
+            <Text style={styles.buttonText}>停止生成</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={handleSendPress}
+            disabled={!canSend}
+            style={[styles.button, !canSend && styles.buttonDisabled]}
+            testID="consult-send"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canSend }}
+          >
+            <Text style={styles.buttonText}>发送</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 12 },
+  userBubble: { alignSelf: 'flex-end', maxWidth: '85%', backgroundColor: '#f2efe9', borderRadius: 12, padding: 10 },
+  answerBubble: { alignSelf: 'stretch' },
+  userText: { color: COLOR_TEXT_PRIMARY, fontSize: 15 },
+  answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
+  waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
+  file: { color: COLOR_TEXT_SECONDARY, fontSize: 12, marginTop: 4 },
+  link: { color: COLOR_BRAND, fontSize: 14 },
+  bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
+  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
+  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: '#fff8c9', fontSize: 15 },
+});
 
 export default HomeConversation;

@@ -1,0 +1,6 @@
+// Runs every benchmark: npm run bench.
+import { benchStreamReader } from './streamReader';
+import { runTypingPaceBench } from './typingPace';
+
+benchStreamReader();
+runTypingPaceBench();

@@ -1,0 +1,390 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { CommonApi } from '../lib/api';
+import { useAppStore } from '../lib/session';
+import { showToast } from '../ui/toast';
+import type { StreamContentItem } from './answerBlocks';
+import {
+  consultModelLabel,
+  consultModelTriggerIcon,
+  getConsultModelOptions,
+  getLegalConsultModelTypeForRequest,
+  isAgentTextRevealTypingCompleteForSkip,
+  isConsultInputLocked,
+  isLegalConsultFileUploadEnabled,
+  parseConsultBootToken,
+  setConsultPendingDraft,
+  takeConsultPendingDraft,
+  useLegalConsultChat,
+  type UseLegalConsultChatOptions,
+} from './chatController';
+import type { LegalConsultMessage } from './messages';
+import { resetLegalConsultSessionSyncForTesting } from './sessionSync';
+import { cancelAllLegalConsultActiveStreams, getLegalConsultActiveStream, useLegalConsultStore } from './store';
+import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from './streamClient';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from './testing/fakeFrameClock';
+import { setLegalConsultTypingFrameScheduler } from './typingPace';
+
+jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../lib/api', () => ({
+  CommonApi: {
+    consultDetail: jest.fn(),
+    updateZezovSession: jest.fn(() => Promise.resolve({})),
+    stopZezovSession: jest.fn(() => Promise.resolve({})),
+  },
+}));
+jest.mock('./streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
+
+const consultDetail = CommonApi.consultDetail as jest.Mock;
+const stopZezovSession = CommonApi.stopZezovSession as jest.Mock;
+const toast = showToast as jest.Mock;
+const startStream = startLegalAdviceConsultStream as jest.Mock;
+
+type ScriptedStream = { body: Record<string, unknown>; cb: ConsultStreamCallbacks; end: () => void; cancel: jest.Mock };
+const streams: ScriptedStream[] = [];
+
+startStream.mockImplementation((body: Record<string, unknown>, cb: ConsultStreamCallbacks) => {
+  let resolve!: () => void;
+  const finished = new Promise<void>((res) => {
+    resolve = res;
+  });
+  const stream = { body, cb, end: () => resolve(), cancel: jest.fn(() => resolve()) };
+  streams.push(stream);
+  return { cancel: stream.cancel, finished };
+});
+
+let clock: FakeTypingFrameClock;
+const store = () => useLegalConsultStore.getState();
+const user = (content: string): LegalConsultMessage => ({ id: `u-${content}`, role: 'user', content });
+const answer = (content: string, extra: Partial<LegalConsultMessage> = {}): LegalConsultMessage => ({
+  id: `a-${content}`,
+  role: 'assistant',
+  content,
+  isPending: false,
+  ...extra,
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+function renderChat(options: UseLegalConsultChatOptions) {
+  return renderHook((props: UseLegalConsultChatOptions) => useLegalConsultChat(props), { initialProps: options });
+}
+
+beforeEach(() => {
+  streams.length = 0;
+  startStream.mockClear();
+  consultDetail.mockReset();
+  stopZezovSession.mockClear();
+  toast.mockClear();
+  cancelAllLegalConsultActiveStreams();
+  store().clearAllSessions();
+  resetLegalConsultSessionSyncForTesting();
+  takeConsultPendingDraft();
+  clock = createFakeTypingFrameClock(0);
+  setLegalConsultTypingFrameScheduler(clock.scheduler);
+});
+
+afterEach(() => setLegalConsultTypingFrameScheduler(null));
+
+describe('boot tokens', () => {
+  it.each([
+    ['session:abc#123', 'session', 'abc'],
+    [' session: abc ', 'session', 'abc'],
+    ['session:#123', 'session', ''],
+    ['draft', 'draft', ''],
+    ['draft#17', 'draft', ''],
+    ['new#1', 'new', ''],
+    ['empty', 'new', ''],
+    ['', 'empty', ''],
+    ['newer', 'other', ''],
+  ])('%j reads as %s %j', (token, kind, sessionId) => {
+    expect(parseConsultBootToken(token)).toEqual({ kind, sessionId });
+  });
+});
+
+describe('pending draft', () => {
+  it('is taken once', () => {
+    setConsultPendingDraft({ prompt: '  劳动仲裁  ', forceNew: true });
+    expect(takeConsultPendingDraft()).toEqual({ prompt: '劳动仲裁', attachments: [], forceNew: true });
+    expect(takeConsultPendingDraft()).toBeNull();
+  });
+
+  it('without prompt or attachment gives null and empties the slot', () => {
+    setConsultPendingDraft({ prompt: '  ' });
+    expect(takeConsultPendingDraft()).toBeNull();
+    setConsultPendingDraft({ prompt: 'a' });
+    setConsultPendingDraft({ prompt: 'b' });
+    expect(takeConsultPendingDraft()?.prompt).toBe('b');
+  });
+});
+
+describe('locks', () => {
+  const agent = (status: string, content = '检索') => ({ contentType: 'agentText', status, content });
+  const pending = (streamContents: StreamContentItem[]): LegalConsultMessage => answer('', { isPending: true, streamContents });
+
+  it.each<[string, LegalConsultMessage | undefined, boolean]>([
+    ['no agent-text block', pending([{ contentType: 'text', content: 'x' }]), false],
+    ['a closed answer with agent text', answer('x', { streamContents: [agent('running')] }), true],
+    ['main answer text after agent text', pending([agent('running'), { contentType: 'text', content: '答' }]), true],
+    ['every agent block stopped with text', pending([agent('STOP '), agent('stop', '')]), true],
+    ['every agent block stopped, all blank', pending([agent('stop', ' ')]), false],
+    ['agent text still running', pending([agent('running')]), false],
+  ])('typing complete for skip: %s', (_label, message, expected) => {
+    expect(isAgentTextRevealTypingCompleteForSkip(message)).toBe(expected);
+  });
+
+  it.each<[boolean, LegalConsultMessage | undefined, boolean]>([
+    [true, answer('x', { isPending: true }), true],
+    [true, answer('x'), false],
+    [true, undefined, false],
+    [false, answer('x'), false],
+    [false, pending([{ contentType: 'text', content: 'x' }]), true],
+    [false, pending([agent('stop')]), false],
+  ])('input locked while submitting %p', (submitting, message, expected) => {
+    expect(isConsultInputLocked(submitting, message)).toBe(expected);
+  });
+});
+
+describe('model types', () => {
+  it('always asks the expert model and offers two options', async () => {
+    await expect(getLegalConsultModelTypeForRequest()).resolves.toBe(2);
+    const options = getConsultModelOptions();
+    expect(options.map((o) => [o.label, o.value])).toEqual([
+      ['专家', 2],
+      ['快速', 3],
+    ]);
+    expect(consultModelLabel(4, options)).toBe('专家');
+    expect(consultModelLabel(3, options)).toBe('快速');
+    expect(consultModelTriggerIcon(9, options)).toBeUndefined();
+    expect([1, 2, 3, 4, 5, 6].map(isLegalConsultFileUploadEnabled)).toEqual([false, true, true, true, true, false]);
+  });
+});
+
+describe('useLegalConsultChat', () => {
+  it('a draft token opens a new local conversation, sends the draft and follows the server id', async () => {
+    store().upsertSession({ sessionId: 'old', messages: [user('q'), answer('a')] });
+    setConsultPendingDraft({ prompt: '合同违约怎么办' });
+    const { result } = renderChat({ bootToken: 'draft#1', sessionId: 'old' });
+    await flush();
+    expect(result.current.isBootstrapping).toBe(false);
+    expect(result.current.sessionId).toMatch(/^local:\d+$/);
+    expect(streams).toHaveLength(1);
+    expect(streams[0].body).not.toHaveProperty('sessionId');
+    expect(result.current.isSubmitting).toBe(true);
+    expect(result.current.isConsultSendLocked).toBe(true);
+    expect(result.current.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    await act(async () => streams[0].cb.onSession?.('srv-1'));
+    expect(result.current.sessionId).toBe('srv-1');
+    expect(store().currentSessionId).toBe('srv-1');
+    await act(async () => {
+      streams[0].cb.onContentDelta('违约方应承担责任');
+      streams[0].cb.onComplete?.();
+      streams[0].end();
+    });
+    await flush();
+    expect(result.current.isSubmitting).toBe(false);
+    await act(async () => {
+      clock.runFrames(16);
+    });
+    expect(result.current.messages[1]).toMatchObject({ content: '违约方应承担责任', isPending: false });
+    expect(result.current.isConsultSendLocked).toBe(false);
+  });
+
+  it('a draft token with an empty slot opens nothing and sends nothing', async () => {
+    const { result } = renderChat({ bootToken: 'draft#2' });
+    await flush();
+    expect(result.current.sessionId).toBe('');
+    expect(result.current.isBootstrapping).toBe(false);
+    expect(streams).toHaveLength(0);
+    expect(takeConsultPendingDraft()).toBeNull();
+  });
+
+  it('a session token with an initial prompt opens the conversation, then sends in it', async () => {
+    consultDetail.mockResolvedValue({ data: [{ question: '旧问题', answer: { contents: '旧回答' }, sessionPk: 'pk-1' }] });
+    const { result } = renderChat({ bootToken: 'session:s1#9', initialPrompt: '接着问' });
+    expect(result.current.sessionId).toBe('s1');
+    await flush();
+    expect(consultDetail).toHaveBeenCalledWith({ sessionId: 's1' });
+    expect(streams).toHaveLength(1);
+    expect(streams[0].body).toMatchObject({ content: '接着问', sessionId: 's1' });
+    expect(result.current.messages.map((m) => m.content)).toEqual(['旧问题', '旧回答', '接着问', '']);
+  });
+
+  it('shows a stored conversation that is still being written from the store, without a request', async () => {
+    store().upsertSession({ sessionId: 's1', messages: [user('q'), answer('', { isPending: true })], makeCurrent: false });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    expect(consultDetail).not.toHaveBeenCalled();
+    expect(result.current.isSubmitting).toBe(true);
+    expect(store().currentSessionId).toBe('s1');
+  });
+
+  it('a failed load shows the toast once', async () => {
+    consultDetail.mockRejectedValue(new Error('offline'));
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    expect(toast).toHaveBeenCalledWith('加载会话失败');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(result.current.isBootstrapping).toBe(false);
+  });
+
+  it('a new token clears the shown conversation', async () => {
+    consultDetail.mockResolvedValue({ data: [] });
+    const { result, rerender } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    act(() => result.current.setInputValue('草稿'));
+    rerender({ bootToken: 'new#2' });
+    await flush();
+    expect(result.current.sessionId).toBe('');
+    expect(result.current.inputValue).toBe('');
+    expect(store().currentSessionId).toBeUndefined();
+  });
+
+  it('drops a second send while the first request runs', async () => {
+    const { result } = renderChat({ bootToken: 'new#1' });
+    await flush();
+    await act(async () => {
+      void result.current.handleSend('第一个问题');
+      void result.current.handleSend('第二个问题');
+    });
+    await flush();
+    expect(streams).toHaveLength(1);
+    expect(streams[0].body.content).toBe('第一个问题');
+    await act(async () => {
+      void result.current.handleSend('第三个问题');
+    });
+    await flush();
+    expect(streams).toHaveLength(1);
+  });
+
+  it('handleSend with nothing shown opens a local key that the view shows once the server names it', async () => {
+    const { result } = renderChat({ bootToken: 'new#1' });
+    await flush();
+    await act(async () => {
+      void result.current.handleSend('问题');
+    });
+    await flush();
+    expect(result.current.sessionId).toBe('');
+    const [key] = Object.keys(store().sessions);
+    expect(key).toMatch(/^local:/);
+    await act(async () => streams[0].cb.onSession?.('srv-2'));
+    expect(result.current.sessionId).toBe('srv-2');
+    expect(result.current.messages).toHaveLength(2);
+  });
+
+  it('stop names the latest earlier answer that has a turn key', async () => {
+    store().upsertSession({
+      sessionId: 's1',
+      messages: [user('q1'), answer('a1', { sessionPk: 'pk-1' }), user('q2'), answer('a2')],
+      makeCurrent: false,
+    });
+    consultDetail.mockResolvedValue({ data: [] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    await act(async () => {
+      void result.current.handleSend('q3');
+    });
+    await flush();
+    await act(async () => {
+      streams[0].cb.onContentDelta('一部分');
+      result.current.handleStopGeneration();
+    });
+    expect(streams[0].cancel).toHaveBeenCalled();
+    expect(getLegalConsultActiveStream('s1')).toBeNull();
+    expect(stopZezovSession).toHaveBeenCalledWith({ sessionId: 's1', sessionPk: 'pk-1' });
+    const last = result.current.messages[result.current.messages.length - 1];
+    expect(last).toMatchObject({ content: '一部分', isPending: false, userStoppedGeneration: true });
+  });
+
+  it('stop with the running answer carrying its own turn key names it', async () => {
+    store().upsertSession({ sessionId: 's1', messages: [user('q1'), answer('a1', { sessionPk: 'pk-1' })], makeCurrent: false });
+    consultDetail.mockResolvedValue({ data: [] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    await act(async () => {
+      void result.current.handleSend('q2');
+    });
+    await flush();
+    await act(async () => {
+      streams[0].cb.onMessage?.({ type: 'message', contents: [], raw: { sessionPk: 'pk-2' } });
+      result.current.handleStopGeneration();
+    });
+    expect(stopZezovSession).toHaveBeenCalledWith({ sessionId: 's1', sessionPk: 'pk-2' });
+  });
+
+  it('stop in a first turn or under a local key only stops locally', async () => {
+    setConsultPendingDraft({ prompt: '第一问' });
+    const { result } = renderChat({ bootToken: 'draft#1' });
+    await flush();
+    await act(async () => result.current.handleStopGeneration());
+    expect(streams[0].cancel).toHaveBeenCalled();
+    expect(stopZezovSession).not.toHaveBeenCalled();
+    expect(result.current.messages[1]).toMatchObject({ isPending: false, userStoppedGeneration: true });
+  });
+
+  it('stop in a named first turn without a turn key sends no request', async () => {
+    setConsultPendingDraft({ prompt: '第一问' });
+    const { result } = renderChat({ bootToken: 'draft#1' });
+    await flush();
+    await act(async () => streams[0].cb.onSession?.('srv-3'));
+    await act(async () => result.current.handleStopGeneration());
+    expect(streams[0].cancel).toHaveBeenCalled();
+    expect(stopZezovSession).not.toHaveBeenCalled();
+  });
+
+  it('releases isSubmitting early once the answer shows agent text, but keeps send locked', async () => {
+    setConsultPendingDraft({ prompt: '问' });
+    const { result } = renderChat({ bootToken: 'draft#1' });
+    await flush();
+    expect(result.current.isSubmitting).toBe(true);
+    await act(async () => {
+      streams[0].cb.onMessage?.({ type: 'message', contents: [{ contentType: 'agentText', content: '正在检索', status: 'stop' }], raw: {} });
+      clock.frame(16);
+    });
+    expect(result.current.isSubmitting).toBe(false);
+    expect(result.current.isConsultSendLocked).toBe(true);
+    expect(result.current.isConsultInputLocked).toBe(false);
+  });
+
+  it('setMessages edits the shown conversation; resetToNewSession forgets it', async () => {
+    consultDetail.mockResolvedValue({ data: [{ question: 'q', answer: { contents: 'a' }, sessionPk: 'p' }] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    act(() => result.current.setMessages((list) => list.slice(0, 1)));
+    expect(result.current.messages.map((m) => m.content)).toEqual(['q']);
+    expect(store().getSession('s1')?.lastStatus).toBe('pending');
+    act(() => result.current.resetToNewSession());
+    expect(result.current.sessionId).toBe('');
+    expect(result.current.messages).toEqual([]);
+    act(() => result.current.setMessages(() => [user('x')]));
+    expect(Object.keys(store().sessions)).toEqual(['s1']);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the shown conversation, so the next user sends nothing into it', async () => {
+    useAppStore.setState({ token: 'tok-a' });
+    consultDetail.mockResolvedValue({ data: [{ question: 'q', answer: { contents: 'a' }, sessionPk: 'p' }] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    expect(result.current.messages).toHaveLength(2);
+    await act(async () => {
+      useAppStore.setState({ token: '' });
+    });
+    expect(result.current.sessionId).toBe('');
+    expect(result.current.messages).toEqual([]);
+    expect(store().sessions).toEqual({});
+    await act(async () => {
+      useAppStore.setState({ token: 'tok-b' });
+    });
+    await act(async () => {
+      void result.current.handleSend('新用户的问题');
+    });
+    await flush();
+    expect(streams[0].body).not.toHaveProperty('sessionId');
+  });
+});

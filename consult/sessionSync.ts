@@ -1,0 +1,186 @@
+// Loading conversations from the server detail into the consult store, the decision when the store's
+// copy may be shown without asking the server, the consult page's visibility and the viewed report.
+
+import { CommonApi } from '../lib/api';
+import { getAuthSessionGeneration } from '../lib/http';
+import { useAppStore } from '../lib/session';
+import { emitConsultHistoryReadPatches } from './historyPatches';
+import {
+  buildMessagesFromConsultDetail,
+  consultMessagesIndicateIncompleteOutput,
+  type ConsultDetailRow,
+  type LegalConsultMessage,
+} from './messages';
+import {
+  cancelAllLegalConsultActiveStreams,
+  getLegalConsultActiveStream,
+  getSessionLastStatus,
+  useLegalConsultStore,
+} from './store';
+
+let pageVisible = false;
+const prefetches = new Map<string, Promise<void>>();
+const hangupShellMarks = new Set<string>();
+const preferStoreMarks = new Set<string>();
+
+function trimId(id: unknown): string {
+  return typeof id === 'string' ? id.trim() : typeof id === 'number' ? String(id) : '';
+}
+
+function isLocalKey(id: string): boolean {
+  return id.startsWith('local:');
+}
+
+export function setLegalConsultPageVisible(visible: boolean): void {
+  pageVisible = visible === true;
+}
+
+export function getLegalConsultPageVisible(): boolean {
+  return pageVisible;
+}
+
+export function markLegalConsultHangupShell(id: string): void {
+  const key = trimId(id);
+  if (!key || isLocalKey(key)) return;
+  hangupShellMarks.add(key);
+  preferStoreMarks.add(key);
+}
+
+export function markLegalConsultPreferStoreCache(id: string): void {
+  const key = trimId(id);
+  if (!key || isLocalKey(key)) return;
+  preferStoreMarks.add(key);
+}
+
+/** True when the store's copy is shown without a load; removes the one-shot marks it finds. */
+export function canUseLegalConsultSessionCache(id: string): boolean {
+  const key = trimId(id);
+  if (!key) return false;
+  const record = useLegalConsultStore.getState().getSession(key);
+  const hasMessages = !!record && record.messages.length > 0;
+  if (isLocalKey(key)) return hasMessages;
+  if (hangupShellMarks.has(key)) {
+    hangupShellMarks.delete(key);
+    preferStoreMarks.delete(key);
+    return true;
+  }
+  if (preferStoreMarks.has(key)) {
+    preferStoreMarks.delete(key);
+    return hasMessages;
+  }
+  if (getLegalConsultActiveStream(key)) return true;
+  if (!record) return false;
+  if (record.isSubmitting === true) return true;
+  if (record.lastStatus === 'pending') return true;
+  return consultMessagesIndicateIncompleteOutput(record.messages);
+}
+
+type DetailVariant = 'prefetch' | 'load' | 'sync';
+
+// A conversation that a turn is still writing keeps its messages: a load that finishes after the
+// next question has opened must not overwrite the running answer.
+function isBeingWritten(key: string, messages: readonly LegalConsultMessage[] | undefined): boolean {
+  if (getLegalConsultActiveStream(key)) return true;
+  return !!messages?.some((message) => message.role === 'assistant' && message.isPending === true);
+}
+
+async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise<LegalConsultMessage[]> {
+  const token = useAppStore.getState().token;
+  const generation = getAuthSessionGeneration();
+  const envelope = await CommonApi.consultDetail({ sessionId: key });
+  const store = useLegalConsultStore.getState();
+  const record = store.getSession(key);
+  // An answer for a session that has ended since belongs to nobody shown now.
+  if (useAppStore.getState().token !== token || getAuthSessionGeneration() !== generation) {
+    return record?.messages ?? [];
+  }
+  const rows = Array.isArray(envelope?.data) ? (envelope.data as ConsultDetailRow[]) : [];
+  const messages = buildMessagesFromConsultDetail(rows);
+  if (isBeingWritten(key, record?.messages)) return record?.messages ?? [];
+  if (messages.length === 0 && record && record.messages.length > 0) return record.messages;
+  store.upsertSession({
+    sessionId: key,
+    messages,
+    inputValue: variant === 'sync' ? (record?.inputValue ?? '') : '',
+    lastStatus: getSessionLastStatus(messages),
+    isSubmitting: variant === 'sync' ? false : undefined,
+    makeCurrent: true,
+  });
+  return messages;
+}
+
+/** The controller's load of a stored conversation; rejects when the request fails. */
+export async function loadLegalConsultSessionFromDetail(id: string): Promise<LegalConsultMessage[]> {
+  const key = trimId(id);
+  if (!key || isLocalKey(key)) {
+    return key ? (useLegalConsultStore.getState().getSession(key)?.messages ?? []) : [];
+  }
+  return loadDetailIntoStore(key, 'load');
+}
+
+export function prefetchLegalConsultSession(id: string): Promise<void> {
+  const key = trimId(id);
+  if (!key) return Promise.resolve();
+  if (canUseLegalConsultSessionCache(key)) return Promise.resolve();
+  const running = prefetches.get(key);
+  if (running) return running;
+  if (isLocalKey(key)) return Promise.resolve();
+  const prefetch = loadDetailIntoStore(key, 'prefetch').then(
+    () => undefined,
+    () => undefined,
+  );
+  prefetches.set(key, prefetch);
+  void prefetch.then(() => {
+    if (prefetches.get(key) === prefetch) prefetches.delete(key);
+  });
+  return prefetch;
+}
+
+export function awaitLegalConsultSessionPrefetch(id: string): Promise<void> {
+  return prefetches.get(trimId(id)) ?? Promise.resolve();
+}
+
+export function reportZezovSessionViewedIfVisible(id: string): void {
+  const key = trimId(id);
+  if (!key || !pageVisible) return;
+  CommonApi.updateZezovSession({ sessionId: key }).then(
+    () => emitConsultHistoryReadPatches([{ sessionId: key, read: true }]),
+    () => undefined,
+  );
+}
+
+export async function syncLegalConsultSessionFromDetail(
+  id: string,
+  options?: { requireVisible?: boolean },
+): Promise<LegalConsultMessage[] | null> {
+  const key = trimId(id);
+  if (!key || isLocalKey(key)) return null;
+  if (options?.requireVisible !== false && !pageVisible) return null;
+  try {
+    return await loadDetailIntoStore(key, 'sync');
+  } catch {
+    return null;
+  }
+}
+
+// Signing out ends every stream and forgets every conversation, so the next user never sees them.
+function resetForSignOut(): void {
+  cancelAllLegalConsultActiveStreams();
+  useLegalConsultStore.getState().clearAllSessions();
+  hangupShellMarks.clear();
+  preferStoreMarks.clear();
+  prefetches.clear();
+}
+
+useAppStore.subscribe((state, previous) => {
+  const before = (previous.token ?? '').trim();
+  if (before !== '' && (state.token ?? '').trim() !== before) resetForSignOut();
+});
+
+/** For tests: forget visibility, marks and prefetches. */
+export function resetLegalConsultSessionSyncForTesting(): void {
+  pageVisible = false;
+  prefetches.clear();
+  hangupShellMarks.clear();
+  preferStoreMarks.clear();
+}

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { setConsultPendingDraft, type LegalConsultChat } from '../consult/chatController';
+import { getLegalConsultPageVisible } from '../consult/sessionSync';
+import { cancelAllLegalConsultActiveStreams, useLegalConsultStore } from '../consult/store';
+import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from '../consult/streamClient';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
+import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
+import { CommonApi } from '../lib/api';
+import { HomeConversation } from './HomeConversation';
+import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
+
+jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
+jest.mock('../lib/api', () => ({
+  CommonApi: {
+    consultDetail: jest.fn(() => Promise.resolve({ data: [] })),
+    updateZezovSession: jest.fn(() => Promise.resolve({})),
+    stopZezovSession: jest.fn(() => Promise.resolve({})),
+  },
+}));
+
+const startStream = startLegalAdviceConsultStream as jest.Mock;
+const streams: { body: Record<string, unknown>; cb: ConsultStreamCallbacks; end: () => void }[] = [];
+startStream.mockImplementation((body: Record<string, unknown>, cb: ConsultStreamCallbacks) => {
+  let resolve!: () => void;
+  const finished = new Promise<void>((res) => {
+    resolve = res;
+  });
+  streams.push({ body, cb, end: () => resolve() });
+  return { cancel: () => resolve(), finished };
+});
+
+let clock: FakeTypingFrameClock;
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+beforeEach(() => {
+  streams.length = 0;
+  cancelAllLegalConsultActiveStreams();
+  useLegalConsultStore.getState().clearAllSessions();
+  clock = createFakeTypingFrameClock(0);
+  setLegalConsultTypingFrameScheduler(clock.scheduler);
+});
+
+afterEach(() => setLegalConsultTypingFrameScheduler(null));
+
+it('shows the question, the waiting line, the growing answer, and stop keeps what was shown', async () => {
+  setConsultPendingDraft({ prompt: '租房押金不退怎么办', forceNew: true });
+  const chatRef = createRef<LegalConsultChat>();
+  render(<HomeConversation bootToken="draft#1" chatRef={chatRef} />);
+  await flush();
+  expect(getLegalConsultPageVisible()).toBe(true);
+  expect(screen.getByText('租房押金不退怎么办')).toBeTruthy();
+  expect(screen.getByTestId('consult-waiting')).toBeTruthy();
+  await act(async () => {
+    streams[0].cb.onSession?.('srv-1');
+    streams[0].cb.onContentDelta('可以先与房东协商');
+    clock.frame(16);
+  });
+  expect(chatRef.current?.sessionId).toBe('srv-1');
+  expect(screen.getByText('可')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('consult-stop'));
+  await flush();
+  expect(screen.getByText('可以先与房东协商')).toBeTruthy();
+  expect(screen.getByText('已停止生成')).toBeTruthy();
+  expect(screen.getByTestId('consult-regenerate')).toBeTruthy();
+});
+
+it('sends the typed question, keeps it while locked, and regenerates the last answer', async () => {
+  render(<HomeConversation bootToken="new#1" />);
+  await flush();
+  expect(screen.getByTestId('consult-send')).toBeDisabled();
+  fireEvent.changeText(screen.getByTestId('consult-input'), '  工伤怎么认定 ');
+  fireEvent.press(screen.getByTestId('consult-send'));
+  await flush();
+  expect(streams).toHaveLength(1);
+  expect(streams[0].body.content).toBe('工伤怎么认定');
+  await act(async () => {
+    streams[0].cb.onSession?.('srv-2');
+    streams[0].cb.onMessage?.({ type: 'message', contents: [{ contentType: 'text', content: '需要申请' }], raw: { sessionPk: 'pk-9' } });
+    streams[0].cb.onComplete?.();
+    streams[0].end();
+  });
+  await flush();
+  await act(async () => {
+    clock.runFrames(16);
+  });
+  expect(screen.getByText('需要申请')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('consult-regenerate'));
+  await flush();
+  expect(streams).toHaveLength(2);
+  expect(streams[1].body).toMatchObject({ content: '工伤怎么认定', sessionId: 'srv-2', sessionPk: 'pk-9' });
+  expect(screen.getAllByTestId('consult-message-user')).toHaveLength(1);
+});
+
+it('reports the page hidden once it leaves', async () => {
+  const view = render(<HomeConversation bootToken="new#1" />);
+  await flush();
+  expect(getLegalConsultPageVisible()).toBe(true);
+  view.rerender(<HomeConversation bootToken="new#1" visible={false} />);
+  expect(getLegalConsultPageVisible()).toBe(false);
+  view.rerender(<HomeConversation bootToken="new#1" />);
+  view.unmount();
+  expect(getLegalConsultPageVisible()).toBe(false);
+});
+
+describe('driven by the home screen', () => {
+  beforeEach(() => resetHomeModeForTesting());
+
+  it('boots nothing before the first hand-over, and leaves a pending draft in its slot', async () => {
+    setConsultPendingDraft({ prompt: '等一下再问', forceNew: true });
+    render(<HomeConversation />);
+    await flush();
+    expect(streams).toHaveLength(0);
+    expect(getLegalConsultPageVisible()).toBe(false);
+    act(() => useHomeModeStore.setState({ mode: 'consult', bootKey: 'draft#5', sessionId: '' }));
+    await flush();
+    expect(streams).toHaveLength(1);
+    expect(streams[0].body.content).toBe('等一下再问');
+    expect(getLegalConsultPageVisible()).toBe(true);
+  });
+
+  it('a prompt handed in with a new key starts a new consultation with it', async () => {
+    render(<HomeConversation />);
+    act(() => useHomeModeStore.setState({ mode: 'consult', bootKey: 'new#7', sessionId: '', initialPrompt: '离婚财产怎么分' }));
+    await flush();
+    expect(streams).toHaveLength(1);
+    expect(streams[0].body).toEqual({ content: '离婚财产怎么分', deepThink: false, modelType: 2 });
+    expect(screen.getByText('离婚财产怎么分')).toBeTruthy();
+  });
+
+  it('a question sent from the landing page switches to consult mode through the draft', async () => {
+    render(<HomeConversation />);
+    await flush();
+    fireEvent.changeText(screen.getByTestId('consult-input'), '借条有效吗');
+    fireEvent.press(screen.getByTestId('consult-send'));
+    await flush();
+    expect(useHomeModeStore.getState()).toMatchObject({ mode: 'consult', sessionId: '' });
+    expect(useHomeModeStore.getState().bootKey).toMatch(/^draft#\d+$/);
+    expect(streams).toHaveLength(1);
+    expect(screen.getByText('借条有效吗')).toBeTruthy();
+  });
+
+  it('a session key opens that conversation from the server detail', async () => {
+    (CommonApi.consultDetail as jest.Mock).mockResolvedValueOnce({
+      data: [{ question: '旧问题', answer: { contents: JSON.stringify([{ contentType: 'text', content: '旧回答' }]) }, sessionPk: 'p1' }],
+    });
+    render(<HomeConversation />);
+    act(() => useHomeModeStore.setState({ mode: 'consult', bootKey: 'session:s5#1', sessionId: 's5' }));
+    await flush();
+    expect(CommonApi.consultDetail).toHaveBeenCalledWith({ sessionId: 's5' });
+    expect(screen.getByText('旧回答')).toBeTruthy();
+  });
+});
