@@ -49,11 +49,13 @@ describe('SettingsConfirmModal', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
   });
 
-  it('ignores cancel requests while the closing fade runs', () => {
+  it('ignores cancel requests and "确定" while the closing fade runs', () => {
     const h = setup();
     h.rerender({ visible: false });
     fireEvent.press(screen.getByLabelText('取消'));
+    fireEvent.press(screen.getByLabelText('确定'));
     expect(h.onCancel).not.toHaveBeenCalled();
+    expect(h.onConfirm).not.toHaveBeenCalled();
   });
 
   it('fades out over 280 ms, then unmounts and calls onModalHide once', () => {

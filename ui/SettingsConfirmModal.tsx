@@ -87,6 +87,11 @@ export default function SettingsConfirmModal({
     if (visible && !loading) onCancel();
   };
 
+  // The card stays on screen while it fades out; a late tap must not confirm a second time.
+  const handleConfirm = () => {
+    if (visible && !loading) onConfirm();
+  };
+
   const backdropOpacity = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [0, APP_CONFIRM_DIALOG_BACKDROP_OPACITY],
@@ -110,7 +115,7 @@ export default function SettingsConfirmModal({
             footer={
               <AppConfirmDialogActions>
                 <AppConfirmDialogButton label="取消" variant="cancel" onPress={handleCancel} />
-                <AppConfirmDialogButton label="确定" loading={loading} onPress={onConfirm} />
+                <AppConfirmDialogButton label="确定" loading={loading} onPress={handleConfirm} />
               </AppConfirmDialogActions>
             }
           />

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { AppConfirmDialogButton } from './confirmDialog';
+
 import { Alert, AppAlert, useAlertStore } from './alert';
 
 function hideAll() {
@@ -57,6 +59,18 @@ describe('Alert', () => {
     expect(first).not.toHaveBeenCalled();
   });
 
+  it('a second tap that lands while the dialog fades out runs the action only once', () => {
+    const onDelete = jest.fn();
+    render(<AppAlert />);
+    act(() => Alert.alert('删除', '确定删除该记录吗？', [{ text: '删除', style: 'destructive', onPress: onDelete }]));
+    const press = screen.UNSAFE_getByType(AppConfirmDialogButton).props.onPress as () => void;
+    act(() => {
+      press();
+      press();
+    });
+    expect(onDelete).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the dialog open with new content when an action raises another alert', () => {
     render(<AppAlert />);
     act(() => Alert.alert('确认', '', [{ text: '继续', onPress: () => Alert.alert('完成') }]));
@@ -103,6 +117,7 @@ describe('Alert', () => {
     ['cancel', '#ffffff'],
     ['destructive', '#fb442c'],
     ['default', '#362106'],
+    ['ok', '#362106'],
     [undefined, '#362106'],
   ] as const)('style %s gives the matching look', (style, background) => {
     render(<AppAlert />);

@@ -14,7 +14,8 @@ import {
 
 export type AlertButton = {
   text?: string;
-  style?: 'default' | 'cancel' | 'destructive';
+  /** "cancel" and "destructive" have their own looks; anything else is primary. */
+  style?: 'default' | 'cancel' | 'destructive' | (string & {});
   onPress?: () => void;
 };
 
@@ -71,6 +72,8 @@ export function AppAlert() {
   const stacked = buttons.length > 2;
 
   const handlePress = (button: AlertButton) => {
+    // A tap that lands while the dialog fades out must not run its action a second time.
+    if (!useAlertStore.getState().visible) return;
     // Hide first: an action that raises a new alert keeps the dialog open with the new content.
     hideAlert();
     button.onPress?.();

@@ -1,4 +1,4 @@
-import { Children, Fragment, type ReactNode } from 'react';
+import { Children, createContext, Fragment, useContext, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -86,18 +86,24 @@ export type AppConfirmDialogActionsProps = {
   children?: ReactNode;
 };
 
+// Whether the buttons stand in a row. An equal share only makes sense there: in a column a
+// zero flex basis would collapse a button to nothing.
+const InRowContext = createContext(false);
+
 /** Buttons in a row or a column, with one fixed gap between neighbours. */
 export function AppConfirmDialogActions({ horizontal = true, children }: AppConfirmDialogActionsProps) {
   const items = Children.toArray(children);
   return (
-    <View testID="app-confirm-dialog-actions" style={horizontal ? styles.row : styles.column}>
-      {items.map((child, index) => (
-        <Fragment key={index}>
-          {index > 0 ? <View style={horizontal ? { width: BUTTON_GAP } : { height: BUTTON_GAP }} /> : null}
-          {child}
-        </Fragment>
-      ))}
-    </View>
+    <InRowContext.Provider value={horizontal}>
+      <View testID="app-confirm-dialog-actions" style={horizontal ? styles.row : styles.column}>
+        {items.map((child, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={horizontal ? { width: BUTTON_GAP } : { height: BUTTON_GAP }} /> : null}
+            {child}
+          </Fragment>
+        ))}
+      </View>
+    </InRowContext.Provider>
   );
 }
 
@@ -126,7 +132,10 @@ export type AppConfirmDialogButtonProps = {
   disabled?: boolean;
   loading?: boolean;
   variant?: AppConfirmDialogButtonVariant;
-  /** The button's width rule as classes ("w-full", "w-[120px]"); without it (or `style`) the button takes an equal share of its row. */
+  /**
+   * The button's width rule as classes ("w-full", "w-[120px]"); without it (or `style`) the button
+   * takes an equal share of its row, and the full width of a column.
+   */
   className?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -142,6 +151,7 @@ export function AppConfirmDialogButton({
   style,
   testID,
 }: AppConfirmDialogButtonProps) {
+  const inRow = useContext(InRowContext);
   const widthRule = className ? resolveClassName(className) : null;
   const look = VARIANTS[variant] ?? VARIANTS.primary;
   const inert = disabled || loading;
@@ -156,7 +166,7 @@ export function AppConfirmDialogButton({
       style={({ pressed }) => [
         styles.button,
         look.box,
-        widthRule ?? (style ? null : styles.equalShare),
+        widthRule ?? (style || !inRow ? null : styles.equalShare),
         style,
         { opacity: inert ? 0.7 : pressed ? 0.85 : 1 },
       ]}

@@ -63,6 +63,14 @@ describe('RemoteIcon with a vector path', () => {
     await waitFor(() => expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 18, height: 12 }));
   });
 
+  it('draws in containerStyle when given, still sized by style', async () => {
+    script(ARROW_URL, { ok: true, text: ARROW_SVG });
+    const container = { marginLeft: 4 };
+    render(<RemoteIcon path={ARROW} style={{ width: 16, height: 16, opacity: 0.5 }} containerStyle={container} />);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 16, height: 16 }));
+    expect(screen.UNSAFE_getByType(Svg).props.style).toBe(container);
+  });
+
   it('re-colours with color and sets it as the current colour; fill alone keeps strokes', async () => {
     script(ARROW_URL, { ok: true, text: ARROW_SVG });
     const view = render(<RemoteIcon path={ARROW} color="#ff0000" />);
@@ -110,11 +118,15 @@ describe('RemoteIcon with a vector path', () => {
   it.each([
     ['unclosed markup', '<svg><path d="M0 0"'],
     ['an error page', '<html><body>Bad Gateway</body></html>'],
-  ])('draws nothing for %s', async (_name, text) => {
-    script(ARROW_URL, { ok: true, text });
-    render(<RemoteIcon path={ARROW} />);
+  ])('draws nothing for %s, and keeps no copy of it', async (_name, text) => {
+    script(ARROW_URL, { ok: true, text }, { ok: true, text: ARROW_SVG });
+    const first = render(<RemoteIcon path={ARROW} />);
     await flush();
     expect(screen.UNSAFE_queryByType(Svg)).toBeNull();
+    first.unmount();
+    render(<RemoteIcon path={ARROW} />);
+    await waitFor(() => expect(screen.UNSAFE_getByType(Svg)).toBeTruthy());
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
 

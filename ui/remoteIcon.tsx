@@ -16,7 +16,8 @@ import {
 
 const DEFAULT_ICON_SIDE = 20;
 
-// Full address → SVG text. Only successful fetches land here, so a failure is retried by the next view.
+// Full address → SVG text. Only successful fetches of text that parses land here, so a failure
+// (or an error page answered with 200, as captive portals do) is retried by the next view.
 const svgTextCache = new Map<string, string>();
 // Relative path → fill colour; only colours that were found.
 const fillColorCache = new Map<string, string>();
@@ -88,7 +89,7 @@ function useSvgText(url: string): string | null {
     let current = true;
     fetchSvgText(url).then(
       (fetched) => {
-        svgTextCache.set(url, fetched);
+        if (parseSvg(fetched)) svgTextCache.set(url, fetched);
         if (current) setShown(fetched);
       },
       () => {

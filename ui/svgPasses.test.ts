@@ -97,6 +97,11 @@ describe('safety', () => {
       '<svg onload="alert(1)"><a href="javascript:alert(1)"><path onclick="x()" d="M0 0"/></a><use href="#ok"/></svg>',
       '<svg><a><path d="M0 0"/></a><use href="#ok"/></svg>',
     ],
+    [
+      'loose text outside text elements is dropped; text content stays',
+      '<svg>stray<g>words<path d="M0 0"/></g><text x="1">标签<tspan>二</tspan></text><title>icon</title></svg>',
+      '<svg><g><path d="M0 0"/></g><text x="1">标签<tspan>二</tspan></text><title/></svg>',
+    ],
   ])('%s', (_name, input, output) => {
     expect(applySvgPass(input, identity)).toBe(output);
   });

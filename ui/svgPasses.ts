@@ -88,11 +88,16 @@ const EVENT_ATTRIBUTE = /^on/i;
 const LINK_ATTRIBUTES = new Set(['href', 'xlinkHref', 'xlink:href']);
 const SCRIPT_LINK = /^\s*(javascript|vbscript|data\s*:\s*text\/html)\s*:?/i;
 
-/** Removes script-carrying elements, event handler attributes and script links. */
+// Only these elements may hold text: loose text anywhere else makes the native renderer throw.
+const TEXT_TAGS = new Set(['text', 'tspan', 'textPath']);
+
+/** Removes script-carrying elements, event handler attributes, script links and loose text. */
 export function createSvgSafetyMiddleware(): SvgPass {
   return (root) => {
     walkSvgTree(root, (node) => {
-      node.children = (node.children ?? []).filter((child) => !(isNode(child) && UNSAFE_TAGS.has(child.tag)));
+      node.children = (node.children ?? []).filter((child) =>
+        isNode(child) ? !UNSAFE_TAGS.has(child.tag) : TEXT_TAGS.has(node.tag),
+      );
       for (const [name, value] of Object.entries(node.props ?? {})) {
         if (EVENT_ATTRIBUTE.test(name)) delete node.props[name];
         else if (LINK_ATTRIBUTES.has(name) && typeof value === 'string' && SCRIPT_LINK.test(value)) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Dimensions, Pressable, Text, View } from 'react-native';
 
 import { setNativeToastPort } from '../platform/nativeToast';
 import { createFakeNativeToast } from '../platform/nativeToast/fake';
@@ -81,6 +81,22 @@ describe('showToast', () => {
     expect(useToastStore.getState()).toMatchObject({ visible: true, message: '乙' });
     jest.advanceTimersByTime(1);
     expect(useToastStore.getState().visible).toBe(false);
+  });
+
+  it('draws a dark box over every other layer, at most 70 % of the window wide', () => {
+    render(<AppToast />);
+    act(() => showToast('删除成功'));
+    expect(screen.getByTestId('app-toast')).toHaveStyle({ zIndex: 10000, elevation: 10000 });
+    const box = screen.getByText('删除成功').parent?.parent;
+    expect(box).toHaveStyle({
+      minWidth: 120,
+      maxWidth: Dimensions.get('window').width * 0.7,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      borderRadius: 8,
+      backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    });
+    expect(screen.getByText('删除成功')).toHaveStyle({ color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' });
   });
 
   it('never takes touches from the views beneath', () => {
