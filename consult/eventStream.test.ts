@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   createOwnUtf8Decoder,
+  createUtf8Decoder,
   decodeUtf8Piece,
   EventStreamReader,
   SseEventParser,
@@ -53,6 +54,26 @@ describe('own UTF-8 decoder', () => {
     expect(decodeUtf8Piece(bytes(0x61, 0xff, 0x62))).toBe('a\u00ffb');
     expect(decodeUtf8Piece(bytes(0xed, 0xa0, 0x80))).toBe('\u00ed\u00a0\u0080');
     expect(decodeUtf8Piece(new TextEncoder().encode('法律📎'))).toBe('法律📎');
+  });
+});
+
+describe('platform UTF-8 decoder', () => {
+  const Original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = Original;
+  });
+
+  it.each<[string, (typeof globalThis)['TextDecoder'] | undefined]>([
+    ['one that ignores the stream option', class extends Original {
+      override decode(input?: AllowSharedBufferSource) {
+        return super.decode(input);
+      }
+    } as (typeof globalThis)['TextDecoder']],
+    ['none at all', undefined],
+  ])('with %s, a character split across chunks still decodes whole', (_name, Platform) => {
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = Platform;
+    const decoder = createUtf8Decoder();
+    expect(decoder.decode(bytes(0x61, 0xe4, 0xb8)) + decoder.decode(bytes(0xad))).toBe('a中');
   });
 });
 

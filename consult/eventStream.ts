@@ -122,8 +122,12 @@ export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): U
   if (options.preferPlatform === false || typeof Platform !== 'function') return createOwnUtf8Decoder();
   let decoder: PlatformTextDecoder;
   try {
+    // A decoder that takes the stream option but ignores it would break characters at chunk borders.
+    const probe = new Platform('utf-8');
+    if (probe.decode(Uint8Array.of(0xe4), { stream: true }) + probe.decode(Uint8Array.of(0xb8, 0xad)) !== '中') {
+      return createOwnUtf8Decoder();
+    }
     decoder = new Platform('utf-8');
-    decoder.decode(new Uint8Array(0), { stream: true });
   } catch {
     return createOwnUtf8Decoder();
   }
@@ -324,6 +328,18 @@ export function feedEventText(text: string, onPayload: (payload: unknown) => voi
   for (const line of text.split('\n')) parser.feedLine(line);
 }
 
+/** The path for a response without a chunk reader: the whole body at once, read as event lines when it holds "data:". */
+export async function processFullResponseBody(
+  response: Pick<StreamResponse, 'text'>,
+  options: ReadEventStreamOptions,
+): Promise<EventStreamOutcome> {
+  const text = await response.text();
+  if (options.isCancelled()) return 'cancelled';
+  if (text.includes('data:') || !options.onPlainBody) feedEventText(text, options.onPayload, options.wrap);
+  else options.onPlainBody(text);
+  return options.isCancelled() ? 'cancelled' : 'completed';
+}
+
 /**
  * Reads an event-stream response to its end. Cancellation is looked at once per chunk: the lines
  * of a chunk already being handed out are finished even when a callback cancels meanwhile.
@@ -333,14 +349,15 @@ export async function readEventStreamResponse(
   options: ReadEventStreamOptions,
 ): Promise<EventStreamOutcome> {
   const reader = response.body && typeof response.body.getReader === 'function' ? response.body.getReader() : null;
-  if (!reader) {
-    const text = await response.text();
-    if (options.isCancelled()) return 'cancelled';
-    if (text.includes('data:') || !options.onPlainBody) feedEventText(text, options.onPayload, options.wrap);
-    else options.onPlainBody(text);
-    return options.isCancelled() ? 'cancelled' : 'completed';
-  }
+  if (!reader) return processFullResponseBody(response, options);
   const stream = new EventStreamReader(options.onPayload, options);
+  const release = () => {
+    try {
+      void Promise.resolve(reader.cancel?.()).catch(() => undefined);
+    } catch {
+      // Releasing the body never fails the stream.
+    }
+  };
   for (;;) {
     let result: StreamReadResult;
     try {
@@ -350,11 +367,19 @@ export async function readEventStreamResponse(
       throw error;
     }
     if (options.isCancelled()) {
-      void reader.cancel?.().catch(() => undefined);
+      release();
       return 'cancelled';
     }
     if (result.done) break;
-    if (result.value && result.value.length > 0) stream.push(result.value);
+    if (result.value && result.value.length > 0) {
+      try {
+        stream.push(result.value);
+      } catch (error) {
+        // A payload handler that fails ends the stream; the connection must not stay open behind it.
+        release();
+        throw error;
+      }
+    }
   }
   stream.end();
   return options.isCancelled() ? 'cancelled' : 'completed';

@@ -123,6 +123,49 @@ describe('per-file fields and uploads', () => {
     expect(textFields).toContainEqual(['sessionFiles[0].link', 'file:///data/data/app/databases/secret.db']);
   });
 
+  it.each<[string, { link: string; name?: string }, { localPath: string; name: string; remoteUrl?: string }, unknown]>([
+    [
+      'the source path wins as the address to read',
+      { link: 'file:///cache/b.pdf', name: 'b.pdf' },
+      { localPath: 'content://picked/a', name: 'a.pdf' },
+      { address: 'content://picked/a', fileName: 'b.pdf', link: '' },
+    ],
+    [
+      'a local file link is read when the source path is a server link',
+      { link: 'file:///cache/b.pdf', name: '' },
+      { localPath: 'https://srv/b.pdf', name: '源.pdf', remoteUrl: 'https://srv/b.pdf' },
+      { address: 'file:///cache/b.pdf', fileName: '源.pdf', link: 'https://srv/b.pdf' },
+    ],
+    [
+      'a local remote address alone uploads nothing',
+      { link: 'https://srv/c.pdf', name: 'c.pdf' },
+      { localPath: 'https://srv/c.pdf', name: 'c.pdf', remoteUrl: 'blob:picked' },
+      null,
+    ],
+    [
+      'an upload without any name is called "file"',
+      { link: 'content://picked/a', name: ' ' },
+      { localPath: 'content://picked/a', name: '' },
+      { address: 'content://picked/a', fileName: 'file', link: '' },
+    ],
+  ])('%s', (_name, file, source, expected) => {
+    ['content://picked/a', 'file:///cache/b.pdf', 'blob:picked'].forEach(rememberPickedLocalFile);
+    const { textFields, localFiles } = buildConsultMultipartParts(
+      { content: '', sessionFiles: [{ name: file.name ?? '', type: 'pdf', link: file.link }] },
+      true,
+      [source],
+    );
+    if (expected === null) {
+      expect(localFiles).toEqual([]);
+      expect(textFields).toContainEqual(['sessionFiles[0].link', file.link]);
+      return;
+    }
+    const { address, fileName, link } = expected as { address: string; fileName: string; link: string };
+    expect(localFiles).toEqual([{ fieldName: 'sessionFiles[0].file', address, fileName, mimeType: guessMimeType(fileName, 'pdf') }]);
+    expect(textFields).toContainEqual(['sessionFiles[0].link', link]);
+    expect(textFields).toContainEqual(['sessionFiles[0].name', fileName]);
+  });
+
   it('skips files without a link and keeps indexes dense', () => {
     rememberPickedLocalFile('content://b');
     const files = [

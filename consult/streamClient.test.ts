@@ -126,6 +126,17 @@ it('reads a real event stream from a local server, chunk by chunk', async () => 
   ]);
 });
 
+it('sends platform, Accept, Authorization and Content-Type, in this order', async () => {
+  let sent: Record<string, string> = {};
+  const capture: StreamFetch = async (_url, init) => {
+    sent = init.headers;
+    return { ok: true, status: 200, body: null, text: async () => '' } as StreamResponse;
+  };
+  await startLegalAdviceConsultStream({ content: 'q' }, recorder().callbacks, { fetch: capture }).finished;
+  expect(Object.keys(sent)).toEqual(['platform', 'Accept', 'Authorization', 'Content-Type']);
+  expect(sent.Authorization).toBe('Bearer tok-1');
+});
+
 it('posts drafting requests to the document endpoint, without a bearer when signed out', async () => {
   useAppStore.setState({ token: '  ' });
   handler = streamChunks([new TextEncoder().encode('data: 起诉状\n')]);
@@ -238,6 +249,37 @@ describe('unsuccessful answers', () => {
     await expect(controller.finished).rejects.toThrow('界面出错');
     expect(calls).toEqual([['error', 'Error: 界面出错']]);
   });
+
+  it.each<[string, string]>([
+    ['onSession', 'event: session\ndata: s-1\n'],
+    ['onMessage', 'data: {"contents":[{"type":"text","content":"答"}]}\n'],
+    ['onComplete', 'data: 完\n'],
+  ])('a throwing %s fails the stream once', async (name, text) => {
+    handler = streamChunks([new TextEncoder().encode(text)]);
+    const { calls, callbacks } = recorder();
+    const throwing = { ...callbacks, [name]: () => { throw new Error(`${name} 出错`); } };
+    await expect(startLegalAdviceConsultStream({ content: 'q' }, throwing, options()).finished).rejects.toThrow(`${name} 出错`);
+    expect(calls.filter(([kind]) => kind === 'error')).toEqual([['error', `Error: ${name} 出错`]]);
+    expect(calls.some(([kind]) => kind === 'complete')).toBe(false);
+  });
+
+  it('a callback that throws mid-stream closes the connection', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      res.write('data: 第一段\n');
+      const timer = setInterval(() => res.write('data: 之后\n'), 5);
+      res.on('close', () => clearInterval(timer));
+    };
+    const { calls, callbacks } = recorder();
+    const controller = startLegalAdviceConsultStream(
+      { content: 'q' },
+      { ...callbacks, onContentDelta: () => { throw new Error('界面出错'); } },
+      options(),
+    );
+    await expect(controller.finished).rejects.toThrow('界面出错');
+    await closed[0];
+    expect(calls).toEqual([['error', 'Error: 界面出错']]);
+  });
 });
 
 describe('cancellation', () => {
@@ -295,6 +337,24 @@ describe('cancellation', () => {
       ['delta', '第二段'],
     ]);
     await closed[0];
+  });
+
+  it('while a whole body is read: no callback', async () => {
+    let controller!: ReturnType<typeof startLegalAdviceConsultStream>;
+    const wholeBody: StreamFetch = async () =>
+      ({
+        ok: true,
+        status: 200,
+        body: null,
+        text: async () => {
+          controller.cancel();
+          return 'data: 取消后\n';
+        },
+      }) as StreamResponse;
+    const { calls, callbacks } = recorder();
+    controller = startLegalAdviceConsultStream({ content: 'q' }, callbacks, { fetch: wholeBody });
+    await expect(controller.finished).resolves.toBeUndefined();
+    expect(calls).toEqual([]);
   });
 
   it('after completion: nothing more happens', async () => {

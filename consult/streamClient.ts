@@ -138,6 +138,12 @@ export function createConsultStreamController(
   const finished = Promise.resolve()
     .then(() => runAppStream(url, body, includeSessionId, callbacks, isCancelled, abort?.signal, options))
     .catch((thrown: unknown) => {
+      // Whatever ended the run, the request is finished with: no connection stays open behind it.
+      try {
+        abort?.abort();
+      } catch {
+        // Aborting never fails the stream.
+      }
       if (cancelled) return;
       const error = toError(thrown);
       if (isAbortLikeError(error)) return;
