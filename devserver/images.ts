@@ -1,0 +1,83 @@
+import { deflateSync, crc32 } from 'node:zlib';
+
+import type { Reply, Route } from './core';
+import { onReset } from './state';
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A plain RGB PNG of one colour with a darker frame, so placeholders are visible. */
+export function placeholderPng(size = 96, rgb: [number, number, number] = [0xe8, 0xe2, 0xd8]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const edge = x < 2 || y < 2 || x >= size - 2 || y >= size - 2;
+      const [r, g, b] = edge ? [0xb8, 0xa9, 0x94] : rgb;
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
+    }
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function placeholderSvg(label: string): string {
+  const text = label.replace(/[<>&"']/g, '').slice(0, 12);
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
+    '<rect x="1" y="1" width="94" height="94" rx="12" fill="#E8E2D8" stroke="#B8A994" stroke-width="2"/>' +
+    `<text x="48" y="54" font-size="12" text-anchor="middle" fill="#6B5E4B">${text}</text></svg>`
+  );
+}
+
+const PNG = placeholderPng();
+
+// Files users uploaded during the run (avatars), served back under their own address.
+const uploads = new Map<string, { data: Buffer; mimetype: string }>();
+onReset(() => uploads.clear());
+
+export function storeUpload(path: string, data: Buffer, mimetype: string): void {
+  uploads.set(path, { data, mimetype });
+}
+
+function uploadReply(path: string): Reply {
+  const file = uploads.get(path);
+  if (!file) return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'not found' };
+  return { headers: { 'Content-Type': file.mimetype, 'Cache-Control': 'no-cache' }, body: file.data };
+}
+
+function imageReply(path: string): Reply {
+  const name = path.split('/').pop() ?? '';
+  if (name.toLowerCase().endsWith('.svg')) {
+    return {
+      headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-cache' },
+      body: placeholderSvg(name.replace(/\.svg$/i, '')),
+    };
+  }
+  return { headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }, body: PNG };
+}
+
+// Any path under the image bases is a placeholder picture: the app's figures, icons and avatars.
+export const routes: Route[] = [
+  { method: 'GET', path: '/images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
+  { method: 'GET', path: '/new-images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
+  { method: 'GET', path: '/uploads/', prefix: true, handler: (ctx) => uploadReply(ctx.path) },
+];

@@ -1,0 +1,144 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+
+import * as areas from './areas';
+import {
+  answerPreflight,
+  applyCors,
+  BadRequest,
+  buildCtx,
+  envelopeFail,
+  forbidden,
+  notFound,
+  parseBody,
+  Router,
+  send,
+  type Ctx,
+  type Route,
+} from './core';
+import { CONTROL_PREFIX, controlRoutes, recordRequest, runFault, takeFault } from './control';
+import { staticHandler } from './static';
+
+export type DevServerOptions = {
+  port?: number;
+  host?: string;
+  /** The web export to serve; defaults to ./dist. */
+  staticDir?: string;
+  /** Extra routes, e.g. for tests. */
+  routes?: Route[];
+};
+
+export type DevServer = {
+  server: Server;
+  url: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+export function allAreaRoutes(): Route[] {
+  return Object.values(areas).flat();
+}
+
+// Paths the backend owns; anything else is the web app's.
+const BACKEND_PREFIXES = ['/api/', '/h5/', '/images/', '/new-images/', '/uploads/'];
+
+export function isBackendPath(path: string): boolean {
+  return BACKEND_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1));
+}
+
+function serverError(ctx: Ctx | undefined, res: ServerResponse, error: unknown): void {
+  console.error(`[devserver] ${ctx?.method ?? ''} ${ctx?.path ?? ''} failed:`, error);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  send(res, { status: 500, json: envelopeFail('服务器内部错误', 500) });
+}
+
+export function createRequestListener(options: DevServerOptions = {}) {
+  const router = new Router([...allAreaRoutes(), ...(options.routes ?? [])]);
+  const control = new Router(controlRoutes);
+  const serveStatic = staticHandler(resolve(options.staticDir ?? 'dist'));
+
+  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let ctx: Ctx | undefined;
+    try {
+      const url = new URL(req.url ?? '/', 'http://devserver.local');
+      // The control interface hands out tokens and resets state: never to another origin's page.
+      const isControl = url.pathname.startsWith(CONTROL_PREFIX);
+      if (req.method === 'OPTIONS') {
+        if (isControl) send(res, { status: 403, json: { error: 'no cross-origin access to the control interface' } });
+        else answerPreflight(req, res);
+        return;
+      }
+      if (!isControl) applyCors(req, res);
+      const method = req.method ?? 'GET';
+      let parsed;
+      try {
+        parsed = await parseBody(req);
+      } catch (error) {
+        if (!(error instanceof BadRequest)) throw error;
+        send(res, { status: 400, json: envelopeFail(error.message, 400) });
+        return;
+      }
+      ctx = buildCtx(req, res, url, parsed);
+
+      if (isControl) {
+        const route = control.match(method, url.pathname);
+        const reply = route ? await route.handler(ctx) : { status: 404, json: { error: 'unknown control path' } };
+        if (reply) send(res, reply);
+        return;
+      }
+
+      recordRequest(ctx);
+      const fault = takeFault(method, url.pathname);
+      if (fault && (await runFault(fault, res))) return;
+
+      const route = router.match(method, url.pathname);
+      if (!route) {
+        if (isBackendPath(url.pathname)) {
+          send(res, router.knowsPath(url.pathname) ? { status: 405, json: envelopeFail('请求方法不支持', 405) } : notFound());
+          return;
+        }
+        const reply = await serveStatic(ctx);
+        if (reply) send(res, reply);
+        return;
+      }
+      if (route.auth && !ctx.user) {
+        send(res, forbidden());
+        return;
+      }
+      const reply = await route.handler(ctx);
+      if (reply) send(res, reply);
+    } catch (error) {
+      serverError(ctx, res, error);
+    }
+  };
+}
+
+/** Starts the devserver; port 0 picks a free port. */
+export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(createRequestListener(options));
+  // Answer streams stay open as long as they need.
+  server.requestTimeout = 0;
+  server.headersTimeout = 60_000;
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({
+        server,
+        port,
+        url: `http://${host}:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,255 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, test, type TestContext } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+/** The devserver the e2e run started (scripts/e2e.mjs sets it). */
+export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8799').replace(/\/$/, '');
+export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
+
+export const TOKEN_STORAGE_KEY = 'secure:app-storage.token';
+export const SESSION_STORAGE_KEY = 'app-storage';
+export const PRIVACY_CONSENT_KEY = 'privacy_policy_consented_v5';
+export const DEFAULT_MOBILE = '13800138000';
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// ---- the devserver's control interface ----
+
+async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${BASE_URL}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`control ${method} ${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export type FaultSpec = {
+  method?: string;
+  path: string;
+  status?: number;
+  code?: number;
+  success?: boolean;
+  message?: string;
+  body?: unknown;
+  delayMs?: number;
+  hang?: boolean;
+  times?: number;
+};
+
+export type RecordedRequest = {
+  seq: number;
+  time: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body?: unknown;
+  fields?: Record<string, string>;
+  files?: { field: string; filename: string; mimetype: string; size: number }[];
+};
+
+export type SessionUser = Record<string, unknown> & { id: number; username: string };
+
+export function resetServer(): Promise<void> {
+  return control('POST', 'reset').then(() => undefined);
+}
+
+export function scriptFault(...specs: FaultSpec[]): Promise<void> {
+  return control('POST', 'fault', specs).then(() => undefined);
+}
+
+/** Clears the faults of one path (and method), or all. */
+export function clearFaults(match?: { path: string; method?: string }): Promise<void> {
+  return control('DELETE', 'fault', match ?? {}).then(() => undefined);
+}
+
+export async function requests(path: string, filter: { method?: string } = {}): Promise<RecordedRequest[]> {
+  const query = new URLSearchParams({ path, ...(filter.method ? { method: filter.method } : {}) });
+  const answer = await control<{ requests: RecordedRequest[] }>('GET', `requests?${query}`);
+  return answer.requests;
+}
+
+export async function smsCode(): Promise<string> {
+  return (await control<{ code: string }>('GET', 'sms-code')).code;
+}
+
+/** A signed-in user made on the server, with its token. */
+export function createSession(
+  mobile = DEFAULT_MOBILE,
+  fields: Record<string, unknown> = {},
+): Promise<{ token: string; user: SessionUser }> {
+  return control('POST', 'session', { mobile, ...fields });
+}
+
+export async function signInViaServer(mobile = DEFAULT_MOBILE, fields: Record<string, unknown> = {}): Promise<string> {
+  return (await createSession(mobile, fields)).token;
+}
+
+export function serverState<T = Record<string, unknown>>(): Promise<T> {
+  return control('GET', 'state');
+}
+
+export function seedState(body: Record<string, unknown>): Promise<unknown> {
+  return control('POST', 'state', body);
+}
+
+// ---- the browser ----
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+let browser: Promise<Browser> | null = null;
+
+/** One headless Chromium per test file, closed when the file is done. */
+export function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+    after(async () => {
+      const open = await browser;
+      browser = null;
+      await open?.close();
+    });
+  }
+  return browser;
+}
+
+export async function newContext(): Promise<BrowserContext> {
+  const instance = await getBrowser();
+  return instance.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    isMobile: false,
+    hasTouch: true,
+  });
+}
+
+export type PageProblems = { pageErrors: Error[]; consoleErrors: string[] };
+
+/** Uncaught page errors and console errors; the browser's favicon miss is no problem. */
+export function collectProblems(page: Page): PageProblems {
+  const problems: PageProblems = { pageErrors: [], consoleErrors: [] };
+  page.on('pageerror', (error) => problems.pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location()?.url ?? '';
+    if (where.includes('favicon') || message.text().includes('favicon')) return;
+    problems.consoleErrors.push(message.text());
+  });
+  return problems;
+}
+
+export type OpenAppOptions = {
+  /** A session token to start signed in with. */
+  token?: string;
+  /** The stored user record that goes with the token. */
+  user?: Record<string, unknown>;
+  /** The privacy consent flag; true unless said otherwise, so the consent sheet stays away. */
+  consented?: boolean;
+  /** Further localStorage entries to seed. */
+  storage?: Record<string, string>;
+};
+
+/**
+ * Seeds the app's storage before its first script runs, then opens `path`. The seed is written
+ * once per tab, so a later reload sees what the app itself stored (a sign-out stays signed out).
+ */
+export async function openApp(page: Page, path = '/', options: OpenAppOptions = {}): Promise<void> {
+  const seed: Record<string, string> = { ...(options.storage ?? {}) };
+  if (options.consented !== false) seed[PRIVACY_CONSENT_KEY] = '1';
+  if (options.token) seed[TOKEN_STORAGE_KEY] = options.token;
+  if (options.user) {
+    seed[SESSION_STORAGE_KEY] = JSON.stringify({ state: { userInfo: options.user, avatarRevision: 0 }, version: 1 });
+  }
+  await page.addInitScript((entries: Record<string, string>) => {
+    if (window.sessionStorage.getItem('__e2e_seeded') === '1') return;
+    window.sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, seed);
+  await page.goto(`${BASE_URL}${path}`, { waitUntil: 'domcontentloaded' });
+}
+
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), TOKEN_STORAGE_KEY);
+}
+
+/** A path on the devserver, for waitForRequest / waitForResponse. */
+export function isPath(url: string, path: string): boolean {
+  try {
+    return new URL(url).pathname === path;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Waits until the element and every ancestor are fully opaque: a view that fades in is settled
+ * before its picture is taken.
+ */
+export async function waitForOpaque(locator: Locator): Promise<void> {
+  const handle = await locator.elementHandle();
+  if (!handle) throw new Error('no element to wait for');
+  // No named inner functions here: the page gets this function's source as it stands.
+  await locator.page().waitForFunction(
+    (element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      return opacity >= 0.999;
+    },
+    handle,
+    { polling: 'raf' },
+  );
+}
+
+export function screenshotName(name: string): string {
+  return name.replace(/[^\p{L}\p{N}._-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 120) || 'screenshot';
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = join(SCREENSHOT_DIR, `${screenshotName(name)}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+export type AppTestContext = { page: Page; context: BrowserContext; problems: PageProblems; t: TestContext };
+
+/**
+ * One browser test: a reset devserver, a fresh browser context and page, a screenshot when it
+ * fails, and a failure when the page threw.
+ */
+export function appTest(name: string, body: (ctx: AppTestContext) => Promise<void>, options: { timeout?: number } = {}) {
+  test(name, { timeout: options.timeout ?? 60_000 }, async (t) => {
+    await resetServer();
+    const context = await newContext();
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const problems = collectProblems(page);
+    try {
+      await body({ page, context, problems, t });
+      if (problems.pageErrors.length > 0) {
+        throw new Error(`the page threw: ${problems.pageErrors.map((error) => error.stack ?? error.message).join('\n')}`);
+      }
+    } catch (error) {
+      const shot = await screenshot(page, `${name}-failure`).catch(() => '');
+      if (shot) t.diagnostic(`screenshot: ${shot}`);
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+}

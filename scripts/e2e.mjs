@@ -1,0 +1,152 @@
+// Browser tests: export the web build against the e2e port, serve it with the devserver, run
+// e2e/*.test.ts one file at a time, stop the server and exit with the tests' code.
+//   npm run e2e                 all files
+//   npm run e2e -- foundation   only files whose name contains "foundation"
+//   E2E_SKIP_EXPORT=1           reuse the export of this port as it is
+//   E2E_PORT=8805               a fixed port; otherwise the first free one from 8799 on, so runs
+//                               started side by side never share a server
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const DEFAULT_PORT = 8799;
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function pickPort() {
+  if (process.env.E2E_PORT) {
+    const fixed = Number(process.env.E2E_PORT);
+    if (!(await isFree(fixed))) {
+      console.error(`e2e: port ${fixed} is taken`);
+      process.exit(1);
+    }
+    return fixed;
+  }
+  for (let port = DEFAULT_PORT; port < DEFAULT_PORT + 100; port++) {
+    if (await isFree(port)) return port;
+  }
+  console.error(`e2e: no free port from ${DEFAULT_PORT} on`);
+  process.exit(1);
+}
+
+const port = await pickPort();
+const origin = `http://127.0.0.1:${port}`;
+// The export has the port built in, so each port has its own.
+const outDir = port === DEFAULT_PORT ? 'dist-e2e' : `dist-e2e-${port}`;
+const filters = process.argv.slice(2);
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function exportWeb() {
+  // The export remembers the origin it was built for; only a matching one is reused.
+  const stamp = join(root, outDir, '.e2e-origin');
+  const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+  if (process.env.E2E_SKIP_EXPORT === '1' && builtFor === origin && bundleTargets(origin)) return;
+  console.log(`e2e: exporting the web build for ${origin} into ${outDir}/`);
+  mkdirSync(join(tmpdir(), `chengheng-metro-${port}`), { recursive: true });
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    // Metro's cache does not key on the EXPO_PUBLIC_* values it inlines: each origin gets its own.
+    TMPDIR: join(tmpdir(), `chengheng-metro-${port}`),
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: origin,
+    EXPO_PUBLIC_H5_BASE_URL: `${origin}/h5`,
+    EXPO_PUBLIC_IMAGE_BASE_URL: `${origin}/images`,
+    EXPO_PUBLIC_WECHAT_IMAGE_BASE_URL: `${origin}/new-images`,
+  });
+  if (code !== 0) {
+    console.error('e2e: the web export failed');
+    process.exit(code);
+  }
+  if (!bundleTargets(origin)) {
+    console.error(`e2e: the exported bundle does not call ${origin}`);
+    process.exit(1);
+  }
+  writeFileSync(stamp, `${origin}\n`);
+}
+
+function bundleTargets(address) {
+  const dir = join(root, outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(address));
+}
+
+async function waitUntilUp(server, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`devserver exited with ${server.exitCode}`);
+    try {
+      const response = await fetch(`${origin}/__control/sms-code`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`devserver did not answer on ${origin} within ${timeoutMs} ms`);
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    if (dir && existsSync(join(dir, 'chromium'))) return join(dir, 'chromium');
+  }
+  return '/usr/bin/chromium';
+}
+
+function testFiles() {
+  const all = readdirSync(join(root, 'e2e'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort();
+  const picked = filters.length ? all.filter((name) => filters.some((f) => name.includes(f))) : all;
+  return picked.map((name) => join('e2e', name));
+}
+
+const files = testFiles();
+if (files.length === 0) {
+  console.error('e2e: no test files match');
+  process.exit(1);
+}
+
+console.log(`e2e: devserver on ${origin}, web export in ${outDir}/`);
+await exportWeb();
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: String(port), DEVSERVER_STATIC: outDir },
+});
+const stopServer = () => {
+  if (server.exitCode === null) server.kill('SIGTERM');
+};
+process.on('SIGINT', () => {
+  stopServer();
+  process.exit(130);
+});
+
+let code = 1;
+try {
+  await waitUntilUp(server);
+  code = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    E2E_BASE_URL: origin,
+    CHROMIUM_PATH: findChromium(),
+  });
+} catch (error) {
+  console.error('e2e:', error instanceof Error ? error.message : error);
+} finally {
+  stopServer();
+}
+process.exit(code);
