@@ -97,6 +97,21 @@ describe('AccountSecurityPage', () => {
     expect(screen.queryByTestId('wechat-binding-spinner')).toBeNull();
   });
 
+  it('a second press while WeChat is still open asks WeChat only once', async () => {
+    wechat.auth = 'manual';
+    render(<AccountSecurityPage />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('微信号 去绑定'));
+    await settle();
+    // Not back from WeChat yet: the row still reads "去绑定".
+    fireEvent.press(screen.getByLabelText('微信号 去绑定'));
+    await settle();
+    expect(wechat.authRequests).toHaveLength(1);
+    await act(async () => wechat.answerAuth({ errorCode: -2 }));
+    await settle();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
   it('" 1 " counts as bound: no arrow, no action', async () => {
     useAppStore.setState({ userInfo: { id: 7, platformId: ' 1 ' } });
     render(<AccountSecurityPage />);

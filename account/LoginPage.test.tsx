@@ -3,11 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AuthApi } from '../lib/api';
 import { showToast } from '../ui/toast';
 import { LoginPage, WECHAT_UNAVAILABLE_TEXT } from './LoginPage';
-import { resetLoginFlowForTesting } from './loginFlow';
+import { consumeOneClickRelaunchOnFocus, markSmsLoginPreferred, peekSmsLoginPreferred, resetLoginFlowForTesting } from './loginFlow';
 import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockParams } from './testing/expoRouterMock';
 import { setWechatPort } from '../platform/wechat';
 import { createFakeWechat } from '../platform/wechat/fake';
-import { resetWechatForTesting, setWechatAppIdForTesting } from './wechat';
+import { setSecureStore } from '../platform/secureStore';
+import { createFakeSecureStore } from '../platform/secureStore/fake';
+import { hasWechatPreAuth, resetWechatForTesting, setWechatAppIdForTesting, WECHAT_PREAUTH_STORAGE_KEY } from './wechat';
 
 jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -30,6 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   sendSms.mockRestore();
   setWechatPort();
+  setSecureStore();
   jest.useRealTimers();
 });
 
@@ -205,6 +208,20 @@ describe('more sign-in methods', () => {
     prelogin.mockRestore();
   });
 
+  it('goes through the agreement gate: the sheet first, WeChat once agreed', async () => {
+    setWechatAppIdForTesting('wx-app');
+    const wechat = createFakeWechat({ auth: { errorCode: -2 } });
+    setWechatPort(wechat);
+    await setup();
+    fireEvent.press(screen.getByLabelText('微信登录'));
+    expect(sheetShown()).toBe(true);
+    expect(wechat.authRequests).toHaveLength(0);
+    await settle(300);
+    fireEvent.press(screen.getByLabelText('同意'));
+    await settle(300);
+    expect(wechat.authRequests).toHaveLength(1);
+  });
+
   it('a cancel in WeChat shows nothing and brings the block back', async () => {
     setWechatAppIdForTesting('wx-app');
     setWechatPort(createFakeWechat({ auth: { errorCode: -2 } }));
@@ -228,5 +245,50 @@ describe('back', () => {
     await setup({ mode: 'sms' });
     fireEvent.press(screen.getByLabelText('返回'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/login-oneclick');
+  });
+});
+
+describe('a pending WeChat pre-authorisation', () => {
+  it('found in storage on focus hides the block; back forgets it', async () => {
+    setWechatAppIdForTesting('wx-app');
+    const secure = createFakeSecureStore({ [WECHAT_PREAUTH_STORAGE_KEY]: 'union-3' });
+    setSecureStore(secure);
+    await setup();
+    expect(hasWechatPreAuth()).toBe(true);
+    expect(screen.queryByText('更多登录方式')).toBeNull();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await settle();
+    expect(hasWechatPreAuth()).toBe(false);
+    expect(secure.values.has(WECHAT_PREAUTH_STORAGE_KEY)).toBe(false);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(main)');
+  });
+});
+
+describe('SMS mode', () => {
+  it('is also taken from the SMS preference set by the carrier flow; back consumes it', async () => {
+    markSmsLoginPreferred();
+    await setup();
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/login-oneclick');
+    expect(peekSmsLoginPreferred()).toBe(false);
+    expect(consumeOneClickRelaunchOnFocus()).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['in SMS mode asks the one-click page to launch the carrier page again', { mode: 'sms' }, true],
+    ['outside SMS mode asks for nothing', {}, false],
+  ])('leaving the stack other than by its back %s', async (_label, params, relaunch) => {
+    setMockParams(params);
+    const view = render(<LoginPage />);
+    await settle();
+    view.unmount();
+    expect(consumeOneClickRelaunchOnFocus()).toBe(relaunch);
+  });
+
+  it('a second back while leaving does nothing', async () => {
+    await setup({ mode: 'sms' });
+    fireEvent.press(screen.getByLabelText('返回'));
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,9 +7,9 @@ import { setSecureStore } from '../platform/secureStore';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { showToast } from '../ui/toast';
 import { LoginVerifyPage, loginFailureMessage } from './LoginVerifyPage';
-import { resetLoginFlowForTesting } from './loginFlow';
+import { consumeOneClickRelaunchOnFocus, resetLoginFlowForTesting } from './loginFlow';
 import { resetNumberAuthForTesting, setNumberAuthNativeForTesting } from './numberAuth';
-import { mockRouter, resetRouterMock, setMockParams } from './testing/expoRouterMock';
+import { mockNavigation, mockRouter, resetRouterMock, setMockParams } from './testing/expoRouterMock';
 import { hasWechatPreAuth, resetWechatForTesting, restoreWechatPreAuthFromStorage, WECHAT_PREAUTH_STORAGE_KEY } from './wechat';
 
 jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
@@ -162,6 +162,21 @@ describe('LoginVerifyPage', () => {
     type('444444');
     await settle();
     expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes a carrier page on focus; back pops to the one-click page below and relaunches it', async () => {
+    const cancelLogin = jest.fn();
+    setNumberAuthNativeForTesting({ cancelLogin });
+    mockNavigation.getState.mockReturnValueOnce({
+      index: 3,
+      routes: [{ name: 'index' }, { name: 'login-oneclick' }, { name: 'login' }, { name: 'login-verify' }],
+    });
+    await setup();
+    expect(cancelLogin).toHaveBeenCalledWith(true);
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(mockNavigation.pop).toHaveBeenCalledWith(2);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(consumeOneClickRelaunchOnFocus()).toBe(true);
   });
 
   it('back without carrier sign-in returns to the number', async () => {

@@ -213,6 +213,14 @@ describe('pre-authorisation', () => {
     await expect(AsyncStorage.getItem(WECHAT_PREAUTH_STORAGE_KEY)).resolves.toBeNull();
   });
 
+  it('keeps the plain copy while the keystore cannot take it', async () => {
+    await AsyncStorage.setItem(WECHAT_PREAUTH_STORAGE_KEY, 'union-legacy');
+    secure.failWrites = true;
+    await expect(restoreWechatPreAuthFromStorage()).resolves.toBe(true);
+    expect(getWechatLoginCodeParam()).toEqual({ code: 'union-legacy' });
+    await expect(AsyncStorage.getItem(WECHAT_PREAUTH_STORAGE_KEY)).resolves.toBe('union-legacy');
+  });
+
   it('reads a failing keystore as nothing pending', async () => {
     secure.failReads = true;
     await expect(restoreWechatPreAuthFromStorage()).resolves.toBe(false);

@@ -160,11 +160,15 @@ async function exchangeCodeForUnionid(code: string): Promise<string> {
 
 // The pending unionid identifies the user's WeChat account: it is kept in the keystore,
 // never in the plain key-value store.
-async function writePendingToStorage(unionid: string): Promise<void> {
+async function writePendingToStorage(unionid: string): Promise<boolean> {
+  const store = getSecureStore();
+  if (!store.available) return false;
   try {
-    await getSecureStore().setItem(WECHAT_PREAUTH_STORAGE_KEY, unionid);
+    await store.setItem(WECHAT_PREAUTH_STORAGE_KEY, unionid);
+    return true;
   } catch {
     // Memory still holds it for this run.
+    return false;
   }
 }
 
@@ -234,8 +238,8 @@ export async function restoreWechatPreAuthFromStorage(): Promise<boolean> {
       const legacy = await AsyncStorage.getItem(WECHAT_PREAUTH_STORAGE_KEY);
       if (legacy && legacy.trim() && epoch === pendingEpoch) {
         stored = legacy;
-        await writePendingToStorage(legacy.trim());
-        await AsyncStorage.removeItem(WECHAT_PREAUTH_STORAGE_KEY);
+        // The plain copy goes only once the keystore holds it, so a failed move loses nothing.
+        if (await writePendingToStorage(legacy.trim())) await AsyncStorage.removeItem(WECHAT_PREAUTH_STORAGE_KEY);
       }
     }
     // A clear or a new pre-authorisation during the read wins.

@@ -104,11 +104,12 @@ function updateUser(ctx: Ctx): Reply {
   const username = text(source.username);
   if (!username) return fail('请输入用户名称', 400);
   if (username.length > NICKNAME_MAX) return fail(`名称最多${NICKNAME_MAX}个字`, 400);
-  user.username = username;
   const file = avatarFile(ctx.files);
+  // A rejected upload changes nothing.
+  if (file && file.size === 0) return fail('头像文件为空', 400);
+  if (file && !file.mimetype.startsWith('image/')) return fail('头像必须是图片', 400);
+  user.username = username;
   if (file) {
-    if (file.size === 0) return fail('头像文件为空', 400);
-    if (!file.mimetype.startsWith('image/')) return fail('头像必须是图片', 400);
     avatarSeq += 1;
     const path = `/uploads/avatar/u${user.id}-${avatarSeq}.${AVATAR_TYPES[file.mimetype] ?? 'jpg'}`;
     storeUpload(path, file.data, file.mimetype);

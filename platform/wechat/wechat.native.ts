@@ -76,10 +76,18 @@ function awaitResponse(type: string, send: () => Promise<unknown>): Promise<Wech
       subscription.remove();
       resolve(toAnswer(resp));
     });
-    send().catch((error) => {
-      subscription.remove();
-      reject(error);
-    });
+    send().then(
+      (sent) => {
+        // WeChat never opened, so no answer will come: fail now instead of waiting for ever.
+        if (sent !== false) return;
+        subscription.remove();
+        reject(Object.assign(new Error('微信授权失败'), { errorCode: -1 }));
+      },
+      (error) => {
+        subscription.remove();
+        reject(error);
+      },
+    );
   });
 }
 
