@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openPrivacyPolicy, openUserAgreement } from '../shell/legalPages';
@@ -9,6 +8,7 @@ import {
   AppConfirmDialogActions,
   AppConfirmDialogButton,
 } from '../ui/confirmDialog';
+import { usePresence } from '../ui/usePresence';
 import { COLOR_BG_CARD, COLOR_LINK, COLOR_TEXT_BODY, COLOR_TEXT_TITLE } from '../ui/theme';
 
 export const AGREEMENT_SHEET_ANIMATION_MS = 280;
@@ -25,55 +25,7 @@ export type AgreementSheetProps = {
 export function AgreementSheet({ visible, onClose, onAgree, onModalHide }: AgreementSheetProps) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [mounted, setMounted] = useState(false);
-  const closingRef = useRef(false);
-  const [progress] = useState(() => new Animated.Value(0));
-  const animRef = useRef<Animated.CompositeAnimation | null>(null);
-  const onModalHideRef = useRef(onModalHide);
-
-  useEffect(() => {
-    onModalHideRef.current = onModalHide;
-  });
-
-  // Mounted from the moment it is asked to open until its closing animation has finished.
-  if (visible && !mounted) setMounted(true);
-
-  useEffect(() => {
-    if (!mounted) return;
-    if (visible) {
-      closingRef.current = false;
-      animRef.current?.stop();
-      progress.setValue(0);
-      const anim = Animated.timing(progress, {
-        toValue: 1,
-        duration: AGREEMENT_SHEET_ANIMATION_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      });
-      animRef.current = anim;
-      anim.start();
-      return;
-    }
-    if (closingRef.current) return;
-    closingRef.current = true;
-    animRef.current?.stop();
-    const anim = Animated.timing(progress, {
-      toValue: 0,
-      duration: AGREEMENT_SHEET_ANIMATION_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animRef.current = anim;
-    anim.start(({ finished }) => {
-      // An interrupted closing (opened again meanwhile) neither unmounts nor reports.
-      if (!finished || !closingRef.current) return;
-      closingRef.current = false;
-      setMounted(false);
-      onModalHideRef.current?.();
-    });
-  }, [mounted, visible, progress]);
-
-  useEffect(() => () => animRef.current?.stop(), []);
+  const { mounted, progress } = usePresence(visible, AGREEMENT_SHEET_ANIMATION_MS, onModalHide);
 
   if (!mounted) return null;
 

@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 
 import { AppModal } from './AppModal';
 import {
@@ -9,6 +8,7 @@ import {
   AppConfirmDialogContent,
   appConfirmDialogStyles,
 } from './confirmDialog';
+import { usePresence } from './usePresence';
 
 export const SETTINGS_CONFIRM_FADE_MS = 280;
 
@@ -32,54 +32,7 @@ export default function SettingsConfirmModal({
   onConfirm,
   onModalHide,
 }: SettingsConfirmModalProps) {
-  const [mounted, setMounted] = useState(false);
-  const closingRef = useRef(false);
-  const [progress] = useState(() => new Animated.Value(0));
-  const animRef = useRef<Animated.CompositeAnimation | null>(null);
-  const onModalHideRef = useRef(onModalHide);
-  useLayoutEffect(() => {
-    onModalHideRef.current = onModalHide;
-  });
-
-  // Opening mounts at once; the fade itself starts in the effect below.
-  if (visible && !mounted) setMounted(true);
-
-  useEffect(() => {
-    if (!mounted) return;
-    if (visible) {
-      closingRef.current = false;
-      animRef.current?.stop();
-      progress.setValue(0);
-      const anim = Animated.timing(progress, {
-        toValue: 1,
-        duration: SETTINGS_CONFIRM_FADE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      });
-      animRef.current = anim;
-      anim.start();
-      return;
-    }
-    if (closingRef.current) return;
-    closingRef.current = true;
-    animRef.current?.stop();
-    const anim = Animated.timing(progress, {
-      toValue: 0,
-      duration: SETTINGS_CONFIRM_FADE_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animRef.current = anim;
-    anim.start(({ finished }) => {
-      // An interrupted fade (reopened meanwhile) neither unmounts nor reports.
-      if (!finished || !closingRef.current) return;
-      closingRef.current = false;
-      setMounted(false);
-      onModalHideRef.current?.();
-    });
-  }, [mounted, visible, progress]);
-
-  useEffect(() => () => animRef.current?.stop(), []);
+  const { mounted, progress } = usePresence(visible, SETTINGS_CONFIRM_FADE_MS, onModalHide);
 
   if (!mounted) return null;
 
