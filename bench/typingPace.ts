@@ -6,9 +6,11 @@ import { patchLegalConsultSessionMessages, useLegalConsultStore } from '../consu
 import type { LegalConsultMessage } from '../consult/messages';
 import { createFakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
 import {
+  applyTypingPatchToMessage,
   createConsultTypingLoop,
   createConsultTypingState,
   flushBuffered,
+  mergeTypingPatches,
   setLegalConsultTypingFrameScheduler,
   type ConsultTypingState,
   type TypingPatch,
@@ -34,18 +36,18 @@ function seedConversation(): void {
   useLegalConsultStore.getState().upsertSession({ sessionId: KEY, messages, isSubmitting: true });
 }
 
-// The same write the turn engine makes for a step's patch: one patch of the pending answer.
-function applyPatch(patch: TypingPatch): void {
-  patchLegalConsultSessionMessages(KEY, (messages) =>
-    messages.map((message) =>
-      message.id === ANSWER_ID
-        ? {
-            ...message,
-            ...(patch.streamContents ? { streamContents: patch.streamContents } : {}),
-            ...(patch.content !== undefined ? { content: patch.content } : {}),
-          }
-        : message,
-    ),
+// The same writes the turn engine makes: one patch of the pending answer per step, and at the end
+// the closing step's patch together with the closed answer.
+function applyPatch(patch: TypingPatch | null, close = false): void {
+  patchLegalConsultSessionMessages(
+    KEY,
+    (messages) =>
+      messages.map((message) => {
+        if (message.id !== ANSWER_ID) return message;
+        const next = applyTypingPatchToMessage(message, patch);
+        return close ? { ...next, isPending: false } : next;
+      }),
+    close ? false : undefined,
   );
 }
 
@@ -85,7 +87,14 @@ function revealWholeAnswer(full: string): { frames: number; maxWritesPerFrame: n
     writes += 1;
   });
   let closed = false;
-  const loop = createConsultTypingLoop({ startTime: 0, onPatch: applyPatch, onClose: () => (closed = true) });
+  const loop = createConsultTypingLoop({
+    startTime: 0,
+    onPatch: (patch) => applyPatch(patch),
+    onClose: (patch) => {
+      closed = true;
+      applyPatch(mergeTypingPatches(patch, loop.flushAll()), true);
+    },
+  });
   let delivered = 0;
   let frames = 0;
   let maxWritesPerFrame = 0;
@@ -112,8 +121,10 @@ function revealWholeAnswer(full: string): { frames: number; maxWritesPerFrame: n
     unsubscribe();
     setLegalConsultTypingFrameScheduler(null);
   }
-  const shown = useLegalConsultStore.getState().getSession(KEY)?.messages[1]?.content ?? '';
+  const answer = useLegalConsultStore.getState().getSession(KEY)?.messages[1];
+  const shown = answer?.content ?? '';
   if (shown.length !== full.length) throw new Error(`revealed ${shown.length} of ${full.length} characters`);
+  if (answer?.isPending !== false) throw new Error('the answer did not close');
   return { frames, maxWritesPerFrame, maxPendingFrames };
 }
 

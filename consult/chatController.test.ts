@@ -19,7 +19,8 @@ import {
   type UseLegalConsultChatOptions,
 } from './chatController';
 import type { LegalConsultMessage } from './messages';
-import { resetLegalConsultSessionSyncForTesting } from './sessionSync';
+import { ensureAiDataConsent } from '../shell/aiDataConsent';
+import { prefetchLegalConsultSession, resetLegalConsultSessionSyncForTesting } from './sessionSync';
 import { cancelAllLegalConsultActiveStreams, getLegalConsultActiveStream, useLegalConsultStore } from './store';
 import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from './streamClient';
 import { createFakeTypingFrameClock, type FakeTypingFrameClock } from './testing/fakeFrameClock';
@@ -34,8 +35,10 @@ jest.mock('../lib/api', () => ({
   },
 }));
 jest.mock('./streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
+jest.mock('../shell/aiDataConsent', () => ({ ensureAiDataConsent: jest.fn(() => Promise.resolve(true)) }));
 
 const consultDetail = CommonApi.consultDetail as jest.Mock;
+const consent = ensureAiDataConsent as jest.Mock;
 const stopZezovSession = CommonApi.stopZezovSession as jest.Mock;
 const toast = showToast as jest.Mock;
 const startStream = startLegalAdviceConsultStream as jest.Mock;
@@ -362,6 +365,86 @@ describe('useLegalConsultChat', () => {
     expect(result.current.messages).toEqual([]);
     act(() => result.current.setMessages(() => [user('x')]));
     expect(Object.keys(store().sessions)).toEqual(['s1']);
+  });
+});
+
+describe('useLegalConsultChat across conversations', () => {
+  const finished = (question: string, text: string, sessionPk = 'pk') => ({
+    data: [{ question, answer: { contents: text }, sessionPk }],
+  });
+
+  it('a refused AI-data consent shows the toast and sends nothing', async () => {
+    const { result } = renderChat({ bootToken: 'new#1' });
+    await flush();
+    consent.mockResolvedValueOnce(false);
+    await act(async () => {
+      await result.current.handleSend('问题');
+    });
+    expect(toast).toHaveBeenCalledWith('需确认后才能继续使用该功能');
+    expect(streams).toHaveLength(0);
+    expect(result.current.isSubmitting).toBe(false);
+    await act(async () => {
+      void result.current.handleSend('再问');
+    });
+    await flush();
+    expect(streams).toHaveLength(1);
+  });
+
+  it('a running answer goes on across a switch and is shown from the store on return', async () => {
+    setConsultPendingDraft({ prompt: '第一问' });
+    const { result, rerender } = renderChat({ bootToken: 'draft#1' });
+    await flush();
+    consultDetail.mockResolvedValue(finished('别的问题', '别的回答'));
+    rerender({ bootToken: 'session:s2#2' });
+    await flush();
+    expect(result.current.sessionId).toBe('s2');
+    // One request at a time: the question asked in the conversation now shown is dropped.
+    await act(async () => {
+      void result.current.handleSend('在 s2 里问');
+    });
+    await flush();
+    expect(streams).toHaveLength(1);
+    // The running turn's server id brings the view back to it.
+    await act(async () => streams[0].cb.onSession?.('srv-1'));
+    expect(result.current.sessionId).toBe('srv-1');
+    rerender({ bootToken: 'session:s2#3' });
+    await flush();
+    consultDetail.mockClear();
+    rerender({ bootToken: 'session:srv-1#4' });
+    await flush();
+    expect(consultDetail).not.toHaveBeenCalled();
+    expect(result.current.isSubmitting).toBe(true);
+    expect(result.current.messages.map((m) => m.content)).toEqual(['第一问', '']);
+  });
+
+  it('opening a finished conversation from the drawer loads its detail twice', async () => {
+    consultDetail.mockResolvedValue(finished('问', '答'));
+    void prefetchLegalConsultSession('s1');
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    expect(consultDetail).toHaveBeenCalledTimes(2);
+    expect(result.current.messages.map((m) => m.content)).toEqual(['问', '答']);
+    expect(result.current.isBootstrapping).toBe(false);
+  });
+
+  it('a replaced boot shows no toast and sends nothing; the newer boot decides', async () => {
+    let failFirst!: (error: unknown) => void;
+    consultDetail.mockReturnValueOnce(
+      new Promise((_resolve, reject) => {
+        failFirst = reject;
+      }),
+    );
+    consultDetail.mockResolvedValue(finished('问', '答'));
+    const { result, rerender } = renderChat({ bootToken: 'session:s1#1', initialPrompt: '追问' });
+    rerender({ bootToken: 'session:s2#2' });
+    await flush();
+    expect(result.current.isBootstrapping).toBe(false);
+    expect(result.current.sessionId).toBe('s2');
+    await act(async () => failFirst(new Error('offline')));
+    await flush();
+    expect(toast).not.toHaveBeenCalled();
+    expect(streams).toHaveLength(0);
+    expect(result.current.isBootstrapping).toBe(false);
   });
 });
 

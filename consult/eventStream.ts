@@ -399,5 +399,5 @@ export function toError(value: unknown): Error {
     if (typeof name === 'string') error.name = name;
     return error;
   }
-  return new Error(String(value));
+  return new Error(value === undefined || value === null ? '' : String(value));
 }

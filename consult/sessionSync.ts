@@ -118,6 +118,17 @@ export async function loadLegalConsultSessionFromDetail(id: string): Promise<Leg
   return loadDetailIntoStore(key, 'load');
 }
 
+/** The prefetch's load: fills the store from the detail; a failure leaves the store as it was. */
+export async function hydrateSessionToStore(id: string): Promise<void> {
+  const key = trimId(id);
+  if (!key || isLocalKey(key)) return;
+  try {
+    await loadDetailIntoStore(key, 'prefetch');
+  } catch {
+    // The HTTP client has reported it; the store copy stays.
+  }
+}
+
 export function prefetchLegalConsultSession(id: string): Promise<void> {
   const key = trimId(id);
   if (!key) return Promise.resolve();
@@ -125,10 +136,7 @@ export function prefetchLegalConsultSession(id: string): Promise<void> {
   const running = prefetches.get(key);
   if (running) return running;
   if (isLocalKey(key)) return Promise.resolve();
-  const prefetch = loadDetailIntoStore(key, 'prefetch').then(
-    () => undefined,
-    () => undefined,
-  );
+  const prefetch = hydrateSessionToStore(key);
   prefetches.set(key, prefetch);
   void prefetch.then(() => {
     if (prefetches.get(key) === prefetch) prefetches.delete(key);

@@ -190,7 +190,6 @@ describe('following the stream', () => {
       seen.push(lastAnswer('local:1').content);
       expect(clock.pendingFrames()).toBeLessThanOrEqual(1);
     }
-    off();
     expect(maxWrites).toBe(1);
     expect(new Set(seen).size).toBeGreaterThan(5);
     expect(seen[0]).toBe('根');
@@ -198,6 +197,39 @@ describe('following the stream', () => {
     // Waiting for the network: no frames.
     expect(clock.pendingFrames()).toBe(0);
     expect(lastAnswer('local:1').isPending).toBe(true);
+
+    // The frame that closes the answer after the completion also writes once.
+    const whole = `${seen[seen.length - 1]}违约方应承担责任。`;
+    stream.cb.onMessage?.({ type: 'message', contents: [{ contentType: 'text', content: whole }], raw: {} });
+    stream.cb.onComplete?.();
+    maxWrites = 0;
+    for (let i = 0; i < 400 && clock.pendingFrames() > 0; i += 1) {
+      writes = 0;
+      clock.frame(16);
+      maxWrites = Math.max(maxWrites, writes);
+    }
+    off();
+    expect(maxWrites).toBe(1);
+    expect(lastAnswer('local:1')).toMatchObject({ content: whole, isPending: false });
+  });
+
+  it.each<[string, (stream: ScriptedStream) => void]>([
+    ['a stop', () => stopLegalConsultActiveStreamByUser('s1')],
+    ['a failure', (stream) => stream.cb.onError?.(new Error('断开'))],
+  ])('%s shows everything and closes the answer in one write', (_label, end) => {
+    const { stream } = start({ sessionId: 's1' });
+    stream.cb.onMessage?.({ type: 'message', contents: [{ contentType: 'agentText', content: '检索法条' }], raw: {} });
+    stream.cb.onContentDelta('一二三四五六');
+    clock.frame(16);
+    let writes = 0;
+    const off = useLegalConsultStore.subscribe(() => {
+      writes += 1;
+    });
+    end(stream);
+    off();
+    expect(writes).toBe(1);
+    expect(lastAnswer('s1')).toMatchObject({ content: '一二三四五六', isPending: false });
+    expect(lastAnswer('s1').streamContents).toEqual([{ contentType: 'agentText', content: '检索法条' }]);
   });
 
   it('moves a local conversation to the server id and follows it', () => {

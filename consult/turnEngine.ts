@@ -16,7 +16,14 @@ import {
   type ActiveStreamEntry,
 } from './store';
 import { startLegalAdviceConsultStream, type ConsultMessageEvent, type ConsultStreamController } from './streamClient';
-import { createConsultTypingLoop, getLegalConsultTypingClockNow, type TypingPatch } from './typingPace';
+import { toError } from './eventStream';
+import {
+  applyTypingPatchToMessage,
+  createConsultTypingLoop,
+  getLegalConsultTypingClockNow,
+  mergeTypingPatches,
+  type TypingPatch,
+} from './typingPace';
 
 export type LegalConsultTurnArgs = {
   /** Registry key when no server session id is given (a "local:" key for a new conversation). */
@@ -36,16 +43,6 @@ export type LegalConsultTurnArgs = {
 export const CONSULT_STREAM_ERROR_TEXT = '请求失败，请稍后重试';
 export const CONSULT_FAILURE_TEXT = '请求失败';
 
-function toError(value: unknown): Error {
-  if (value instanceof Error) return value;
-  if (value && typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {
-    const error = new Error((value as { message: string }).message);
-    const name = (value as { name?: unknown }).name;
-    if (typeof name === 'string') error.name = name;
-    return error;
-  }
-  return new Error(value === undefined || value === null ? '' : String(value));
-}
 
 function isAbortError(error: Error): boolean {
   return error.name === 'AbortError' || /abort/i.test(error.message ?? '');
@@ -105,12 +102,16 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
 
   const applyTypingPatch = (patch: TypingPatch | null) => {
     if (!patch) return;
-    patchAnswer((message) => {
-      const next = { ...message };
-      if (patch.streamContents) next.streamContents = patch.streamContents;
-      if (patch.content !== undefined) next.content = patch.content;
-      return next;
-    });
+    patchAnswer((message) => applyTypingPatchToMessage(message, patch));
+  };
+
+  // A close shows everything received and closes the answer in one write: the forced step's patch is
+  // applied first, then the closing fields.
+  const closeAnswer = (
+    patch: TypingPatch | null,
+    close: (message: LegalConsultMessage) => LegalConsultMessage,
+  ) => {
+    patchAnswer((message) => close(applyTypingPatchToMessage(message, patch)), false);
   };
 
   // Only this turn's own entry is removed: a key taken over by a newer turn keeps that turn's entry.
@@ -122,13 +123,13 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
     if (serverId && serverId !== streamKey) releaseKey(serverId);
   };
 
-  const closeCompleted = () => {
+  const closeCompleted = (stepPatch: TypingPatch | null) => {
     if (ended || closed) return;
     closed = true;
     typing.state.draining = false;
-    applyTypingPatch(typing.flushAll());
+    const patch = mergeTypingPatches(stepPatch, typing.flushAll());
     const buffer = typing.state.answerBuffer;
-    patchAnswer((message) => ({ ...message, isPending: false, content: message.content ? message.content : buffer }), false);
+    closeAnswer(patch, (message) => ({ ...message, isPending: false, content: message.content ? message.content : buffer }));
     releaseRegistry();
     const syncId = serverId.trim() || (streamKey.startsWith('local:') ? '' : streamKey);
     if (syncId) void syncLegalConsultSessionFromDetail(syncId);
@@ -146,14 +147,15 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
     typing.state.draining = false;
     const stopped = userStop;
     userStop = false;
-    applyTypingPatch(typing.flushAll());
+    const patch = typing.flushAll();
+    // An answer already closed (after its drain or a failure) keeps its text and has no mark to add.
     if (!closed) {
       closed = true;
-      patchAnswer((message) => {
+      closeAnswer(patch, (message) => {
         const next: LegalConsultMessage = { ...message, isPending: false, content: message.content ?? '' };
         if (stopped) next.userStoppedGeneration = true;
         return next;
-      }, false);
+      });
     }
     releaseRegistry();
   };
@@ -206,7 +208,7 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
   if (sessionFiles.length > 0) {
     body.sessionFiles = sessionFiles;
     body.attachmentSources = attachments
-      .filter((attachment) => attachmentLink(attachment) !== '')
+      .filter((attachment) => !!attachment && attachmentLink(attachment) !== '')
       .map((attachment): AttachmentSource => {
         const source: AttachmentSource = { localPath: attachment.localPath, name: attachment.name };
         if (attachment.remoteUrl !== undefined) source.remoteUrl = attachment.remoteUrl;
@@ -221,8 +223,8 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
   // Registered before the stream starts, so no callback can run ahead of the registration.
   setLegalConsultActiveStream(streamKey, handle);
 
-  const closeWithError = (text: string) => {
-    patchAnswer((message) => ({ ...message, isPending: false, content: message.content ? message.content : text }), false);
+  const closeWithError = (text: string, patch: TypingPatch | null = null) => {
+    closeAnswer(patch, (message) => ({ ...message, isPending: false, content: message.content ? message.content : text }));
     releaseKey(streamKey);
   };
 
@@ -268,8 +270,7 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
         if (ended || closed) return;
         closed = true;
         typing.state.draining = false;
-        applyTypingPatch(typing.flushAll());
-        closeWithError(errorMessageText(error) || CONSULT_STREAM_ERROR_TEXT);
+        closeWithError(errorMessageText(error) || CONSULT_STREAM_ERROR_TEXT, typing.flushAll());
       },
     });
   } catch (error) {

@@ -26,8 +26,23 @@ function stateWithBacklog(backlog: number, shown = 1, draining = false): Consult
   return state;
 }
 
-function revealed(state: ConsultTypingState, before: number): number {
-  return state.shownAnswer.length - before;
+// A turn's typing loop on the fake frame clock, one character shown and `backlog` waiting.
+function loopWithBacklog(backlog: number, draining = false) {
+  const clock = createFakeTypingFrameClock(0);
+  setLegalConsultTypingFrameScheduler(clock.scheduler);
+  const loop = createConsultTypingLoop({ onPatch: () => undefined, onClose: () => undefined });
+  loop.state.shownAnswer = chars(1);
+  loop.state.answerBuffer = chars(1 + backlog);
+  loop.state.draining = draining;
+  loop.schedule();
+  // Characters revealed by each of the given frames.
+  const frames = (...elapsed: number[]) =>
+    elapsed.map((ms) => {
+      const before = loop.state.shownAnswer.length;
+      clock.frame(ms);
+      return loop.state.shownAnswer.length - before;
+    });
+  return { clock, loop, frames };
 }
 
 afterEach(() => setLegalConsultTypingFrameScheduler(null));
@@ -62,9 +77,7 @@ describe('steady pace', () => {
     [200, 0, 10],
     [1000, 16, 50],
   ])('backlog %i after %i ms reveals %i', (backlog, dt, count) => {
-    const state = stateWithBacklog(backlog);
-    flushBuffered(state, false, dt);
-    expect(revealed(state, 1)).toBe(count);
+    expect(loopWithBacklog(backlog).frames(dt)).toEqual([count]);
   });
 
   it.each([0, 16, 5000])('the first character of a lane shows at once, %i ms after the start', (dt) => {
@@ -75,14 +88,9 @@ describe('steady pace', () => {
   });
 
   it('with a backlog of 10 and 16 ms frames reveals a character every third frame', () => {
-    const state = stateWithBacklog(10);
-    const counts: number[] = [];
-    for (let frame = 1; frame <= 9; frame += 1) {
-      const before = state.shownAnswer.length;
-      flushBuffered(state, false, frame * 16);
-      counts.push(revealed(state, before));
-    }
-    expect(counts).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1]);
+    const { frames, clock } = loopWithBacklog(10);
+    expect(frames(16, 16, 16, 16, 16, 16, 16, 16, 16)).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1]);
+    expect(clock.pendingFrames()).toBe(1);
   });
 
   it('keeps unspent budget: one 100 ms frame pays two characters and keeps 4 ms', () => {
@@ -93,17 +101,12 @@ describe('steady pace', () => {
   });
 
   it('after a 1000 ms pause reveals 3 characters, then 2 per 16 ms frame from the kept budget', () => {
-    const state = stateWithBacklog(40);
-    flushBuffered(state, false, 1000);
-    expect(revealed(state, 1)).toBe(3);
+    const { frames, loop } = loopWithBacklog(40);
+    expect(frames(1000)).toEqual([3]);
     const spent = steadyStreamMsPerChar(40) + steadyStreamMsPerChar(39) + steadyStreamMsPerChar(38);
     expect(spent).toBeCloseTo(43.75 + 44.104 + 44.458, 2);
-    expect(state.budgets.answer).toBeCloseTo(1000 - spent, 6);
-    for (let frame = 1; frame <= 5; frame += 1) {
-      const before = state.shownAnswer.length;
-      flushBuffered(state, false, 1000 + frame * 16);
-      expect(revealed(state, before)).toBe(2);
-    }
+    expect(loop.state.budgets.answer).toBeCloseTo(1000 - spent, 6);
+    expect(frames(16, 16, 16, 16, 16)).toEqual([2, 2, 2, 2, 2]);
   });
 
   it('reveals nothing for an empty backlog and never shrinks the shown answer', () => {
@@ -124,9 +127,26 @@ describe('drain pace', () => {
     [1000, 16, 2],
     [5, 1000, 5],
   ])('answer backlog %i after %i ms reveals %i', (backlog, dt, count) => {
-    const state = stateWithBacklog(backlog, 1, true);
-    flushBuffered(state, false, dt);
-    expect(revealed(state, 1)).toBe(count);
+    expect(loopWithBacklog(backlog, true).frames(dt)).toEqual([count]);
+  });
+
+  it.each([
+    // 16 ms frames, agent characters revealed after them (40 ms each)
+    [2, 0],
+    [3, 1],
+    [7, 2],
+    [12, 4],
+    [26, 10],
+  ])('the agent text after %i frames of 16 ms has gained %i characters', (frameCount, gained) => {
+    const clock = createFakeTypingFrameClock(0);
+    setLegalConsultTypingFrameScheduler(clock.scheduler);
+    const loop = createConsultTypingLoop({ onPatch: () => undefined, onClose: () => undefined });
+    loop.state.snapshot = [{ contentType: 'agentText', content: chars(40, 'a') }];
+    loop.state.shownAgentText = 'a';
+    loop.state.draining = true;
+    loop.schedule();
+    for (let frame = 0; frame < frameCount; frame += 1) clock.frame(16);
+    expect(loop.state.shownAgentText.length - 1).toBe(gained);
   });
 
   it('runs 1000 characters out in about 574 frames of 16 ms', () => {
@@ -256,6 +276,23 @@ describe('frame loop', () => {
     loop.schedule();
     clock.frame(16);
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(clock.pendingFrames()).toBe(0);
+  });
+
+  it('hands the closing step its own patch instead of applying it first', () => {
+    const clock = createFakeTypingFrameClock(0);
+    setLegalConsultTypingFrameScheduler(clock.scheduler);
+    const onPatch = jest.fn();
+    const onClose = jest.fn();
+    const loop = createConsultTypingLoop({ onPatch, onClose });
+    loop.state.snapshot = [{ contentType: 'text', content: '好' }];
+    loop.state.answerBuffer = '好';
+    loop.state.shownAnswer = '好';
+    loop.state.draining = true;
+    loop.schedule();
+    clock.frame(16);
+    expect(onPatch).not.toHaveBeenCalled();
+    expect(onClose).toHaveBeenCalledWith({ streamContents: [{ contentType: 'text', content: '好' }] });
     expect(clock.pendingFrames()).toBe(0);
   });
 

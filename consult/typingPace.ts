@@ -266,6 +266,28 @@ export function flushBuffered(
   return { patch, result: left ? 'again' : 'idle' };
 }
 
+/** A later patch's fields win; absent fields leave the earlier ones. */
+export function mergeTypingPatches(first: TypingPatch | null, second: TypingPatch | null): TypingPatch | null {
+  if (!first) return second;
+  if (!second) return first;
+  const merged: TypingPatch = { ...first };
+  if (second.streamContents) merged.streamContents = second.streamContents;
+  if (second.content !== undefined) merged.content = second.content;
+  return merged;
+}
+
+/** The pending answer with a step's patch applied: the blocks to show and the shown answer. */
+export function applyTypingPatchToMessage<T extends { content: string; streamContents?: StreamContentItem[] }>(
+  message: T,
+  patch: TypingPatch | null,
+): T {
+  if (!patch) return message;
+  const next = { ...message };
+  if (patch.streamContents) next.streamContents = patch.streamContents;
+  if (patch.content !== undefined) next.content = patch.content;
+  return next;
+}
+
 // ---- frame loop of one turn ----
 
 export type ConsultTypingLoop = {
@@ -283,8 +305,11 @@ export type ConsultTypingLoopOptions = {
   startTime?: number;
   /** Applies a step's patch; called before the step's result is acted on. */
   onPatch(patch: TypingPatch): void;
-  /** The stream has ended and nothing is left to reveal. */
-  onClose(): void;
+  /**
+   * The stream has ended and nothing is left to reveal. Receives the closing step's patch instead
+   * of `onPatch`, so the close can write it together with the closed answer: one write per frame.
+   */
+  onClose(patch: TypingPatch | null): void;
 };
 
 /** Drives one typing state with at most one pending frame. */
@@ -295,9 +320,12 @@ export function createConsultTypingLoop(options: ConsultTypingLoopOptions): Cons
   const runFrame = () => {
     handle = null;
     const step = flushBuffered(state, false);
+    if (step.result === 'close') {
+      options.onClose(step.patch);
+      return;
+    }
     if (step.patch) options.onPatch(step.patch);
     if (step.result === 'again') loop.schedule();
-    else if (step.result === 'close') options.onClose();
   };
 
   const loop: ConsultTypingLoop = {

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -48,6 +48,9 @@ export function Home() {
   const drawer = useAppDrawer();
   const { authGuard } = useAuthGuard();
   const readParams = useRef(false);
+  // The conversation counts as on screen only while home is the top screen and shows it.
+  const focused = useIsFocused();
+  const consultMode = useHomeModeStore((s) => s.mode === 'consult');
 
   useEffect(() => {
     registerHomeConsultIntentHandler(handleHomeConsultIntent);
@@ -95,7 +98,7 @@ export function Home() {
         <Text style={styles.title}>澄衡</Text>
       </View>
       <View style={styles.body}>
-        <HomeConversation />
+        <HomeConversation visible={focused && consultMode} />
       </View>
     </View>
   );

@@ -12,6 +12,8 @@ import { HomeConversation } from './HomeConversation';
 import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
 jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
+let mockFocused = true;
+jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
 jest.mock('../lib/api', () => ({
   CommonApi: {
     consultDetail: jest.fn(() => Promise.resolve({ data: [] })),
@@ -40,6 +42,7 @@ async function flush() {
 }
 
 beforeEach(() => {
+  mockFocused = true;
   streams.length = 0;
   cancelAllLegalConsultActiveStreams();
   useLegalConsultStore.getState().clearAllSessions();
@@ -105,6 +108,14 @@ it('reports the page hidden once it leaves', async () => {
   view.rerender(<HomeConversation bootToken="new#1" visible={false} />);
   expect(getLegalConsultPageVisible()).toBe(false);
   view.rerender(<HomeConversation bootToken="new#1" />);
+  expect(getLegalConsultPageVisible()).toBe(true);
+  // Another page pushed over the home screen.
+  mockFocused = false;
+  view.rerender(<HomeConversation bootToken="new#1" />);
+  expect(getLegalConsultPageVisible()).toBe(false);
+  mockFocused = true;
+  view.rerender(<HomeConversation bootToken="new#1" />);
+  expect(getLegalConsultPageVisible()).toBe(true);
   view.unmount();
   expect(getLegalConsultPageVisible()).toBe(false);
 });

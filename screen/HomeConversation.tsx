@@ -2,6 +2,7 @@
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
+import { useIsFocused } from 'expo-router';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -70,7 +71,9 @@ function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
 export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
   const { consultMode, homeDriven, ...options } = useHomeChatOptions(props);
   const chat = useLegalConsultChat(options);
-  const shownOnScreen = visible ?? consultMode;
+  // A page pushed over the home screen hides the consultation although it stays mounted.
+  const focused = useIsFocused();
+  const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
   useImperativeHandle(chatRef, () => chat, [chat]);
 
