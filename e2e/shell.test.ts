@@ -43,6 +43,24 @@ appTest('a first start shows the splash, then the privacy sheet; agreeing reache
   assert.equal(await page.getByText(SHEET_TITLE, { exact: true }).count(), 0, 'a second start shows no sheet');
 });
 
+appTest('disagreeing in the browser, where the page cannot close itself, explains and keeps the sheet up', async ({ page }) => {
+  await openApp(page, '/', { consented: false });
+  const title = page.getByText(SHEET_TITLE, { exact: true });
+  await title.waitFor({ timeout: 20_000 });
+  // A tab with more than one history entry may not be closed by its page.
+  await page.evaluate(() => window.history.pushState(null, '', window.location.href));
+  await page.getByTestId('privacy-disagree').click();
+  await page.getByText('请同意协议后继续使用，或从多任务关闭应用', { exact: true }).waitFor();
+  assert.ok(await title.isVisible());
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('privacy_policy_consented_v5')), null);
+});
+
+appTest('the web view refuses a plain-http page of another host', async ({ page }) => {
+  await openApp(page, '/webview?title=x&url=' + encodeURIComponent('http://example.invalid/phish'));
+  await page.getByText('无法打开页面', { exact: true }).waitFor();
+  assert.equal(await page.locator('iframe').count(), 0);
+});
+
 appTest('a legal page opens from the privacy sheet, and going back brings the sheet again', async ({ page }) => {
   await openApp(page, '/', { consented: false });
   const title = page.getByText(SHEET_TITLE, { exact: true });

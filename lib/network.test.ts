@@ -144,3 +144,27 @@ it('an HTTP mark changes the status at once but not the timer', async () => {
   await jest.advanceTimersByTimeAsync(1);
   expect(probeTimes()).toBe(2);
 });
+
+it('with both base addresses empty the probe reports true without a request', async () => {
+  let probe: typeof probeNetworkReachable | undefined;
+  let setFetch: typeof setNetworkProbeFetch | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('./config', () => ({ ...jest.requireActual('./config'), API_BASE_URL: '', IMAGE_BASE_URL: '' }));
+    ({ probeNetworkReachable: probe, setNetworkProbeFetch: setFetch } = require('./network'));
+  });
+  setFetch!(scriptedFetch as never);
+  await expect(probe!()).resolves.toBe(true);
+  expect(requested).toEqual([]);
+});
+
+it('a listener that throws keeps the others hearing and the polling going', async () => {
+  const heard: boolean[] = [];
+  subscribeNetworkConnected(() => {
+    throw new Error('listener broke');
+  });
+  subscribeNetworkConnected((v) => heard.push(v));
+  ensureNetworkStatusPolling();
+  await flush();
+  await jest.advanceTimersByTimeAsync(10000);
+  expect(heard).toEqual([true, true]);
+});

@@ -20,7 +20,13 @@ let foregroundSubscription: { remove: () => void } | null = null;
 
 function report(connected: boolean): void {
   status = connected;
-  [...listeners].forEach((listener) => listener(connected));
+  [...listeners].forEach((listener) => {
+    try {
+      listener(connected);
+    } catch {
+      // A failing listener must keep neither the others nor the poll from going on.
+    }
+  });
 }
 
 export function getNetworkConnected(): NetworkStatus {

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -13,12 +13,18 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
 ) {
   const view = useRef<WebView>(null);
   useImperativeHandle(ref, () => ({ injectJavaScript: (script) => view.current?.injectJavaScript(script) }), []);
+  // A new source object would load the page again.
+  const authorization = headers?.Authorization;
+  const source = useMemo(
+    () => (authorization ? { uri, headers: { Authorization: authorization } } : { uri }),
+    [uri, authorization],
+  );
   return (
     <WebView
       ref={view}
       testID={testID}
       style={styles.view}
-      source={headers ? { uri, headers } : { uri }}
+      source={source}
       originWhitelist={['https://*', 'http://*']}
       onShouldStartLoadWithRequest={(request) => isAddressAllowed(request.url)}
       injectedJavaScriptBeforeContentLoaded={scriptBeforeContentLoaded}

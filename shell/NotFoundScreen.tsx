@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   container: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold' },
-  link: { marginTop: 15, paddingVertical: 15, fontSize: 14, color: '#2e78b7' },
+  link: { marginTop: 15, paddingVertical: 15, fontSize: 16, color: '#2e78b7' },
 });

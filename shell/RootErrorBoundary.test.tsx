@@ -19,6 +19,9 @@ it('shows "(no stack)" for an error without a stack, and logs once with the tag'
   expect(view.getByText('boom')).toBeTruthy();
   const details = String(view.getByTestId('root-error-details').props.children);
   expect(details.startsWith('(no stack)\n\n--- componentStack ---\n')).toBe(true);
-  expect(log.mock.calls.filter((args) => args[0] === '[RootErrorBoundary]')).toHaveLength(1);
+  const logged = log.mock.calls.filter((args) => args[0] === '[RootErrorBoundary]');
+  expect(logged).toHaveLength(1);
+  // Message, line break, stack (none here), line break, component stack.
+  expect(logged[0][1]).toMatch(/^boom\n\n[\s\S]*RootErrorBoundary/);
   log.mockRestore();
 });

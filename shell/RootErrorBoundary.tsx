@@ -21,7 +21,7 @@ export class RootErrorBoundary extends Component<Props, State> {
     const err = describe(error);
     const componentStack = info?.componentStack ?? '';
     this.setState({ componentStack });
-    console.error('[RootErrorBoundary]', err.message, '\n', err.stack ?? '', '\n', componentStack);
+    console.error('[RootErrorBoundary]', `${err.message}\n${err.stack ?? ''}\n${componentStack}`);
   }
 
   override render() {

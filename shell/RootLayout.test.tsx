@@ -37,7 +37,16 @@ jest.mock('../settings/AppUpdateHost', () => {
     },
   };
 });
-jest.mock('../ui/AiDataConsentDialog', () => ({ AiDataConsentHost: () => null }), { virtual: true });
+let mockPrivacyPolicyOpener: (() => void) | null = null;
+jest.mock('../ui/AiDataConsentDialog', () => ({
+  AiDataConsentHost: () => null,
+  registerPrivacyPolicyOpener: (open: () => void) => {
+    mockPrivacyPolicyOpener = open;
+    return () => {
+      mockPrivacyPolicyOpener = null;
+    };
+  },
+}));
 jest.mock('../screen/HomeConversation', () => ({ HomeConversation: () => null }));
 let mockThrowInCallingModal = false;
 jest.mock('../call/CallingModal', () => ({
@@ -52,6 +61,7 @@ const routes = {
   '(main)/_layout': MainLayout,
   '(main)/index': () => <Text testID="home-screen">home</Text>,
   '(main)/login': () => <Text>login</Text>,
+  '(main)/login-verify': () => <Text>login-verify</Text>,
   '(main)/webview': () => <Text>webview</Text>,
 };
 
@@ -62,8 +72,8 @@ async function settle() {
   });
 }
 
-async function start(): Promise<void> {
-  renderRouter(routes, { initialUrl: '/' });
+async function start(initialUrl = '/'): Promise<void> {
+  renderRouter(routes, { initialUrl });
   // Font load, flag read, store hydration.
   for (let i = 0; i < 5; i += 1) await settle();
 }
@@ -73,12 +83,6 @@ async function endSplash(): Promise<void> {
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
   });
   for (let i = 0; i < 5; i += 1) await settle();
-}
-
-// The update host is a child of the root, so its effect runs first within the same commit.
-function inRootOrder(list: string[]): string[] {
-  const rest = list.filter((c) => c !== 'updateCheck');
-  return list.includes('updateCheck') ? [...rest, 'updateCheck'] : rest;
 }
 
 const STARTUP_AFTER_SPLASH = [
@@ -123,7 +127,7 @@ it('returning user with flag and token: alias during the splash, then every star
   mockCalls.length = 0;
   await endSplash();
   expect(screen.queryByTestId('start-page')).toBeNull();
-  expect(inRootOrder(mockCalls)).toEqual(STARTUP_AFTER_SPLASH);
+  expect(mockCalls).toEqual(STARTUP_AFTER_SPLASH);
   expect(screen.queryByTestId('privacy-consent-sheet')).toBeNull();
   expect(screen.getByTestId('home-screen')).toBeTruthy();
 });
@@ -140,7 +144,7 @@ it('first start: nothing that needs consent runs until the sheet is agreed; then
   for (let i = 0; i < 5; i += 1) await settle();
   expect(screen.queryByTestId('privacy-consent-sheet')).toBeNull();
   expect(await AsyncStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('1');
-  expect(inRootOrder(mockCalls)).toEqual([
+  expect(mockCalls).toEqual([
     'restoreWechatPreAuthFromStorage',
     'warmUpNumberAuth',
     'initJPush',
@@ -203,4 +207,29 @@ it('a host that throws while rendering replaces the app by the error panel', asy
   expect(screen.queryByTestId('home-screen')).toBeNull();
   expect(error.mock.calls.some((args) => args[0] === '[RootErrorBoundary]')).toBe(true);
   error.mockRestore();
+});
+
+it('the AI-data sheet\'s privacy link opens the privacy policy page', async () => {
+  await AsyncStorage.setItem(PRIVACY_CONSENT_KEY, '1');
+  await start();
+  await endSplash();
+  await act(async () => mockPrivacyPolicyOpener?.());
+  expect(screen.getByText('webview')).toBeTruthy();
+});
+
+it.each([
+  ['/login-verify', '', 'home-screen'],
+  ['/login', '', 'home-screen'],
+  ['/login', 'tok-1', 'login'],
+])('a cold start on %s with token %j ends on %s once the session has loaded', async (url, token, shown) => {
+  await AsyncStorage.setItem(PRIVACY_CONSENT_KEY, '1');
+  useAppStore.setState({ token, userInfo: token ? { id: 1 } : {} });
+  await start(url);
+  await endSplash();
+  if (shown === 'home-screen') {
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByText(url.slice(1))).toBeNull();
+  } else {
+    expect(screen.getByText(shown)).toBeTruthy();
+  }
 });

@@ -14,11 +14,12 @@ import { ConsultHistorySseHost } from '../consult/ConsultHistorySseHost';
 import { ConsultImagePreview } from '../input/ConsultImagePreview';
 import { AppUpdateHost } from '../settings/AppUpdateHost';
 import { DevConsoleHost } from '../settings/DevConsoleHost';
-import { AiDataConsentHost } from '../ui/AiDataConsentDialog';
+import { AiDataConsentHost, registerPrivacyPolicyOpener } from '../ui/AiDataConsentDialog';
 import { AppAlert } from '../ui/alert';
 import { PermissionRationaleHost } from '../ui/permissionRationale';
 import { AppToast } from '../ui/toast';
 import { appDrawerScreenOptions } from './drawer';
+import { openPrivacyPolicy } from './legalPages';
 import { NoNetworkOverlay } from './NoNetworkOverlay';
 import { PrivacyConsentHost } from './PrivacyConsentHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -43,6 +44,8 @@ export function Layout() {
 
   // The HTTP client opens sign-in through this after an authorisation refusal.
   useEffect(() => installLoginEntry(), []);
+  // The AI-data sheet links to the privacy policy, whose page the shell owns.
+  useEffect(() => registerPrivacyPolicyOpener(openPrivacyPolicy), []);
   useStartupSequence({ splashDone, consented, markConsented });
 
   return (

@@ -13,6 +13,11 @@ jest.mock('react-native/Libraries/Image/Image', () => {
   return actual;
 });
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), fetchText: (uri: string) => mockFetchText(uri) }));
+let mockWindow = { width: 375, height: 812, scale: 2, fontScale: 1 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
 jest.mock('../call/preloadCallingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
 
 beforeEach(() => {
@@ -70,4 +75,19 @@ it('warms the call assets after idle and 600 ms more, once', () => {
   expect(mockPreloadCalling).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(1000));
   expect(mockPreloadCalling).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  [375, 812],
+  [390, 844],
+  [360, 1000],
+  [800, 600],
+])('on a %p × %p window the logotype keeps its proportions at 233/812 of the height', (width, height) => {
+  mockWindow = { width, height, scale: 2, fontScale: 1 };
+  const view = render(<StartPage onFinish={() => undefined} />);
+  const style = Object.assign({}, ...[view.getByTestId('start-logo').props.style].flat(3));
+  expect(style.top).toBeCloseTo((233 * height) / 812);
+  expect(style.width).toBeCloseTo((147 * width) / 375);
+  expect(style.width / style.height).toBeCloseTo(147 / 67);
+  view.unmount();
 });

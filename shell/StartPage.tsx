@@ -67,7 +67,7 @@ export function StartPage({ onFinish }: { onFinish: () => void }) {
           <SvgAst ast={BG_AST} override={{ width, height, preserveAspectRatio: 'xMidYMid slice' }} />
         ) : null}
       </View>
-      <View style={[styles.logo, { top: (233 * height) / FRAME_HEIGHT, width: logoWidth, height: logoHeight, marginLeft: -logoWidth / 2 }]}>
+      <View testID="start-logo" style={[styles.logo, { top: (233 * height) / FRAME_HEIGHT, width: logoWidth, height: logoHeight, marginLeft: -logoWidth / 2 }]}>
         {LOGO_AST ? <SvgAst ast={LOGO_AST} override={{ width: logoWidth, height: logoHeight }} /> : null}
       </View>
       <View style={[styles.tagline, { bottom: (72 * height) / FRAME_HEIGHT }]}>

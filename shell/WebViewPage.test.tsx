@@ -90,3 +90,12 @@ it.each([
   expect(view.getByText('无法打开页面')).toBeTruthy();
   expect(mockWebViews).toHaveLength(0);
 });
+
+it('the end of loading redraws the screen without handing the view a new source (which would load again)', () => {
+  mockParams = { url: 'http://127.0.0.1:8787/api/file/9.pdf' };
+  page();
+  const first = lastWebView();
+  act(() => first.onLoadEnd());
+  expect(mockWebViews.length).toBeGreaterThan(1);
+  expect(lastWebView().source).toBe(first.source);
+});

@@ -10,6 +10,11 @@ const WRAPPED = Symbol.for('chengheng.componentDefaults');
 function wrapDefaultExport(mod: ModuleWithDefault, defaults: Defaults): void {
   const Original = mod.default as ComponentType<any> & Record<string | symbol, unknown>;
   if (!Original) return;
+  // A class component still reads `defaultProps`, and wrapping it would hide its inherited statics.
+  if ((Original.prototype as { isReactComponent?: unknown } | undefined)?.isReactComponent) {
+    classDefaults(Original as { defaultProps?: Defaults }, defaults);
+    return;
+  }
   if (Original[WRAPPED]) {
     Object.assign(Original[WRAPPED] as Defaults, defaults);
     return;

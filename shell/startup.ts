@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
 import { clearJPushAliasOnLogout, initJPush, syncJPushAliasOnLogin } from '../account/push';
 import { refreshUserInfo } from '../account/sessionRefresh';
@@ -24,7 +24,8 @@ function runQuietly(call: () => unknown): void {
 
 /**
  * The start-up steps of the root, each run after a commit in which its inputs changed; steps
- * falling due in the same update run in this order.
+ * falling due in the same update run in this order. They run as layout effects so that they come
+ * before the update host's own check, which is an effect of a child and would otherwise run first.
  */
 export function useStartupSequence({
   splashDone,
@@ -39,17 +40,17 @@ export function useStartupSequence({
   const userId = useAppStore((s) => s.userInfo?.id);
   const open = splashDone && consented;
   const markRef = useRef(markConsented);
-  useEffect(() => {
+  useLayoutEffect(() => {
     markRef.current = markConsented;
   }, [markConsented]);
 
   // 1. User info, at start-up and on every change of the token.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (open && token) runQuietly(refreshUserInfo);
   }, [open, token]);
 
   // 2. A stored flag counts as consent, also during the splash; so does a later grant anywhere.
-  useEffect(() => {
+  useLayoutEffect(() => {
     let alive = true;
     hasPrivacyConsent().then(
       (agreed) => {
@@ -67,7 +68,7 @@ export function useStartupSequence({
   }, []);
 
   // 3. Services that need consent, once.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     runQuietly(restoreWechatPreAuthFromStorage);
     runQuietly(warmUpNumberAuth);
@@ -75,20 +76,20 @@ export function useStartupSequence({
   }, [open]);
 
   // 4. The push alias follows the session once consent is known.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!consented) return;
     if (!token) runQuietly(clearJPushAliasOnLogout);
     else if (userId != null) runQuietly(() => syncJPushAliasOnLogin(userId));
   }, [consented, token, userId]);
 
   // 5. Status bar and the platform's network bootstrap, once.
-  useEffect(() => {
+  useLayoutEffect(() => {
     runQuietly(setupAndroidStatusBar);
     runQuietly(bootstrapIosNetwork);
   }, []);
 
   // 6. Keyboard.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     runQuietly(applyConsultKeyboardSoftInputMode);
     runQuietly(preloadKeyboard);

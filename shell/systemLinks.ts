@@ -1,7 +1,8 @@
 import { WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../lib/config';
 import { MAIN_ROUTE_PATHS } from './routeTable';
 
-const WECHAT_LOGIN_PATH = /(^|\/)wechat\/login(?=[/?#]|$)/i;
+// "wechat/login" anywhere (a "/" before it may or may not stand), ending there or before "/", "?" or "#".
+const WECHAT_LOGIN_PATH = /\/?wechat\/login(?=[/?#]|$)/i;
 const HTTP_LINK = /^https?:\/\//i;
 const SCHEME_PREFIX = /^[a-z][a-z0-9+.-]*:\/\//i;
 
@@ -31,9 +32,7 @@ function splitLink(raw: string): SplitLink | null {
       return q < 0 ? { head: text, query: '' } : { head: text.slice(0, q), query: text.slice(q) };
     };
     if (value.includes('://')) {
-      const rest = value.replace(SCHEME_PREFIX, '');
-      if (rest === value) return null;
-      const { head, query } = cut(rest);
+      const { head, query } = cut(value.replace(SCHEME_PREFIX, ''));
       return { path: `/${head.replace(/^\/+/, '')}`, query };
     }
     const { head, query } = cut(value);
