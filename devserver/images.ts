@@ -1,6 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib';
 
 import type { Reply, Route } from './core';
+import { ICONS } from './samples/icons';
 import { onReset } from './state';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -67,9 +68,10 @@ function uploadReply(path: string): Reply {
 function imageReply(path: string): Reply {
   const name = path.split('/').pop() ?? '';
   if (name.toLowerCase().endsWith('.svg')) {
+    const icon = ICONS[path.replace(/^\/(new-)?images\//, '')];
     return {
       headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-cache' },
-      body: placeholderSvg(name.replace(/\.svg$/i, '')),
+      body: icon ?? placeholderSvg(name.replace(/\.svg$/i, '')),
     };
   }
   return { headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }, body: PNG };
