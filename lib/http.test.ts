@@ -5,6 +5,7 @@ import {
   getAuthSessionGeneration,
   HTTP_TIMEOUT_MS,
   isEnvelopeSuccess,
+  isForbiddenCode,
   pickErrorMessage,
   registerLoginEntryOpener,
   resetHttpStateForTesting,
@@ -57,6 +58,18 @@ describe('envelope success rule', () => {
   });
 });
 
+it.each<[unknown, boolean]>([
+  [403, true],
+  ['403', true],
+  [' 403 ', true],
+  ['0x193', false],
+  ['4.03e2', false],
+  [4030, false],
+  [null, false],
+])('isForbiddenCode(%p) is %p', (code, forbidden) => {
+  expect(isForbiddenCode(code)).toBe(forbidden);
+});
+
 describe('pickErrorMessage', () => {
   it.each<[string, unknown, string | null]>([
     ['message wins', { message: '错了', msg: '别的' }, '错了'],
@@ -89,6 +102,12 @@ describe('answers and failures', () => {
     ['HTTP 500 with message', { status: 500, body: { message: '数据库忙' } }, '数据库忙', 'kept', true, '/api/user'],
     ['HTTP 404', { status: 404, body: {} }, '请求失败', 'kept', true, '/api/user'],
     ['no connection', 'network-error', '网络异常，请检查连接', 'kept', false, '/api/user'],
+    ['2xx code 403 with success true', { body: { code: 403, success: true } }, '登录已失效，请重新登录', 'ended', true, '/api/user'],
+    ['2xx code 403 from the carrier number lookup', { body: { code: 403 } }, '请求失败', 'kept', true, '/api/phonenumber'],
+    ['HTTP 403 from an /api/auth/ endpoint', { status: 403, body: {} }, '登录已失效，请重新登录', 'kept', true, '/api/auth/apple'],
+    ['HTTP 403 from the carrier number lookup', { status: 403, body: {} }, '登录已失效，请重新登录', 'kept', true, '/api/phonenumber'],
+    ['HTTP 403 from the SMS code request', { status: 403, body: {} }, '登录已失效，请重新登录', 'ended', true, '/api/sendsms'],
+    ['HTTP 403 from the WeChat binding', { status: 403, body: {} }, '登录已失效，请重新登录', 'ended', true, '/api/user/bind'],
   ])('%s', async (_label, answer, alertText, session, online, path) => {
     nextAnswer = answer;
     const result = apiClient.get(path);
@@ -188,6 +207,15 @@ describe('time-out', () => {
     expect(getNetworkConnected()).toBe(true);
   });
 
+  it('a signal that was cancelled before the call sends nothing and reports nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(apiClient.get('/api/user', { signal: controller.signal })).rejects.toBeDefined();
+    expect(transport.seen).toHaveLength(0);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(getNetworkConnected()).toBeNull();
+  });
+
   it('a request the caller cancels is no network failure', async () => {
     nextAnswer = 'hang';
     const controller = new AbortController();
@@ -213,6 +241,23 @@ describe('headers', () => {
     expect(signedOut.headers.Authorization).toBeUndefined();
     expect(signedOut.headers.platform).toBe('android');
     expect(signedOut.params).toEqual({ pageNumber: 0 });
+  });
+
+  it.each<[string, () => unknown, boolean, (sent: unknown, body: unknown) => boolean]>([
+    ['an array', () => ['s1'], true, (sent) => JSON.stringify(sent) === '["s1"]'],
+    ['a form', () => {
+      const form = new FormData();
+      form.append('username', '李四');
+      return form;
+    }, false, (sent, body) => sent === body],
+    ['bytes', () => new Uint8Array([1, 2, 3]), false, (sent) => new Uint8Array(sent as ArrayBuffer).join() === '1,2,3'],
+    ['text', () => 'a=1', false, (sent) => sent === 'a=1'],
+  ])('a body that is %s: JSON only for objects and arrays', async (_label, make, json, sentAsIs) => {
+    const body = make();
+    await apiClient.post('/api/x', body);
+    const [req] = transport.seen;
+    expect(req.headers['Content-Type'] === 'application/json').toBe(json);
+    expect(sentAsIs(req.body, body)).toBe(true);
   });
 
   it('a token with blanks around it is sent trimmed; a blank token sends none', async () => {

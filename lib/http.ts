@@ -44,7 +44,7 @@ export function isEnvelopeSuccess(body: unknown): boolean {
 
 /** A code that reads as the number 403 is an authorisation refusal. */
 export function isForbiddenCode(code: unknown): boolean {
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() !== '' && Number(code) === 403;
+  return code === 403 || (typeof code === 'string' && code.trim() === '403');
 }
 
 export function pickErrorMessage(value: unknown): string | null {
@@ -195,8 +195,7 @@ function buildHeaders(extra: Record<string, string> | undefined, body: unknown):
   const hasPlatform = Object.keys(headers).some((key) => key.toLowerCase() === 'platform');
   if (!hasPlatform) Object.assign(headers, getRequestPlatformHeaders());
   Object.assign(headers, getAuthHeaders());
-  const isJson = body !== undefined && body !== null && typeof body === 'object' && !isBinaryOrForm(body);
-  if (isJson && !Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')) {
+  if (isJsonBody(body) && !Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')) {
     headers['Content-Type'] = 'application/json';
   }
   return headers;
@@ -205,10 +204,16 @@ function buildHeaders(extra: Record<string, string> | undefined, body: unknown):
 function isBinaryOrForm(body: object): boolean {
   return (
     (typeof FormData !== 'undefined' && body instanceof FormData) ||
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) ||
     body instanceof ArrayBuffer ||
     ArrayBuffer.isView(body) ||
     (typeof Blob !== 'undefined' && body instanceof Blob)
   );
+}
+
+/** Objects and arrays go out as JSON text; forms and bytes go out as they are. */
+function isJsonBody(body: unknown): body is object {
+  return body !== undefined && body !== null && typeof body === 'object' && !isBinaryOrForm(body);
 }
 
 function dropAbsent(params: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
@@ -229,12 +234,13 @@ async function request<T>(method: string, path: string, body: unknown, options?:
     controller.abort();
   }, HTTP_TIMEOUT_MS);
   const onCallerAbort = () => controller.abort();
+  if (options?.signal?.aborted) controller.abort();
   options?.signal?.addEventListener('abort', onCallerAbort);
   const config: InternalConfig = {
     method,
     url: path,
     params: dropAbsent(options?.params),
-    data: body === undefined ? undefined : isRecord(body) || Array.isArray(body) ? JSON.stringify(body) : body,
+    data: isJsonBody(body) ? JSON.stringify(body) : body,
     headers: buildHeaders(options?.headers, body),
     signal: controller.signal,
     skipGlobalAlert: options?.skipGlobalAlert,

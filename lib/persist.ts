@@ -7,24 +7,28 @@ import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middl
  * leaving it un-hydrated for the rest of the run. Write errors are dropped: the in-memory
  * state stays right and the next change writes again.
  */
-export function createSafeJsonStorage<S>(): PersistStorage<S> {
+export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStorage<S> {
+  const unreadable = (): null => {
+    onUnreadable?.();
+    return null;
+  };
   return {
     async getItem(name) {
       let raw: string | null;
       try {
         raw = await AsyncStorage.getItem(name);
       } catch {
-        return null;
+        return unreadable();
       }
       if (raw == null) return null;
       try {
         const parsed = JSON.parse(raw) as unknown;
-        if (!parsed || typeof parsed !== 'object') return null;
+        if (!parsed || typeof parsed !== 'object') return unreadable();
         const record = parsed as StorageValue<S>;
-        if (!record.state || typeof record.state !== 'object') return null;
+        if (!record.state || typeof record.state !== 'object') return unreadable();
         return record;
       } catch {
-        return null;
+        return unreadable();
       }
     },
     async setItem(name, value) {
@@ -44,10 +48,14 @@ export function createSafeJsonStorage<S>(): PersistStorage<S> {
   };
 }
 
-/** The one way a store is persisted: a key, a version, and what of the state is kept. */
+/**
+ * The one way a store is persisted: a key, a version, and what of the state is kept.
+ * `onUnreadable` hears of a stored record that exists but cannot be read (an absent one is no news).
+ */
 export function persistOptions<S, P>(
   name: string,
-  options: Omit<PersistOptions<S, P>, 'name' | 'storage'> & { partialize: (state: S) => P },
+  options: Omit<PersistOptions<S, P>, 'name' | 'storage'> & { partialize: (state: S) => P; onUnreadable?: () => void },
 ): PersistOptions<S, P> {
-  return { name, storage: createSafeJsonStorage<P>(), ...options };
+  const { onUnreadable, ...rest } = options;
+  return { name, storage: createSafeJsonStorage<P>(onUnreadable), ...rest };
 }

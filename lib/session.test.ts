@@ -61,14 +61,40 @@ it('moves a token stored in the clear by an earlier version into secure storage'
   expect(JSON.stringify(await storedRecord(storage))).not.toContain('old-tok');
 });
 
+it('keeps a moved token in the record while the keystore refuses it, and drops it at sign-out', async () => {
+  const record = JSON.stringify({ state: { token: 'old-tok', userInfo: { id: 1 }, avatarRevision: 0 }, version: 0 });
+  const { session, storage } = await loadSession(record, {}, (secure) => {
+    secure.failWrites = true;
+  });
+  expect(session.useAppStore.getState().token).toBe('old-tok');
+  expect(await storedRecord(storage)).toMatchObject({ state: { token: 'old-tok' } });
+
+  session.useAppStore.getState().logout();
+  expect(JSON.stringify(await storedRecord(storage))).not.toContain('old-tok');
+});
+
+it('a token without any record yet keeps the session; the user record is fetched later', async () => {
+  const { session } = await loadSession(null, { 'app-storage.token': 'tok-1' });
+  expect(session.useAppStore.getState()).toMatchObject({ token: 'tok-1', userInfo: {} });
+});
+
 it.each([
   ['not JSON', '{"state": {"token'],
   ['JSON of the wrong shape', '"just text"'],
   ['state not an object', '{"state": 5, "version": 1}'],
-])('a record that cannot be read (%s) starts signed out and still finishes loading', async (_label, raw) => {
-  const { session } = await loadSession(raw, { 'app-storage.token': 'tok-1' });
+])('a record that cannot be read (%s) ends the load signed out and forgets the stray token', async (_label, raw) => {
+  const { session, secure } = await loadSession(raw, { 'app-storage.token': 'tok-1' });
   await expect(session.waitForStoreHydration()).resolves.toBeUndefined();
-  expect(session.useAppStore.getState().userInfo).toEqual({});
+  expect(session.useAppStore.getState()).toMatchObject({ token: '', userInfo: {}, avatarRevision: 0 });
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(secure.values.has('app-storage.token')).toBe(false);
+});
+
+it('a user record without its token starts signed out', async () => {
+  const record = JSON.stringify({ state: { userInfo: { id: 3, username: '张三' }, avatarRevision: 4 }, version: 1 });
+  const { session, storage } = await loadSession(record);
+  expect(session.useAppStore.getState()).toMatchObject({ token: '', userInfo: {}, avatarRevision: 0 });
+  expect(await storedRecord(storage)).toMatchObject({ state: { userInfo: {}, avatarRevision: 0 } });
 });
 
 it('a keystore that cannot be read starts signed out', async () => {
@@ -129,6 +155,19 @@ describe('avatar revision', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(session.useAppStore.getState()).toMatchObject({ token: '', userInfo: {}, avatarRevision: 0 });
     expect(secure.values.has('app-storage.token')).toBe(false);
+  });
+
+  it.each<[string, unknown, string, object]>([
+    ['an answer without a name takes the typed one when none is stored', { data: { leftTimes: 3 } }, ' 李四 ', { username: '李四', leftTimes: 3 }],
+    ['an answer with a name wins', { data: { nickName: '王五' } }, '李四', { username: '王五' }],
+    ['a blank token in the answer changes no token', { data: { apiToken: '  ', username: '王五' } }, '', { username: '王五' }],
+  ])('applyUpdatePayloadToStore: %s', async (_label, payload, typed, expected) => {
+    const { session } = await loadSession(null);
+    session.useAppStore.setState({ token: 'old', userInfo: {}, avatarRevision: 0 });
+    session.applyUpdatePayloadToStore(payload, typed, {});
+    expect(session.useAppStore.getState().token).toBe('old');
+    expect(session.useAppStore.getState().userInfo).toMatchObject(expected);
+    expect(session.useAppStore.getState().avatarRevision).toBe(0);
   });
 
   it('applyUpdatePayloadToStore adopts a rotated token and the new avatar', async () => {

@@ -39,17 +39,26 @@ function withoutToken(info: UserInfo): UserInfo {
   return rest;
 }
 
+// A token found in a record of an earlier version. It stays in that record until the secure
+// copy is written, so a failed write cannot lose the session.
 let legacyToken = '';
+// A stored record that exists but cannot be read: the session then starts signed out.
+let recordUnreadable = false;
 
 // Secure-storage writes are chained so a quick sign-in then sign-out lands in order.
-let tokenWrites: Promise<void> = Promise.resolve();
+let tokenWrites: Promise<boolean> = Promise.resolve(true);
 let tokenTouched = false;
 
-function writeStoredToken(token: string): void {
+/** Queues the write; resolves with whether the keystore took it. */
+function writeStoredToken(token: string): Promise<boolean> {
   const store = getSecureStore();
   tokenWrites = tokenWrites
     .then(() => (token ? store.setItem(SESSION_TOKEN_KEY, token) : store.deleteItem(SESSION_TOKEN_KEY)))
-    .catch(() => undefined);
+    .then(
+      () => store.available,
+      () => false,
+    );
+  return tokenWrites;
 }
 
 export const useAppStore = create<SessionState>()(
@@ -60,8 +69,9 @@ export const useAppStore = create<SessionState>()(
       avatarRevision: 0,
       setToken: (token) => {
         tokenTouched = true;
+        legacyToken = '';
         set({ token });
-        writeStoredToken(pickTrimmedString(token) ? token : '');
+        void writeStoredToken(pickTrimmedString(token) ? token : '');
       },
       setUserInfo: (info) => {
         const prevAvatar = getRawUserAvatar(get().userInfo);
@@ -71,14 +81,22 @@ export const useAppStore = create<SessionState>()(
       },
       logout: () => {
         tokenTouched = true;
+        legacyToken = '';
         set({ token: '', userInfo: {}, avatarRevision: 0 });
-        writeStoredToken('');
+        void writeStoredToken('');
       },
     }),
     persistOptions<SessionState, StoredSession>(SESSION_STORAGE_KEY, {
       version: 1,
-      partialize: (state) => ({ userInfo: withoutToken(state.userInfo), avatarRevision: state.avatarRevision }),
+      partialize: (state) => ({
+        userInfo: withoutToken(state.userInfo),
+        avatarRevision: state.avatarRevision,
+        ...(legacyToken ? { token: legacyToken } : {}),
+      }),
       migrate: (stored) => stored as StoredSession,
+      onUnreadable: () => {
+        recordUnreadable = true;
+      },
       merge: (stored, current) => {
         const record = (stored ?? {}) as Partial<StoredSession>;
         const userInfo = record.userInfo && typeof record.userInfo === 'object' ? record.userInfo : current.userInfo;
@@ -119,24 +137,28 @@ async function hydrateSession(): Promise<void> {
         });
       });
   const [token] = await Promise.all([readStoredToken(), recordLoaded]);
+  let moveLegacy = false;
   // A sign-in or sign-out during the load is newer than anything stored.
   if (!tokenTouched) {
-    const restored = token || legacyToken;
+    const restored = recordUnreadable ? '' : token || legacyToken;
     if (restored) {
       useAppStore.setState({ token: restored });
-      // Records of earlier versions carried the token in the clear: move it.
-      if (!token && legacyToken) writeStoredToken(restored);
-    } else if (useAppStore.getState().userInfo && Object.keys(useAppStore.getState().userInfo).length > 0) {
-      // A user record without its token is a half session: start signed out.
-      useAppStore.setState({ userInfo: {}, avatarRevision: 0 });
+      moveLegacy = !token && !!legacyToken;
+    } else {
+      // A damaged record, or a user record without its token: a half session starts signed out.
+      if (Object.keys(useAppStore.getState().userInfo ?? {}).length > 0) {
+        useAppStore.setState({ userInfo: {}, avatarRevision: 0 });
+      }
+      if (token) void writeStoredToken('');
     }
   }
-  if (legacyToken) {
+  finishHydration();
+  // Records of earlier versions carried the token in the clear: move it, then rewrite the
+  // record without it. Until the keystore has it, the record keeps it.
+  if (legacyToken && (!moveLegacy || (await writeStoredToken(legacyToken)))) {
     legacyToken = '';
-    // Rewrite the record without the token.
     useAppStore.setState({});
   }
-  finishHydration();
 }
 
 const hydration = hydrateSession();

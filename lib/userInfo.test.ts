@@ -2,8 +2,10 @@ import {
   buildDefaultNickname,
   getMobileTail4,
   isUserInfoChanged,
+  loadFormFromUser,
   mergeUserInfoFromApi,
   normalizeUserInfoForStore,
+  pickAvatarFromPayload,
   pickRemoteProfileFromUserInfo,
   unwrapUserInfoPayload,
   type UserInfo,
@@ -36,9 +38,36 @@ describe('unwrapUserInfoPayload', () => {
   });
 });
 
-it('mergeUserInfoFromApi keeps the stored name and avatar but takes the new quota', () => {
+describe('mergeUserInfoFromApi', () => {
   const prev: UserInfo = { id: 1, username: '张三', avatar: 'a.png', avatarUrl: 'a.png', leftTimes: 5 };
-  expect(mergeUserInfoFromApi({ leftTimes: 2 }, prev)).toEqual({ ...prev, leftTimes: 2 });
+  it.each<[string, unknown, UserInfo | null | undefined, UserInfo]>([
+    ['keeps the stored name and avatar but takes the new quota', { leftTimes: 2 }, prev, { ...prev, leftTimes: 2 }],
+    ['reads a wrapped answer and its other field names', { data: { nickName: ' 王五 ', headimgurl: 'w.png', platformId: 1 } }, prev, {
+      ...prev,
+      username: '王五',
+      nickName: ' 王五 ',
+      headimgurl: 'w.png',
+      avatar: 'w.png',
+      avatarUrl: 'w.png',
+      platformId: '1',
+    }],
+    ['an answer that is not an object keeps the stored record', 'ok', prev, prev],
+    ['nothing stored and nothing usable gives an empty record', null, undefined, {}],
+  ])('%s', (_label, payload, previous, expected) => {
+    expect(mergeUserInfoFromApi(payload, previous)).toEqual(expected);
+  });
+});
+
+it.each<[string, unknown, string]>([
+  ['text is trimmed', ' https://wx/a.png ', 'https://wx/a.png'],
+  ['a wrapped record', { data: { headImg: 'b.png' } }, 'b.png'],
+  ['a number', 5, ''],
+])('pickAvatarFromPayload: %s', (_label, payload, expected) => {
+  expect(pickAvatarFromPayload(payload)).toBe(expected);
+});
+
+it('loadFormFromUser starts the form from the default nickname and the raw avatar', () => {
+  expect(loadFormFromUser({ purePhoneNumber: '13812345678', portrait: ' p.png ' })).toEqual({ nickname: '用户_5678', avatarUrl: 'p.png' });
 });
 
 it.each<[string, UserInfo, UserInfo]>([
