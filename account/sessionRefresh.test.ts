@@ -36,7 +36,11 @@ beforeEach(() => {
   (showToast as jest.Mock).mockClear();
 });
 
-afterEach(() => transport.restore());
+afterEach(() => {
+  transport.restore();
+  // A refusal leaves a latch-release timer behind; it must not outlive the test.
+  resetHttpStateForTesting();
+});
 
 /** The next request is answered only when the test resolves the returned gate. */
 function holdAnswers() {

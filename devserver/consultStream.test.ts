@@ -1,6 +1,7 @@
 // The answer stream endpoints read back with the app's own stream client.
 import { startLegalAdviceConsultStream, startLegalDocumentConsultStream, type ConsultStreamCallbacks } from '../consult/streamClient';
 import { rememberPickedLocalFile, forgetPickedLocalFilesForTesting } from '../input/attachment';
+import { resetHttpStateForTesting } from '../lib/http';
 import { useAppStore } from '../lib/session';
 import type { StreamFetch } from '../platform/streamFetch';
 import { CITED_ANSWERS } from './samples/citedAnswers';
@@ -24,7 +25,11 @@ beforeEach(async () => {
   useAppStore.setState({ token });
 });
 
-afterEach(() => forgetPickedLocalFilesForTesting());
+afterEach(() => {
+  forgetPickedLocalFilesForTesting();
+  // A refused stream ends the session, which leaves a latch-release timer behind.
+  resetHttpStateForTesting();
+});
 
 type Call = [string, unknown?];
 

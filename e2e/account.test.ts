@@ -14,13 +14,15 @@ import {
   storedToken,
   TOKEN_STORAGE_KEY,
   waitForOpaque,
+  waitForSettled,
+  waitingFor,
 } from './support';
 
 import type { Page } from 'playwright-core';
 
 /** The start-up splash lies over everything for its first seconds. */
 async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function typePhoneAndNext(page: Page, mobile = DEFAULT_MOBILE): Promise<void> {
@@ -38,14 +40,25 @@ async function reachLoginPage(page: Page): Promise<void> {
   await page.getByText('欢迎使用澄衡').waitFor();
 }
 
+/** The seconds the resend countdown shows now. */
+async function resendSeconds(page: Page): Promise<number> {
+  const text = (await page.getByText(/重新发送 \d+S/).textContent()) ?? '';
+  const match = /重新发送 (\d+)S/.exec(text);
+  assert.ok(match, `a countdown is shown (${text})`);
+  return Number(match[1]);
+}
+
 /** From "/login" to "/login-verify" with the agreement accepted in the sheet. */
 async function reachVerifyPage(page: Page, mobile = DEFAULT_MOBILE): Promise<void> {
   await reachLoginPage(page);
   await typePhoneAndNext(page, mobile);
   const sheet = page.getByTestId('agreement-sheet');
   await sheet.waitFor();
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  // The sheet slides in; a tap on the moving button would be lost.
+  await waitForSettled(agree);
   const sent = page.waitForRequest((request) => isPath(request.url(), '/api/sendsms'));
-  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await agree.click();
   await sent;
   await page.waitForURL((url) => url.pathname === '/login-verify');
 }
@@ -80,6 +93,8 @@ appTest('the agreement sheet must be accepted before a code is sent', async ({ p
   // Agreeing ticks the box and sends the code without a second tap.
   await page.getByRole('button', { name: '下一步', exact: true }).click();
   await sheet.waitFor();
+  await waitForSettled(page.getByRole('button', { name: '同意', exact: true }));
+  const agreedAt = Date.now();
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/login-verify' && url.searchParams.get('phone') === DEFAULT_MOBILE);
   const sent = await requests('/api/sendsms');
@@ -88,9 +103,16 @@ appTest('the agreement sheet must be accepted before a code is sent', async ({ p
   await page.getByText('输入6位验证码').waitFor();
   await page.getByText('验证码已发送至 +86 138 0013 8000').waitFor();
   await page.getByText(/重新发送 \d+S/).waitFor();
+  // The countdown runs from the moment the page opened: from 60, one step a second. A busy
+  // machine may be late to look, so the first reading is judged by the time that has passed.
+  const first = await resendSeconds(page);
+  const passed = Math.ceil((Date.now() - agreedAt) / 1000);
+  assert.ok(first <= 60 && first >= 60 - passed - 1, `the countdown shows ${first}S ${passed} s after agreeing`);
   await screenshot(page, 'account-login-verify');
-  // The countdown runs from the moment the page opened.
-  await page.getByText('重新发送 58S').waitFor();
+  await page.waitForFunction((shown) => {
+    const match = /重新发送 (\d+)S/.exec(document.body.innerText);
+    return !!match && Number(match[1]) < shown;
+  }, first);
 });
 
 appTest('a wrong code shows the backend\'s message and keeps the user on the page', async ({ page }) => {
@@ -98,9 +120,11 @@ appTest('a wrong code shows the backend\'s message and keeps the user on the pag
   const code = await smsCode();
   const wrong = code === '000000' ? '111111' : '000000';
   const answered = page.waitForResponse((response) => isPath(response.url(), '/api/v2/login'));
+  // The message is a toast of two seconds: wait for it from before the code goes in.
+  const refused = waitingFor(page.getByText('验证码错误', { exact: true }));
   await page.getByTestId('otp-input').fill(wrong);
   await answered;
-  await page.getByText('验证码错误', { exact: true }).waitFor();
+  await refused;
   await screenshot(page, 'account-login-verify-wrong-code');
   assert.equal(new URL(page.url()).pathname, '/login-verify');
   assert.equal(await storedToken(page), null);
@@ -109,18 +133,21 @@ appTest('a wrong code shows the backend\'s message and keeps the user on the pag
   await scriptFault({ method: 'POST', path: '/api/v2/login', success: false, message: '验证码已过期，请重新获取', times: 1 });
   await page.getByTestId('otp-input').fill('12345');
   const again = page.waitForResponse((response) => isPath(response.url(), '/api/v2/login'));
+  const expired = waitingFor(page.getByText('验证码已过期，请重新获取', { exact: true }));
   await page.getByTestId('otp-input').fill(`12345${wrong.charAt(0) === '1' ? '2' : '1'}`);
   await again;
-  await page.getByText('验证码已过期，请重新获取', { exact: true }).waitFor();
+  await expired;
 });
 
 appTest('the right code signs in and lands on home', async ({ page }) => {
   await reachVerifyPage(page);
   const code = await smsCode();
+  // A toast of two seconds, shown while the app is still storing the session and going home.
+  const welcomed = waitingFor(page.getByText('登录成功', { exact: true }));
   await page.getByTestId('otp-input').fill(code);
   await page.waitForFunction((key) => !!window.localStorage.getItem(key), TOKEN_STORAGE_KEY);
   await page.waitForURL((url) => url.pathname === '/');
-  await page.getByText('登录成功', { exact: true }).waitFor();
+  await welcomed;
   await page.getByTestId('home-screen').last().waitFor();
 
   const [login] = await requests('/api/v2/login');
@@ -195,8 +222,10 @@ appTest('account deletion asks first, then signs out on home', async ({ page }) 
   assert.equal((await requests('/api/user/delete')).length, 0);
 
   await page.getByRole('button', { name: '注销账号', exact: true }).click();
+  const confirm = page.getByRole('button', { name: '确定', exact: true });
+  await waitForSettled(confirm);
   const deleted = page.waitForResponse((response) => isPath(response.url(), '/api/user/delete'));
-  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await confirm.click();
   assert.equal((await deleted).status(), 200);
   await page.waitForFunction((key) => !window.localStorage.getItem(key), TOKEN_STORAGE_KEY);
   await page.waitForURL((url) => url.pathname === '/');

@@ -2,7 +2,18 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, BASE_URL, isPath, openApp, requests, screenshot, signInViaServer, storedToken, TOKEN_STORAGE_KEY } from './support';
+import {
+  appRendered,
+  appTest,
+  BASE_URL,
+  isPath,
+  openApp,
+  requests,
+  screenshot,
+  signInViaServer,
+  storedToken,
+  TOKEN_STORAGE_KEY,
+} from './support';
 
 const QUESTION = '公司拖欠工资三个月，我该怎么维权？';
 const CONSULT_PATH = '/api/zezov/consult';
@@ -75,7 +86,7 @@ async function waitForAnswerLength(page: Page, atLeast: number): Promise<void> {
 
 /** The start-up splash lies over everything for its first seconds. */
 async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function askFromRoute(page: Page, token: string): Promise<void> {
@@ -151,6 +162,7 @@ appTest('stop ends the answer at once and keeps what it shows', async ({ page })
   // The server kept the turn as stopped: reopened from the detail it still reads as stopped.
   const sessionId = stopRequest.searchParams.get('sessionId')!;
   await page.goto(`${BASE_URL}/?sessionId=${encodeURIComponent(sessionId)}`, { waitUntil: 'domcontentloaded' });
+  await appRendered(page);
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
   await page.getByText('已停止生成').waitFor();
 });
@@ -183,6 +195,7 @@ appTest('a reload opens the conversation from the server detail with the same te
 
   const detail = page.waitForResponse((response) => isPath(response.url(), '/api/zezov/detail'));
   await page.goto(`${BASE_URL}/?sessionId=${encodeURIComponent(sessionId)}`, { waitUntil: 'domcontentloaded' });
+  await appRendered(page);
   assert.equal((await detail).status(), 200);
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
   await page.getByTestId('consult-regenerate').waitFor();

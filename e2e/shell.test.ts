@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 
-import { appTest, clearFaults, openApp, screenshot, scriptFault, signInViaServer, waitForOpaque } from './support';
+import {
+  appRendered,
+  appTest,
+  clearFaults,
+  openApp,
+  screenshot,
+  scriptFault,
+  signInViaServer,
+  waitForOpaque,
+  waitForSettled,
+  waitingFor,
+} from './support';
 
 const SPLASH_TEXT = '法律问题找澄衡专业有保障';
 const SHEET_TITLE = '欢迎使用澄衡';
@@ -9,8 +20,9 @@ appTest('a first start shows the splash, then the privacy sheet; agreeing reache
   await openApp(page, '/', { consented: false });
   const splash = page.getByText(SPLASH_TEXT, { exact: true });
   await splash.waitFor();
-  await screenshot(page, 'shell-splash');
+  // Asked before the picture: on a busy machine taking it can outlast the splash.
   assert.equal(await page.getByText(SHEET_TITLE, { exact: true }).count(), 0, 'no sheet during the splash');
+  await screenshot(page, 'shell-splash');
 
   await splash.waitFor({ state: 'hidden' });
   const title = page.getByText(SHEET_TITLE, { exact: true });
@@ -37,6 +49,7 @@ appTest('a first start shows the splash, then the privacy sheet; agreeing reache
   assert.equal(await page.evaluate(() => window.localStorage.getItem('privacy_policy_consented_v5')), '1');
 
   await page.reload({ waitUntil: 'domcontentloaded' });
+  await appRendered(page);
   await page.getByText(SPLASH_TEXT, { exact: true }).waitFor();
   await page.getByText(SPLASH_TEXT, { exact: true }).waitFor({ state: 'hidden' });
   await page.getByTestId('home-screen').waitFor();
@@ -49,8 +62,11 @@ appTest('disagreeing in the browser, where the page cannot close itself, explain
   await title.waitFor({ timeout: 20_000 });
   // A tab with more than one history entry may not be closed by its page.
   await page.evaluate(() => window.history.pushState(null, '', window.location.href));
+  await waitForSettled(page.getByTestId('privacy-disagree'));
+  // A toast of two seconds: waited for from before the tap.
+  const explained = waitingFor(page.getByText('请同意协议后继续使用，或从多任务关闭应用', { exact: true }));
   await page.getByTestId('privacy-disagree').click();
-  await page.getByText('请同意协议后继续使用，或从多任务关闭应用', { exact: true }).waitFor();
+  await explained;
   assert.ok(await title.isVisible());
   assert.equal(await page.evaluate(() => window.localStorage.getItem('privacy_policy_consented_v5')), null);
 });
@@ -65,7 +81,9 @@ appTest('a legal page opens from the privacy sheet, and going back brings the sh
   await openApp(page, '/', { consented: false });
   const title = page.getByText(SHEET_TITLE, { exact: true });
   await title.waitFor({ timeout: 20_000 });
-  await page.getByText('《隐私政策》', { exact: true }).click();
+  const link = page.getByText('《隐私政策》', { exact: true });
+  await waitForSettled(link);
+  await link.click();
   await page.waitForURL((url) => url.pathname === '/webview');
   await title.waitFor({ state: 'hidden' });
   const frame = page.frameLocator('iframe');
@@ -101,8 +119,8 @@ appTest('with the probe endpoints failing the offline overlay appears after the 
   await page.getByText('网络仍未恢复，请稍后重试', { exact: true }).waitFor();
 
   await clearFaults();
-  // The next poll comes at most 3000 ms later.
-  await overlay.waitFor({ state: 'hidden', timeout: 10_000 });
+  // The next poll comes at most 3000 ms later; a busy machine may add to that.
+  await overlay.waitFor({ state: 'hidden', timeout: 20_000 });
   await page.getByTestId('home-screen').waitFor();
 });
 

@@ -12,6 +12,11 @@ export const SESSION_STORAGE_KEY = 'app-storage';
 export const PRIVACY_CONSENT_KEY = 'privacy_policy_consented_v5';
 export const DEFAULT_MOBILE = '13800138000';
 
+/** A cold start on a slow, busy machine: loading and running the bundle may take this long. */
+export const FIRST_LOAD_TIMEOUT_MS = 20_000;
+/** Every other wait on a condition. */
+export const CONDITION_TIMEOUT_MS = 15_000;
+
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -179,6 +184,25 @@ export async function openApp(page: Page, path = '/', options: OpenAppOptions = 
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, seed);
   await page.goto(`${BASE_URL}${path}`, { waitUntil: 'domcontentloaded' });
+  await appRendered(page);
+}
+
+/** Waits, with the first-load allowance, until the app has drawn its first view. */
+export async function appRendered(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, undefined, {
+    timeout: FIRST_LOAD_TIMEOUT_MS,
+  });
+}
+
+/**
+ * Starts waiting for a view at once, before the action that shows it: a toast or a countdown
+ * step may come and go while a slow test is still busy with the step before. Await it later.
+ */
+export function waitingFor(locator: Locator, options: Parameters<Locator['waitFor']>[0] = {}): Promise<void> {
+  const waiting = locator.waitFor(options);
+  // Awaited by the caller; until then an early failure must not count as unhandled.
+  waiting.catch(() => undefined);
+  return waiting;
 }
 
 export function storedToken(page: Page): Promise<string | null> {
@@ -215,6 +239,29 @@ export async function waitForOpaque(locator: Locator): Promise<void> {
   );
 }
 
+/**
+ * Waits until the element is fully opaque and has kept the same box over several display
+ * frames: a tap on a sheet or dialog that is still sliding or fading in may land on a moving
+ * button and be lost, the way a real tap would.
+ */
+export async function waitForSettled(locator: Locator): Promise<void> {
+  await waitForOpaque(locator);
+  const handle = await locator.elementHandle();
+  if (!handle) throw new Error('no element to wait for');
+  await locator.page().waitForFunction(
+    (element) => {
+      const box = element.getBoundingClientRect();
+      const key = [box.left, box.top, box.width, box.height].map(Math.round).join(',');
+      const seen = element as unknown as { __settledKey?: string; __settledFrames?: number };
+      seen.__settledFrames = seen.__settledKey === key ? (seen.__settledFrames ?? 0) + 1 : 0;
+      seen.__settledKey = key;
+      return seen.__settledFrames >= 3;
+    },
+    handle,
+    { polling: 'raf' },
+  );
+}
+
 export function screenshotName(name: string): string {
   return name.replace(/[^\p{L}\p{N}._-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 120) || 'screenshot';
 }
@@ -237,7 +284,13 @@ export function appTest(name: string, body: (ctx: AppTestContext) => Promise<voi
     await resetServer();
     const context = await newContext();
     const page = await context.newPage();
-    page.setDefaultTimeout(15_000);
+    page.setDefaultTimeout(CONDITION_TIMEOUT_MS);
+    // E2E_CPU_THROTTLE=4 slows the page's CPU fourfold, to try the tests the way a slow CI machine runs them.
+    const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 0);
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     const problems = collectProblems(page);
     try {
       await body({ page, context, problems, t });

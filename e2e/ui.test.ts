@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 
-import { appTest, DEFAULT_MOBILE, isPath, openApp, screenshot, scriptFault, waitForOpaque } from './support';
+import {
+  appTest,
+  DEFAULT_MOBILE,
+  FIRST_LOAD_TIMEOUT_MS,
+  isPath,
+  openApp,
+  screenshot,
+  scriptFault,
+  waitForOpaque,
+  waitForSettled,
+  waitingFor,
+} from './support';
 
 const FAILURE_TEXT = '发送过于频繁，请稍后再试';
 
@@ -46,9 +57,14 @@ appTest('a tap on the backdrop beside the card dismisses the alert', async ({ pa
 appTest('a toast shows in the middle of the screen and goes after two seconds', async ({ page }) => {
   await openApp(page, '/', { consented: false });
   // The browser keeps the tab open when the user disagrees, and says so with a toast.
-  await page.getByTestId('privacy-disagree').click();
+  const disagree = page.getByTestId('privacy-disagree');
+  // The sheet comes after the splash, which a cold start on a busy machine delays.
+  await disagree.waitFor({ timeout: FIRST_LOAD_TIMEOUT_MS });
+  await waitForSettled(disagree);
   const toast = page.getByText('请同意协议后继续使用，或从多任务关闭应用', { exact: true });
-  await toast.waitFor();
+  const shown = waitingFor(toast);
+  await disagree.click();
+  await shown;
   await waitForOpaque(toast);
   const box = await toast.boundingBox();
   assert.ok(box, 'the toast text has a box');

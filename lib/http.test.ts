@@ -34,6 +34,8 @@ beforeEach(() => {
 
 afterEach(() => {
   transport.restore();
+  // A refusal leaves a latch-release timer behind; it must not outlive the test.
+  resetHttpStateForTesting();
   jest.useRealTimers();
 });
 

@@ -93,6 +93,7 @@ export function registerLoginEntryOpener(opener: LoginEntryOpener | null): void 
 
 let sessionGeneration = 0;
 let reloginLatch = false;
+let reloginLatchTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function getAuthSessionGeneration(): number {
   return sessionGeneration;
@@ -107,7 +108,9 @@ export function forceReLoginOnForbidden(): void {
   // After the current handler: its logout and alert come before navigation starts.
   void Promise.resolve().then(() => {
     const release = () => {
-      setTimeout(() => {
+      if (reloginLatchTimer) clearTimeout(reloginLatchTimer);
+      reloginLatchTimer = setTimeout(() => {
+        reloginLatchTimer = null;
         reloginLatch = false;
       }, RELOGIN_LATCH_RELEASE_MS);
     };
@@ -287,8 +290,10 @@ export const http = {
   delete: (path: string) => apiClient.delete(path),
 };
 
-/** For tests: forget the generation counter and the latch. */
+/** For tests: forget the generation counter and the latch, and drop a pending latch release. */
 export function resetHttpStateForTesting(): void {
   sessionGeneration = 0;
   reloginLatch = false;
+  if (reloginLatchTimer) clearTimeout(reloginLatchTimer);
+  reloginLatchTimer = null;
 }

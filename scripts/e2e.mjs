@@ -5,6 +5,7 @@
 //   E2E_SKIP_EXPORT=1           reuse the export of this port as it is
 //   E2E_PORT=8805               a fixed port; otherwise the first free one from 8799 on, so runs
 //                               started side by side never share a server
+//   E2E_CPU_THROTTLE=4          slows each page's CPU fourfold, to try the tests as a slow CI machine runs them
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';

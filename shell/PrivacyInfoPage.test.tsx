@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, render } from '@testing-library/react-native';
 
 import { setLegalPagePusherForTesting, type WebViewRoute } from './legalPages';
@@ -9,6 +10,9 @@ jest.mock('../ui/NavigationBar', () => {
 });
 
 const pushed: WebViewRoute[] = [];
+// The rows' chevron loads its font on mount and re-renders once it has: load it first, so no
+// update lands after a test has ended.
+beforeAll(() => Ionicons.loadFont());
 beforeEach(() => {
   pushed.length = 0;
   setLegalPagePusherForTesting((route) => pushed.push(route));

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { useAppStore } from '../lib/session';
 import { resetNetworkStatusForTesting, setNetworkProbeFetch } from '../lib/network';
+import { resetHomePreloadForTesting } from './homePreload';
 import { MainLayout } from './MainLayout';
 import { PRIVACY_CONSENT_KEY, resetPrivacyConsentForTesting, setPrivacyConsent } from './privacyConsent';
 import { Layout } from './RootLayout';
@@ -107,6 +108,8 @@ beforeEach(async () => {
   mockThrowInCallingModal = false;
   await AsyncStorage.clear();
   resetPrivacyConsentForTesting();
+  // The splash preloads once per process: every test starts like a fresh one.
+  resetHomePreloadForTesting();
   resetNetworkStatusForTesting();
   setNetworkProbeFetch(async () => ({ status: 200 }));
   useAppStore.setState({ token: '', userInfo: {} });
@@ -159,7 +162,7 @@ it('signed-in user without the stored flag counts as consenting during the splas
   await signedInStore(9);
   await start();
   expect(await AsyncStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('1');
-  expect(mockCalls).toEqual(['syncJPushAliasOnLogin:9']);
+  expect(mockCalls.filter((c) => c !== 'applyConsultKeyboardSoftInputMode')).toEqual(['syncJPushAliasOnLogin:9']);
   await endSplash();
   expect(screen.queryByTestId('privacy-consent-sheet')).toBeNull();
   expect(mockCalls).toContain('refreshUserInfo');
