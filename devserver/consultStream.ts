@@ -23,7 +23,7 @@ import {
   type Turn,
   type TurnFile,
 } from './consult';
-import { controlRoutes } from './control';
+import { controlRoutes, wait } from './control';
 import { envelopeFail, forbidden, userOf, type Ctx, type Reply, type Route } from './core';
 import { storeUpload } from './images';
 import { citedAnswerFor } from './samples/citedAnswers';
@@ -230,19 +230,8 @@ function cutEvent(bytes: Buffer, script: StreamScript): Buffer[] {
 }
 
 function delay(ms: number, res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    if (ms <= 0) {
-      setImmediate(resolve);
-      return;
-    }
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      res.off('close', done);
-      resolve();
-    }
-    res.on('close', done);
-  });
+  if (ms > 0) return wait(ms, res);
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export type StreamRun = {

@@ -147,7 +147,8 @@ function answersItself(fault: Fault): boolean {
   );
 }
 
-function wait(ms: number, res: ServerResponse): Promise<void> {
+/** Waits `ms`, or less when the client goes away first. */
+export function wait(ms: number, res: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(done, ms);
     function done() {

@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import type { FaultSpec } from '../devserver/control';
+
+export type { FaultSpec };
+
 /** The devserver the e2e run started (scripts/e2e.mjs sets it). */
 export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8799').replace(/\/$/, '');
 export const SCREENSHOT_DIR = join(__dirname, 'screenshots');
@@ -39,18 +43,6 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export type FaultSpec = {
-  method?: string;
-  path: string;
-  status?: number;
-  code?: number;
-  success?: boolean;
-  message?: string;
-  body?: unknown;
-  delayMs?: number;
-  hang?: boolean;
-  times?: number;
-};
 
 export type RecordedRequest = {
   seq: number;
