@@ -95,6 +95,57 @@ describe('sign-in and account', () => {
     expect((await session.get('/api/user')).json.data.platformId).toBe('1');
   });
 
+  it('exchanges a WeChat code for a unionid, and a sign-in carrying it binds the account', async () => {
+    const exchanged = await dev.get('/api/prelogin?code=abc-123');
+    expect(exchanged.json).toMatchObject({ code: 200, success: true, data: 'wx-union-abc-123' });
+    expect((await dev.get('/api/prelogin')).json).toMatchObject({ success: false, message: '微信授权码缺失' });
+
+    const answer = await dev.post('/api/v2/login', {
+      phoneNumber: '13912345678',
+      smsCode: SMS_TEST_CODE,
+      loginType: 1,
+      deviceInfo: 'Pixel 8',
+      code: exchanged.json.data,
+    });
+    const user = await dev.get('/api/user', { Authorization: `Bearer ${answer.json.data.apiToken}` });
+    expect(user.json.data.platformId).toBe('1');
+  });
+
+  it('refuses a bind without the WeChat code', async () => {
+    const session = await signIn();
+    expect((await session.get('/api/user/bind')).json).toMatchObject({ success: false, message: '微信授权信息缺失' });
+    expect((await session.get('/api/user')).json.data.platformId).not.toBe('1');
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['GET', '/api/sendsms?phoneNumber=13800138000', { status: 500 }],
+    ['POST', '/api/v2/login', { success: false, message: '登录服务繁忙' }],
+    ['GET', '/api/user', { status: 403 }],
+    ['POST', '/api/user/update', { code: 403 }],
+    ['GET', '/api/user/bind?code=wx-union-1', { status: 500 }],
+    ['GET', '/api/prelogin?code=c1', { success: false, message: '授权失败' }],
+    ['GET', '/api/user/delete', { status: 401 }],
+  ])('plays a scripted fault on %s %s once, then answers as usual', async (method, address, fault) => {
+    const session = await signIn();
+    const path = address.split('?')[0];
+    await dev.post('/__control/fault', { method, path, times: 1, ...fault });
+    const send = () => {
+      if (method === 'GET') return session.get(address);
+      if (path === '/api/user/update') {
+        const { body, contentType } = multipartBody({ username: '王律师' }, []);
+        return dev.call('POST', path, { raw: body, headers: { ...session.auth, 'Content-Type': contentType } });
+      }
+      return session.post(path, { phoneNumber: '13800138000', smsCode: SMS_TEST_CODE, loginType: 1 });
+    };
+    const faulty = await send();
+    expect(faulty.status).toBe(typeof fault.status === 'number' ? fault.status : 200);
+    expect(faulty.json).toMatchObject({ data: null, ...(fault.message ? { message: fault.message } : {}) });
+    expect(faulty.json.success === true && faulty.json.code === 200).toBe(false);
+    const again = await send();
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ code: 200, success: true });
+  });
+
   it('ends every token of a deleted account', async () => {
     const session = await signIn();
     expect((await session.get('/api/user/delete')).json.success).toBe(true);

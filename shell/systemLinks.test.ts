@@ -60,10 +60,17 @@ describe('redirectSystemPath', () => {
     ['/?prompt=帮我起诉', true, '/'],
     ['/legal-consult?prompt=x&sessionId=s9', false, '/legal-consult?sessionId=s9'],
     ['/?sessionId=s1&prompt=x', false, '/?sessionId=s1'],
+    ['/?prompt=a&prompt=b&sessionId=s2', false, '/?sessionId=s2'],
+    ['/?%70rompt=%E8%B5%B7%E8%AF%89', false, '/'],
+    ['chengheng://legal-consult?prompt=x', true, '/legal-consult'],
     // The web view and unknown paths open home.
     ['/webview?url=https%3A%2F%2Fevil.example&title=x', false, '/'],
     ['chengheng://webview?url=http://127.0.0.1:8787/api/user', true, '/'],
     ['/no-such-screen', false, '/'],
+    ['https://app.example.cn/settings/../webview?url=https%3A%2F%2Fevil.example', false, '/'],
+    ['/settings/../webview?url=x', false, '/'],
+    ['/WebView?url=x', false, '/'],
+    ['/webview/', false, '/'],
     ['/index', false, '/'],
   ])('%s (initial %s) → %s', (path, initial, expected) => {
     expect(redirectSystemPath({ path, initial })).toBe(expected);

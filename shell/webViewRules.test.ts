@@ -31,6 +31,9 @@ describe('isWebViewAddressAllowed', () => {
     ['http://example.cn/a', false],
     ['javascript:alert(1)', false],
     ['file:///data/x.html', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['http://127.0.0.1:8787@evil.cn/h5', false],
+    ['HTTPS://Example.cn/a', true],
     ['not a url', false],
   ])('%s → %s', (address, expected) => {
     expect(isWebViewAddressAllowed(address, dev)).toBe(expected);
@@ -48,6 +51,8 @@ describe('webViewRequestHeaders', () => {
     ['http://127.0.0.1:8787', { Authorization: 'Bearer t1' }],
     ['http://127.0.0.1:87870/api', undefined],
     ['http://127.0.0.1:8787.evil.cn/api', undefined],
+    ['http://127.0.0.1:8787@evil.cn/api', undefined],
+    ['http://127.0.0.1:8787\\@evil.cn/api', undefined],
     ['https://other.cn/file', undefined],
     ['http://127.0.0.1:8787/h5/privacy-policy', undefined],
   ])('%s', (address, expected) => {
