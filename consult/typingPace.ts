@@ -182,6 +182,29 @@ function drainAnswerCount(state: ConsultTypingState, dt: number, backlog: number
   return count;
 }
 
+/**
+ * Where the shown part of one text ends after this step: at the steady pace while streaming, at
+ * the drain pace (preferring line ends) once the stream has ended; null when nothing is due.
+ */
+function revealEnd(
+  state: ConsultTypingState,
+  dt: number,
+  channel: 'agent' | 'answer',
+  full: string,
+  shownLength: number,
+): number | null {
+  const backlog = full.length - shownLength;
+  const count = state.draining
+    ? channel === 'agent'
+      ? drainAgentCount(state, dt, backlog)
+      : drainAnswerCount(state, dt, backlog)
+    : steadyPaceStepPhased(state.budgets, channel, dt, backlog, STEADY_BURST_CAP, shownLength);
+  if (count <= 0) return null;
+  return state.draining
+    ? advanceStreamTypingRevealPreferLine(full, shownLength, count)
+    : advanceStreamTypingRevealCursor(full, shownLength, count);
+}
+
 export function createConsultTypingState(startTime: number = getLegalConsultTypingClockNow()): ConsultTypingState {
   return {
     snapshot: [],
@@ -215,17 +238,8 @@ export function flushBuffered(
   if (force) {
     state.shownAgentText = fullAgent;
   } else if (fullAgent.length > state.shownAgentText.length) {
-    const shownLength = state.shownAgentText.length;
-    const backlog = fullAgent.length - shownLength;
-    const count = state.draining
-      ? drainAgentCount(state, dt, backlog)
-      : steadyPaceStepPhased(state.budgets, 'agent', dt, backlog, STEADY_BURST_CAP, shownLength);
-    if (count > 0) {
-      const end = state.draining
-        ? advanceStreamTypingRevealPreferLine(fullAgent, shownLength, count)
-        : advanceStreamTypingRevealCursor(fullAgent, shownLength, count);
-      state.shownAgentText = fullAgent.slice(0, end);
-    }
+    const end = revealEnd(state, dt, 'agent', fullAgent, state.shownAgentText.length);
+    if (end !== null) state.shownAgentText = fullAgent.slice(0, end);
   }
 
   if (shownSnapshot) shownSnapshot = mergeDisplayedAgentText(shownSnapshot, state.shownAgentText);
@@ -236,17 +250,8 @@ export function flushBuffered(
     if (force) {
       nextShown = buffer;
     } else {
-      const shownLength = nextShown.length;
-      const backlog = buffer.length - shownLength;
-      const count = state.draining
-        ? drainAnswerCount(state, dt, backlog)
-        : steadyPaceStepPhased(state.budgets, 'answer', dt, backlog, STEADY_BURST_CAP, shownLength);
-      if (count > 0) {
-        const end = state.draining
-          ? advanceStreamTypingRevealPreferLine(buffer, shownLength, count)
-          : advanceStreamTypingRevealCursor(buffer, shownLength, count);
-        nextShown = buffer.slice(0, end);
-      }
+      const end = revealEnd(state, dt, 'answer', buffer, nextShown.length);
+      if (end !== null) nextShown = buffer.slice(0, end);
     }
   }
 

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import type { FaultSpec } from '../devserver/control';
+import type { FaultSpec, RecordedRequest } from '../devserver/control';
 
-export type { FaultSpec };
+export type { FaultSpec, RecordedRequest };
 
 /** The devserver the e2e run started (scripts/e2e.mjs sets it). */
 export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8799').replace(/\/$/, '');
@@ -44,17 +44,6 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
 }
 
 
-export type RecordedRequest = {
-  seq: number;
-  time: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body?: unknown;
-  fields?: Record<string, string>;
-  files?: { field: string; filename: string; mimetype: string; size: number }[];
-};
 
 export type SessionUser = Record<string, unknown> & { id: number; username: string };
 
