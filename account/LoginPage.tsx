@@ -17,9 +17,9 @@ import {
   COLOR_TEXT_PLACEHOLDER,
   COLOR_TEXT_PRIMARY,
   COLOR_TEXT_SECONDARY,
-  COLOR_TEXT_TITLE,
 } from '../ui/theme';
 
+import { LoginHeading, loginPageStyles } from './LoginHeading';
 import { AgreementSheet } from './AgreementSheet';
 import { AgreementText } from './AgreementText';
 import { LoginMoreMethods } from './LoginMoreMethods';
@@ -212,14 +212,12 @@ export function LoginPage() {
   const complete = phone.length === PHONE_MAX_LENGTH;
 
   return (
-    <View style={styles.page} testID="login-page">
+    <View style={loginPageStyles.page} testID="login-page">
       <CustomNavBar title="" showBack onBack={handleBack} backgroundColor={COLOR_BG_CARD} />
       <DismissKeyboardScreen
-        style={styles.fill}
+        style={loginPageStyles.fill}
         inputArea={
-          <View style={styles.head}>
-            <Text style={styles.title}>欢迎使用澄衡</Text>
-            <Text style={styles.subtitle}>法律问题找澄衡，专业有保障</Text>
+          <LoginHeading title="欢迎使用澄衡" subtitle="法律问题找澄衡，专业有保障">
             <TextInput
               testID="login-phone-input"
               style={styles.input}
@@ -235,7 +233,7 @@ export function LoginPage() {
                 next();
               }}
             />
-          </View>
+          </LoginHeading>
         }
       >
         <View style={styles.body}>
@@ -252,7 +250,7 @@ export function LoginPage() {
             {sending ? <ActivityIndicator size="small" color={COLOR_BRAND_ON_DARK} style={styles.spinner} /> : null}
             <Text style={styles.nextLabel}>下一步</Text>
           </Pressable>
-          <View style={styles.fill} />
+          <View style={loginPageStyles.fill} />
           {moreShown ? <LoginMoreMethods onWechatPress={() => runGated(() => void startWechat())} wechatLoading={wechatLoading} /> : null}
           <View style={[styles.agreementRow, { marginBottom: Math.max(0, 48 - insets.bottom) }]}>
             <Pressable
@@ -281,11 +279,6 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLOR_BG_CARD },
-  fill: { flex: 1 },
-  head: { paddingHorizontal: 32, paddingTop: 32 },
-  title: { fontSize: 26, lineHeight: 36, fontWeight: '600', color: COLOR_TEXT_TITLE },
-  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: COLOR_TEXT_SECONDARY },
   input: {
     marginTop: 40,
     height: 52,

@@ -9,8 +9,9 @@ import { DismissKeyboardScreen } from '../ui/DismissKeyboardScreen';
 import { CustomNavBar } from '../ui/NavigationBar';
 import { dismissKeyboard } from '../ui/keyboard';
 import { showToast } from '../ui/toast';
-import { COLOR_BG_CARD, COLOR_BRAND, COLOR_TEXT_DISABLED, COLOR_TEXT_SECONDARY, COLOR_TEXT_TITLE } from '../ui/theme';
+import { COLOR_BG_CARD, COLOR_BRAND, COLOR_TEXT_DISABLED } from '../ui/theme';
 
+import { LoginHeading, loginPageStyles } from './LoginHeading';
 import { returnToLoginOneClick, SMS_LOGIN_ROUTE } from './loginFlow';
 import { cancelNumberAuthLogin, isNumberAuthSupported } from './numberAuth';
 import { OTP_LENGTH, OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
@@ -138,18 +139,16 @@ export function LoginVerifyPage() {
   if (phone === '') return null;
 
   return (
-    <View style={styles.page} testID="login-verify-page">
+    <View style={loginPageStyles.page} testID="login-verify-page">
       <CustomNavBar title="" showBack onBack={handleBack} backgroundColor={COLOR_BG_CARD} />
       <DismissKeyboardScreen
-        style={styles.fill}
+        style={loginPageStyles.fill}
         inputArea={
-          <View style={styles.head}>
-            <Text style={styles.title}>输入6位验证码</Text>
-            <Text style={styles.subtitle}>验证码已发送至 {formatPhoneForDisplay(phone)}</Text>
+          <LoginHeading title="输入6位验证码" subtitle={`验证码已发送至 ${formatPhoneForDisplay(phone)}`}>
             <View style={styles.otp}>
               <OtpCodeInput ref={inputRef} value={code} onChange={onCodeChange} />
             </View>
-          </View>
+          </LoginHeading>
         }
       >
         <View style={styles.body}>
@@ -176,11 +175,6 @@ export function LoginVerifyPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLOR_BG_CARD },
-  fill: { flex: 1 },
-  head: { paddingHorizontal: 32, paddingTop: 32 },
-  title: { fontSize: 26, lineHeight: 36, fontWeight: '600', color: COLOR_TEXT_TITLE },
-  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: COLOR_TEXT_SECONDARY },
   otp: { marginTop: 40 },
   body: { flex: 1, paddingHorizontal: 32, paddingTop: 20 },
   resend: { alignSelf: 'flex-start', minHeight: 24, justifyContent: 'center' },
