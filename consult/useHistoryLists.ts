@@ -1,7 +1,7 @@
 // The drawer's two list hooks. Each holds its own paging controller for as long as the drawer
 // content is mounted (the life of the app); nothing is cached on disk.
 
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
@@ -59,9 +59,7 @@ function useHistoryList<T extends HistoryItemBase>(
   takesReadPatches: boolean,
 ): HistoryListResult<T> {
   const loggedIn = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : '') !== '');
-  const controllerRef = useRef<HistoryListController<T> | null>(null);
-  if (!controllerRef.current) controllerRef.current = new HistoryListController(source);
-  const controller = controllerRef.current;
+  const [controller] = useState(() => new HistoryListController(source));
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   useEffect(() => {
