@@ -368,7 +368,7 @@ export default ConsultHistorySidebar;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLOR_BG_SIDEBAR },
   profile: { minHeight: 68, justifyContent: 'center', paddingHorizontal: 16 },
-  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  profileRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   login: { textAlign: 'center', fontSize: 16, color: COLOR_BRAND },
   avatar: { width: 36, height: 36, borderRadius: 18, overflow: 'hidden', backgroundColor: '#e8e8e8' },
   avatarImage: { width: 36, height: 36 },
