@@ -80,44 +80,65 @@ function trimmed(value: string | null | undefined): string {
   return (value ?? '').trim();
 }
 
+type Setter<T> = (next: T | ((previous: T) => T)) => void;
+
+/** State with a mirror that callbacks outliving a render read. */
+function useMirroredState<T>(initial: T): [T, { readonly current: T }, Setter<T>] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback<Setter<T>>((next) => {
+    const resolved = typeof next === 'function' ? (next as (previous: T) => T)(ref.current) : next;
+    ref.current = resolved;
+    setValue(resolved);
+  }, []);
+  return [value, ref, set];
+}
+
+function livePage(
+  meta: DocumentWriteMeta | null,
+  template: LegalDocumentTemplate,
+  content: string,
+  sessionId: string | undefined,
+  sessionPk: string | undefined,
+): DocumentSessionPage {
+  return {
+    content,
+    templateTitle: documentTemplateTitleFromMeta(meta, `${template.title}${TEMPLATE_SUFFIX}`),
+    ...(sessionId ? { sessionId } : {}),
+    ...(sessionPk ? { sessionPk } : {}),
+  };
+}
+
 export function useLegalDocumentPage(routeSessionId?: string | null) {
   const initialSessionId = trimmed(routeSessionId);
-  const [templates, setTemplates] = useState<LegalDocumentTemplate[]>([]);
+  const [templates, templatesRef, setTemplates] = useMirroredState<LegalDocumentTemplate[]>([]);
   const [templatesLoading, setTemplatesLoading] = useState(true);
-  const [templateId, setTemplateId] = useState('');
+  const [templateId, templateIdRef, setTemplateId] = useMirroredState('');
   const [inputValue, setInputValue] = useState('');
-  const [sessionPages, setSessionPages] = useState<DocumentSessionPage[]>([]);
-  const [streamingContent, setStreamingContent] = useState('');
+  const [sessionPages, pagesRef, setSessionPages] = useMirroredState<DocumentSessionPage[]>([]);
+  const [streamingContent, streamingContentRef, setStreamingContent] = useMirroredState('');
   const [streamingStreamContents, setStreamingStreamContents] = useState<StreamContentItem[]>([]);
-  const [streaming, setStreaming] = useState(false);
-  const [pageIndex, setPageIndex] = useState(0);
-  const [latestSessionPk, setLatestSessionPk] = useState<string | undefined>(undefined);
-  const [isBootstrapping, setIsBootstrapping] = useState(initialSessionId !== '');
+  const [streaming, streamingRef, setStreaming] = useMirroredState(false);
+  const [pageIndex, pageIndexRef, setPageIndex] = useMirroredState(0);
+  const [latestSessionPk, latestSessionPkRef, setLatestSessionPk] = useMirroredState<string | undefined>(undefined);
+  const [isBootstrapping, bootstrappingRef, setIsBootstrapping] = useMirroredState(initialSessionId !== '');
+  const [meta, metaRef, setMeta] = useMirroredState<DocumentWriteMeta | null>(null);
+  const [pageSessionId, pageSessionIdRef, setPageSessionId] = useMirroredState<string | undefined>(initialSessionId || undefined);
 
   const mounted = useRef(false);
   const stream = useRef<ConsultStreamController | null>(null);
   const display = useRef<StreamDisplayController | null>(null);
   const scrollFollow = useRef<(() => void) | null>(null);
-  const pageSessionId = useRef<string | undefined>(initialSessionId || undefined);
   const writeSessionId = useRef<string | undefined>(initialSessionId || undefined);
-  const meta = useRef<DocumentWriteMeta | null>(null);
-  const latestSessionPkRef = useRef<string | undefined>(undefined);
-  // Mirrors for callbacks that outlive a render.
-  const pagesRef = useRef(sessionPages);
-  pagesRef.current = sessionPages;
-  const streamingRef = useRef(streaming);
-  streamingRef.current = streaming;
-  const bootstrappingRef = useRef(isBootstrapping);
-  bootstrappingRef.current = isBootstrapping;
 
   const template = useMemo(
     () => (templates.length > 0 ? findLegalDocumentTemplate(templates, templateId) : FREE_LEGAL_DOCUMENT_TEMPLATE),
     [templates, templateId],
   );
-  const templateRef = useRef(template);
-  templateRef.current = template;
-  const templatesRef = useRef(templates);
-  templatesRef.current = templates;
+  const selectedTemplate = useCallback(
+    () => (templatesRef.current.length > 0 ? findLegalDocumentTemplate(templatesRef.current, templateIdRef.current) : FREE_LEGAL_DOCUMENT_TEMPLATE),
+    [templatesRef, templateIdRef],
+  );
 
   const dropRunning = useCallback(() => {
     stream.current?.cancel();
@@ -129,7 +150,6 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
   useEffect(() => {
     mounted.current = true;
     let live = true;
-    setTemplatesLoading(true);
     void fetchLegalDocumentTemplates().then((list) => {
       if (!live) return;
       setTemplates(list);
@@ -143,20 +163,20 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       mounted.current = false;
       dropRunning();
     };
-  }, [dropRunning]);
+  }, [dropRunning, setTemplateId, setTemplates]);
 
   // Opening a stored session, once the list is there; again when the route's id changes.
   useEffect(() => {
     if (!initialSessionId || templates.length === 0) return;
     let live = true;
-    setIsBootstrapping(true);
     const load = async () => {
+      setIsBootstrapping(true);
       try {
         const envelope = await CommonApi.documentDetail({ sessionId: initialSessionId });
         if (!live || !mounted.current) return;
         const { meta: loaded, details } = normalizeDocumentDetailPayload(envelope.data, initialSessionId);
-        meta.current = loaded;
-        pageSessionId.current = loaded.sessionId;
+        setMeta(loaded);
+        setPageSessionId(loaded.sessionId);
         writeSessionId.current = loaded.sessionId;
         const stored =
           loaded.typeId !== undefined ? templates.find((t) => String(t.id) === String(loaded.typeId)) : undefined;
@@ -178,16 +198,16 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
     return () => {
       live = false;
     };
-  }, [initialSessionId, templates]);
+  }, [initialSessionId, templates, setIsBootstrapping, setMeta, setPageSessionId, setPageIndex, setSessionPages, setStreaming, setStreamingContent, setTemplateId]);
 
   const finishPage = useCallback((selected: LegalDocumentTemplate) => {
     const controller = display.current;
     const content = trimmed(controller?.getFullText());
-    const sessionId = trimmed(pageSessionId.current) || trimmed(writeSessionId.current);
+    const sessionId = trimmed(pageSessionIdRef.current) || trimmed(writeSessionId.current);
     if (sessionId) void CommonApi.updateDocumentSession({ sessionId }).catch(() => undefined);
     const page: DocumentSessionPage = {
       content,
-      templateTitle: documentTemplateTitleFromMeta(meta.current, `${selected.title}${TEMPLATE_SUFFIX}`),
+      templateTitle: documentTemplateTitleFromMeta(metaRef.current, `${selected.title}${TEMPLATE_SUFFIX}`),
     };
     if (sessionId) page.sessionId = sessionId;
     if (latestSessionPkRef.current) page.sessionPk = latestSessionPkRef.current;
@@ -200,7 +220,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       setStreaming(false);
     }
     stream.current = null;
-  }, []);
+  }, [latestSessionPkRef, metaRef, pageSessionIdRef, setSessionPages, setStreaming, setStreamingContent]);
 
   const failWrite = useCallback((error: Error) => {
     display.current?.cancel();
@@ -213,7 +233,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       setPageIndex(Math.max(0, pagesRef.current.length - 1));
     }
     stream.current = null;
-  }, []);
+  }, [pagesRef, setPageIndex, setStreaming, setStreamingContent]);
 
   const handleSend = useCallback(
     async (raw: string) => {
@@ -228,10 +248,10 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       if (!mounted.current || streamingRef.current) return;
       const pages = pagesRef.current;
       const continuing = pages.length > 0;
-      const selected = templateRef.current;
-      const fields = resolveDocumentWriteFields(selected, text, templatesRef.current, continuing ? meta.current : null);
+      const selected = selectedTemplate();
+      const fields = resolveDocumentWriteFields(selected, text, templatesRef.current, continuing ? metaRef.current : null);
       const sessionId = continuing
-        ? trimmed(meta.current?.sessionId) || trimmed(pageSessionId.current) || trimmed(pages[0]?.sessionId) || undefined
+        ? trimmed(metaRef.current?.sessionId) || trimmed(pageSessionIdRef.current) || trimmed(pages[0]?.sessionId) || undefined
         : undefined;
 
       setInputValue('');
@@ -240,8 +260,6 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       setStreamingStreamContents([]);
       setPageIndex(pages.length);
       setStreaming(true);
-      streamingRef.current = true;
-      latestSessionPkRef.current = undefined;
       setLatestSessionPk(undefined);
       dropRunning();
 
@@ -271,16 +289,17 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
             const next = trimmed(id);
             if (!next) return;
             writeSessionId.current = next;
-            pageSessionId.current ??= next;
-            if (meta.current) meta.current = { ...meta.current, sessionId: trimmed(meta.current.sessionId) || next };
-            else meta.current = { sessionId: next, title: fields.title, agentId: fields.agentId, typeId: fields.typeId };
+            if (!pageSessionIdRef.current) setPageSessionId(next);
+            const known = metaRef.current;
+            setMeta(
+              known
+                ? { ...known, sessionId: trimmed(known.sessionId) || next }
+                : { sessionId: next, title: fields.title, agentId: fields.agentId, typeId: fields.typeId },
+            );
           },
           onMessage: (event) => {
             const key = pickSessionPkFromRaw(event.raw);
-            if (key) {
-              latestSessionPkRef.current = key;
-              if (mounted.current) setLatestSessionPk(key);
-            }
+            if (key) setLatestSessionPk(key);
             const blocks = event.contents.map((block) => ({ ...block }));
             const answer = extractAnswerText(blocks);
             if (!mounted.current) return;
@@ -296,40 +315,61 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       // The controller reports failures through onError; nothing else waits on it.
       stream.current.finished.catch(() => undefined);
     },
-    [dropRunning, failWrite, finishPage],
+    [
+      bootstrappingRef,
+      dropRunning,
+      failWrite,
+      finishPage,
+      metaRef,
+      pageSessionIdRef,
+      pagesRef,
+      selectedTemplate,
+      setLatestSessionPk,
+      setMeta,
+      setPageIndex,
+      setPageSessionId,
+      setStreaming,
+      setStreamingContent,
+      streamingRef,
+      templatesRef,
+    ],
   );
 
-  const handleTemplateChange = useCallback((next: LegalDocumentTemplate) => {
-    if (streamingRef.current) return;
-    setTemplateId(next.id);
-    setInputValue(inputFromTemplate(next));
-  }, []);
+  const handleTemplateChange = useCallback(
+    (next: LegalDocumentTemplate) => {
+      if (streamingRef.current) return;
+      setTemplateId(next.id);
+      setInputValue(inputFromTemplate(next));
+    },
+    [setTemplateId, streamingRef],
+  );
 
   const pageTotal = sessionPages.length + (streaming ? 1 : 0);
   const currentPage: DocumentSessionPage | undefined =
     streaming && pageIndex >= sessionPages.length
-      ? {
-          content: streamingContent,
-          templateTitle: documentTemplateTitleFromMeta(meta.current, `${template.title}${TEMPLATE_SUFFIX}`),
-          ...(pageSessionId.current ? { sessionId: pageSessionId.current } : {}),
-          ...(latestSessionPk ? { sessionPk: latestSessionPk } : {}),
-        }
+      ? livePage(meta, template, streamingContent, pageSessionId, latestSessionPk)
       : sessionPages[pageIndex];
+
+  // The same page, read from the mirrors inside callbacks.
+  const currentPageNow = useCallback((): DocumentSessionPage | undefined => {
+    const pages = pagesRef.current;
+    if (streamingRef.current && pageIndexRef.current >= pages.length) {
+      return livePage(metaRef.current, selectedTemplate(), streamingContentRef.current, pageSessionIdRef.current, latestSessionPkRef.current);
+    }
+    return pages[pageIndexRef.current];
+  }, [latestSessionPkRef, metaRef, pageIndexRef, pageSessionIdRef, pagesRef, selectedTemplate, streamingContentRef, streamingRef]);
 
   const handlePrevPage = useCallback(() => {
     if (streamingRef.current) return;
     setPageIndex((index) => Math.max(0, index - 1));
-  }, []);
+  }, [setPageIndex, streamingRef]);
   const handleNextPage = useCallback(() => {
     if (streamingRef.current) return;
     setPageIndex((index) => Math.min(pagesRef.current.length - 1, index + 1));
-  }, []);
-
-  const currentPageRef = useRef(currentPage);
-  currentPageRef.current = currentPage;
+  }, [pagesRef, setPageIndex, streamingRef]);
 
   const handleCopyDocument = useCallback(() => {
-    const content = trimmed(currentPageRef.current?.content);
+    const content = trimmed(currentPageNow()?.content);
     if (!content) {
       showToast('暂无可复制内容');
       return;
@@ -338,23 +378,23 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       () => showToast('内容已经复制'),
       () => showToast('复制失败，请稍后重试'),
     );
-  }, []);
+  }, [currentPageNow]);
 
   const handleDownloadDocument = useCallback(() => {
-    const key = currentPageRef.current?.sessionPk ?? latestSessionPkRef.current;
+    const key = currentPageNow()?.sessionPk ?? latestSessionPkRef.current;
     if (!key) {
       showToast('文书尚未生成完成');
       return;
     }
     void previewLegalDocumentDownload(key);
-  }, []);
+  }, [currentPageNow, latestSessionPkRef]);
 
-  const getConsultSessionId = useCallback(() => pageSessionId.current, []);
+  const getConsultSessionId = useCallback(() => pageSessionIdRef.current, [pageSessionIdRef]);
 
   const registerStreamScrollFollow = useCallback((follow: (() => void) | null | undefined) => {
     scrollFollow.current = follow ?? null;
     if (follow && streamingRef.current) scheduleLegalConsultTypingFrame(() => follow());
-  }, []);
+  }, [streamingRef]);
 
   return {
     templates,
