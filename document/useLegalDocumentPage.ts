@@ -184,6 +184,8 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
         const templateTitle = documentTemplateTitleFromMeta(loaded, `${titleText}${TEMPLATE_SUFFIX}`);
         const split = splitDocumentDetailForStreaming(details, initialSessionId, templateTitle);
         if (stored) setTemplateId(stored.id);
+        // A reopened document is continued in free words, not from another template's text.
+        if (split.completedPages.length > 0 || split.incomplete) setInputValue('');
         setSessionPages(split.completedPages);
         setStreamingContent(split.streamingContent);
         setPageIndex(split.incomplete ? split.streamingPageIndex : Math.max(0, split.completedPages.length - 1));
