@@ -153,8 +153,10 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
   const documentRow = rows.first();
   const documentId = ((await documentRow.getAttribute('data-testid')) ?? '').replace('history-row-', '');
   await documentRow.click();
-  await page.getByTestId('legal-document-session').getByText(documentId, { exact: false }).waitFor();
-  assert.equal(new URL(page.url()).searchParams.get('sessionId'), documentId);
+  await page.waitForURL((url) => url.pathname === '/legal-document' && url.searchParams.get('sessionId') === documentId);
+  await page.getByTestId('legal-document-content').waitFor();
+  const details = await requests('/api/document/detail');
+  assert.equal(details.at(-1)?.query.sessionId, documentId, 'the drafting page opened that document');
   await page.getByTestId('legal-document-page').getByRole('button', { name: '返回' }).click();
   await page.getByTestId('legal-document-page').waitFor({ state: 'detached' });
   await page.getByTestId('home-screen').waitFor();
