@@ -31,6 +31,8 @@ export type SpeechSettings = {
     frameGapMs?: number;
     /** Send the JSON messages as binary frames, as some gateways do. */
     jsonAsBinary?: boolean;
+    /** Cut the audio of each text to at most this long, so tests of long answers stay short. */
+    maxAudioMs?: number;
   };
   asr: {
     /** Send "TaskFailed" once this many audio bytes have arrived (0: right after the start). */
