@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => peer.stop());
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await peer.post('/__control/reset');
+  await peer.reset();
   resetSpeechWsConfigForTesting();
   resetToastsForTests();
   players = [];
