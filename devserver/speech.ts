@@ -31,6 +31,8 @@ export type SpeechSettings = {
     frameGapMs?: number;
     /** Send the JSON messages as binary frames, as some gateways do. */
     jsonAsBinary?: boolean;
+    /** Cut the audio of each text to at most this long, so tests of long answers stay short. */
+    maxAudioMs?: number;
   };
   asr: {
     /** Send "TaskFailed" once this many audio bytes have arrived (0: right after the start). */
@@ -77,6 +79,7 @@ const received = new Map<string, number>();
 
 onReset(() => {
   received.clear();
+  asrPosts.length = 0;
   speechSessions.length = 0;
   Object.assign(speechSettings, freshSettings());
 });
@@ -101,16 +104,38 @@ function wsConfig(ctx: Ctx): Reply {
   });
 }
 
+export type AsrPostLog = { bytes: number; final: boolean; format: string; sampleRate: string; fileName: string; mimeType: string };
+/** The recognition posts in order, for tests. */
+export const asrPosts: AsrPostLog[] = [];
+
+function sseBody(texts: string[]): string {
+  return texts.map((text) => `data: ${JSON.stringify({ text })}\n\n`).join('') + 'data: [DONE]\n\n';
+}
+
 function recognise(ctx: Ctx): Reply {
   const file = ctx.files.find((f) => f.field === 'file') ?? ctx.files[0];
   if (!file) return fail('缺少音频文件', 400);
-  const key = callerKey(ctx);
+  const format = String(ctx.headers['x-audio-format'] ?? '').toLowerCase();
+  const sampleRate = String(ctx.headers['x-sample-rate'] ?? '');
   const final = String(ctx.headers['x-stream-final'] ?? 'true').toLowerCase() === 'true';
-  const total = (received.get(key) ?? 0) + file.size;
+  asrPosts.push({ bytes: file.size, final, format, sampleRate, fileName: file.filename, mimeType: file.mimetype });
+  // Raw PCM must be whole 16-bit samples at the rate it names.
+  if (format === 'pcm' && (file.size % 2 !== 0 || sampleRate !== '16000')) {
+    return { status: 400, json: { code: 400, success: false, data: null, msg: '音频格式错误' } };
+  }
+  const key = callerKey(ctx);
+  const before = received.get(key) ?? 0;
+  const total = before + file.size;
   if (file.size === 0 && total === 0) return fail('未识别到语音', 400);
   if (final) received.delete(key);
   else received.set(key, total);
-  return ok({ text: recognisedText(total), final });
+  const text = recognisedText(total);
+  // A final part is answered as an event stream that grows to the text, as the backend does.
+  if (final && String(ctx.headers.accept ?? '').includes('text/event-stream')) {
+    const steps = [recognisedText(Math.max(1, before)), text].filter((t, i, all) => all.indexOf(t) === i);
+    return { status: 200, headers: { 'Content-Type': 'text/event-stream; charset=utf-8' }, body: sseBody(steps) };
+  }
+  return ok({ text, final });
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -141,7 +166,11 @@ function updateSettings(body: unknown): Reply {
 
 const speechControlRoutes: Route[] = [
   { method: 'POST', path: '/__control/speech', handler: (ctx) => updateSettings(ctx.body) },
-  { method: 'GET', path: '/__control/speech', handler: () => controlReply({ settings: speechSettings, sessions: speechSessions }) },
+  {
+    method: 'GET',
+    path: '/__control/speech',
+    handler: () => controlReply({ settings: speechSettings, sessions: speechSessions, posts: asrPosts }),
+  },
 ];
 
 for (const route of speechControlRoutes) {

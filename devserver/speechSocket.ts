@@ -156,7 +156,9 @@ class SynthesisTask {
 
   private async speak(text: string): Promise<void> {
     this.reply({ header: this.header('SentenceBegin'), payload: { index: 1 } });
-    const audio = await synthesise(text, this.sampleRate);
+    let audio = await synthesise(text, this.sampleRate);
+    const { maxAudioMs } = this.settings;
+    if (maxAudioMs !== undefined) audio = audio.subarray(0, Math.floor((this.sampleRate * maxAudioMs) / 1000) * 2);
     const gap = this.settings.frameGapMs ?? DEFAULT_FRAME_GAP_MS;
     for (let offset = 0; offset < audio.length; offset += AUDIO_FRAME_BYTES) {
       if (!this.peer.open) return;

@@ -22,8 +22,7 @@ afterAll(() => peer.stop());
 
 beforeEach(async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await peer.post('/__control/reset');
-  peer.post('/__control/session', { mobile: '13800138000', history: false });
+  await peer.reset();
   resetSpeechWsConfigForTesting();
   players = [];
   setPcmPlayerFactory((rate) => {

@@ -55,7 +55,7 @@ describe('reading aloud against the speech peer', () => {
   afterAll(() => peer.stop());
   beforeEach(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await peer.post('/__control/reset');
+    await peer.reset();
     resetSpeechWsConfigForTesting();
     players = [];
     setPcmPlayerFactory((rate) => {

@@ -3,9 +3,10 @@
 
 import WebSocket from 'ws';
 
+import { API_BASE_URL } from '../../lib/config';
 import { httpTransport } from '../../lib/http';
 import { useAppStore } from '../../lib/session';
-import type { StreamFetch } from '../../platform/streamFetch';
+import { setStreamFetch, type StreamFetch } from '../../platform/streamFetch';
 import { setWebSocketFactory, type AppWebSocket } from '../../platform/webSocket';
 import { startTestServer, type TestServer } from '../../devserver/testing';
 
@@ -16,6 +17,10 @@ export type SpeechPeer = TestServer & {
   speech(body: Record<string, unknown>): Promise<void>;
   /** What the peers saw, newest last. */
   speechLog(): Promise<SpeechLogEntry[]>;
+  /** The recognition posts the HTTP endpoint received, in order. */
+  asrPosts(): Promise<AsrPost[]>;
+  /** Back to the start, with a fresh signed-in user. */
+  reset(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -26,6 +31,8 @@ export type SpeechLogEntry = {
   closedBy?: string;
 };
 
+export type AsrPost = { bytes: number; final: boolean; format: string; sampleRate: string; fileName: string; mimeType: string };
+
 /** Starts a devserver and points the app's client and socket seam at it. */
 export async function startSpeechPeer(): Promise<SpeechPeer> {
   const dev = await startTestServer({ staticDir: '/nonexistent' });
@@ -34,8 +41,13 @@ export async function startSpeechPeer(): Promise<SpeechPeer> {
   httpTransport.defaults.adapter = 'fetch';
   httpTransport.defaults.env = { ...(original.env ?? {}), fetch: nodeFetch as unknown as typeof fetch };
   setWebSocketFactory((url) => new WebSocket(url) as unknown as AppWebSocket);
-  const token = (await dev.post('/__control/session', { mobile: '13800138000', history: false })).json.token as string;
-  useAppStore.setState({ token });
+  // Streaming posts name the configured backend; here it is the test's server.
+  setStreamFetch((url, init) => nodeFetch(url.startsWith(API_BASE_URL) ? dev.url + url.slice(API_BASE_URL.length) : url, init));
+  const signIn = async () => {
+    const token = (await dev.post('/__control/session', { mobile: '13800138000', history: false })).json.token as string;
+    useAppStore.setState({ token });
+  };
+  await signIn();
   return {
     ...dev,
     async speech(body) {
@@ -45,11 +57,19 @@ export async function startSpeechPeer(): Promise<SpeechPeer> {
     async speechLog() {
       return ((await dev.get('/__control/speech')).json as { sessions: SpeechLogEntry[] }).sessions;
     },
+    async reset() {
+      await dev.post('/__control/reset');
+      await signIn();
+    },
+    async asrPosts() {
+      return ((await dev.get('/__control/speech')).json as { posts: AsrPost[] }).posts;
+    },
     async stop() {
       httpTransport.defaults.baseURL = original.baseURL;
       httpTransport.defaults.adapter = original.adapter;
       httpTransport.defaults.env = original.env;
       setWebSocketFactory();
+      setStreamFetch();
       useAppStore.setState({ token: '' });
       await dev.close();
     },
