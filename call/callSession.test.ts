@@ -6,7 +6,7 @@ import { resetHttpStateForTesting } from '../lib/http';
 import { useAppStore } from '../lib/session';
 import { installFakeTransport, type SeenRequest } from '../lib/testing/fakeTransport';
 import { setWebRtc } from '../platform/webrtc';
-import { createFakeWebRtc, type FakeDataChannel, type FakePeerConnection, type FakeWebRtc } from '../platform/webrtc/fake';
+import { createFakeWebRtc, type FakeDataChannel, type FakePeerConnection, type FakeTrack, type FakeWebRtc } from '../platform/webrtc/fake';
 import { getZezovWebrtcConfig, resetWebrtcConfigCacheForTesting, normalizeWebrtcConfig, WEBRTC_CONFIG_TTL_MS } from './callConfig';
 import { MultimodalCallSession, exchangeSdp, getActiveMultimodalSession } from './callSession';
 import { pickSessionId } from './dialogStore';
@@ -154,7 +154,7 @@ describe('starting', () => {
     await s.end();
     release();
     await expect(starting).resolves.toBeUndefined();
-    expect(stack.streams[0].tracks[0].stopped).toBe(true);
+    expect((stack.streams[0].tracks[0] as FakeTrack).stopped).toBe(true);
     expect(offers).toHaveLength(0);
   });
 
