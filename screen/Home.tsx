@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
 import { waitForStoreHydration } from '../lib/session';
@@ -84,6 +85,12 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  const openCall = () => {
+    if (authGuard()) return;
+    const { mode, sessionId } = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+  };
+
   const openDrawer = () => {
     if (authGuard()) return;
     drawer.open();
@@ -96,6 +103,9 @@ export function Home() {
           <Text style={styles.menu}>☰</Text>
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="语音通话" hitSlop={12} onPress={openCall} testID="home-call-button">
+          <Text style={styles.menu}>☏</Text>
+        </Pressable>
       </View>
       <View style={styles.body}>
         <HomeConversation visible={focused && consultMode} />
@@ -110,6 +120,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
-  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: COLOR_TEXT_TITLE },
   body: { flex: 1 },
 });
