@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
 import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
@@ -92,6 +93,12 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  const openCall = () => {
+    if (authGuard()) return;
+    const { mode, sessionId } = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+  };
+
   const openDrawer = () => {
     if (authGuard()) return;
     drawer.open();
@@ -105,6 +112,9 @@ export function Home() {
           {unreadHistory ? <View style={styles.menuDot} testID="home-drawer-unread" /> : null}
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="语音通话" hitSlop={12} onPress={openCall} testID="home-call-button">
+          <Text style={styles.menu}>☏</Text>
+        </Pressable>
       </View>
       <View style={styles.body}>
         <HomeConversation visible={focused && consultMode} />
@@ -120,6 +130,6 @@ const styles = StyleSheet.create({
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
   menuDot: { position: 'absolute', top: 2, right: -4, width: 6, height: 6, borderRadius: 3, backgroundColor: COLOR_ERROR },
-  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, color: COLOR_TEXT_TITLE },
   body: { flex: 1 },
 });
