@@ -1,3 +1,4 @@
+import { RTCPeerConnection } from 'werift';
 /** @jest-environment node */
 import { request } from 'node:http';
 
@@ -316,10 +317,33 @@ describe('law, documents, appointments, speech, call', () => {
     expect((await send(4800, false)).length).toBe(1);
   });
 
-  it('refuses the call signalling plainly and records call turns into a conversation', async () => {
+  it('answers a real offer over WebRTC, speaks the dialog protocol, and records call turns into a conversation', async () => {
     const session = await signIn('13700000007', { history: false });
-    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: 'v=0\r\n', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
-    expect(offer.json).toMatchObject({ success: false, message: '开发环境不提供语音通话服务' });
+    const empty = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: ' ', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
+    expect(empty.json).toMatchObject({ success: false, message: '信令失败：缺少 SDP' });
+
+    // A werift client stands in for the phone: offer, answer, and the task started on the channel.
+    const client = new RTCPeerConnection({ iceServers: [] });
+    client.addTransceiver('audio', { direction: 'sendrecv' });
+    const channel = client.createDataChannel('oai-events');
+    await client.setLocalDescription(await client.createOffer());
+    await new Promise<void>((resolve) => {
+      if (client.iceGatheringState === 'complete') resolve();
+      client.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
+    });
+    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', {
+      raw: client.localDescription!.sdp,
+      headers: { ...session.auth, 'Content-Type': 'text/plain' },
+    });
+    expect(offer.json.success).toBe(true);
+    expect(offer.json.data).toMatch(/^v=0/);
+    await client.setRemoteDescription({ type: 'answer', sdp: offer.json.data });
+    const started = new Promise<Record<string, any>>((resolve) => channel.onMessage.subscribe((data) => resolve(JSON.parse(String(data)))));
+    await new Promise<void>((resolve) => (channel.readyState === 'open' ? resolve() : channel.stateChanged.subscribe((s) => s === 'open' && resolve())));
+    channel.send(JSON.stringify({ payload: { input: { directive: 'Start' } }, header: { streaming: 'duplex', action: 'run-task', task_id: 'task-9' } }));
+    expect((await started).header).toMatchObject({ event: 'task-started', task_id: 'task-9' });
+    await client.close();
+
     const turn = (event: string, text: string) => ({
       header: { task_id: 'task-1', event: 'result-generated', sessionId: 'task-1', attributes: {} },
       payload: { output: { event, text } },
