@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthGuard } from '../account/authGuard';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
-import { waitForStoreHydration } from '../lib/session';
+import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
+import { useAppStore, waitForStoreHydration } from '../lib/session';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
@@ -60,6 +61,8 @@ export function Home() {
   useEffect(() => {
     warmHomeAfterIdle();
   }, []);
+
+  useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
 
   useEffect(() => {
     if (readParams.current) return;
