@@ -2,11 +2,11 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 
 import { DEV_CONSOLE_MAX_ENTRIES, DevConsoleHost } from './DevConsoleHost';
-import { useDeveloperModeStore } from './developerModeStore';
+import { useDevModeStore } from './devMode';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  useDeveloperModeStore.setState({ enabled: false });
+  useDevModeStore.setState({ enabled: false });
   jest.useRealTimers();
 });
 
@@ -22,7 +22,7 @@ it('passes its children through while developer mode is off', () => {
 
 it('with developer mode on it captures console output, keeping the latest 500 entries', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  useDeveloperModeStore.setState({ enabled: true });
+  useDevModeStore.setState({ enabled: true });
   const view = render(
     <DevConsoleHost>
       <Text>app</Text>

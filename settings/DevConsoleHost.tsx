@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDeveloperModeStore } from './developerModeStore';
+import { useDevModeStore } from './devMode';
 
 export const DEV_CONSOLE_MAX_ENTRIES = 500;
 export const DEV_CONSOLE_APP_NAME = Constants.expoConfig?.name || 'kx-app';
@@ -100,7 +100,7 @@ function DebugConsole({ children }: { children: ReactNode }) {
 
 /** Always draws its children; with developer mode on, the debug console is laid around them. */
 export function DevConsoleHost({ children }: { children?: ReactNode }) {
-  const enabled = useDeveloperModeStore((s) => s.enabled);
+  const enabled = useDevModeStore((s) => s.enabled);
   if (!enabled) return <>{children}</>;
   return <DebugConsole>{children}</DebugConsole>;
 }
