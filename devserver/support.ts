@@ -13,11 +13,17 @@ export function listFeedback(): Feedback[] {
   return [...feedbacks];
 }
 
-function version(): Reply {
+const RELEASE_NOTES = '优化咨询体验，修复已知问题。';
+
+/** The newest package per platform; only Android ships an installable package from here. */
+function version(ctx: Ctx): Reply {
+  const platform = (ctx.query.platform ?? 'android').trim().toLowerCase() || 'android';
+  if (!['android', 'ios', 'app'].includes(platform)) return fail('不支持的平台', 400);
+  const origin = `http://${ctx.headers.host ?? '127.0.0.1'}`;
   return ok({
     version: LATEST_APP_VERSION,
-    androidApkUrl: '',
-    updateDesc: '',
+    androidApkUrl: platform === 'android' ? `${origin}/downloads/chengheng-${LATEST_APP_VERSION}.apk` : '',
+    updateDesc: RELEASE_NOTES,
     forceUpdate: false,
   });
 }

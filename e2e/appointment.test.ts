@@ -69,6 +69,7 @@ appTest('a booking for an answer: pick a time and a type, book, and the modal co
   const { token, user, turn } = await signedInWithTurn();
   await openApp(page, `/free-appointment?sessionId=${turn.sessionId}&sessionPk=${turn.sessionPk}`, { token, user });
   await page.getByText('获取专业法律服务', { exact: true }).waitFor();
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
   const phone = page.getByTestId('appointment-phone-input');
   await page.waitForFunction(() => (document.querySelector('[data-testid="appointment-phone-input"]') as HTMLInputElement | null)?.value === '13800138000');
   await screenshot(page, 'appointment-page');
@@ -109,6 +110,7 @@ appTest('a refused booking keeps what the user entered', async ({ page }) => {
   await openApp(page, '/free-appointment', { token, user });
   const phone = page.getByTestId('appointment-phone-input');
   await phone.waitFor();
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
   await page.waitForFunction(() => (document.querySelector('[data-testid="appointment-phone-input"]') as HTMLInputElement | null)?.value === '13800138000');
   await phone.fill('13912345678');
   await pickBail(page);

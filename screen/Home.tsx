@@ -6,6 +6,7 @@ import { useAuthGuard } from '../account/authGuard';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
 import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
+import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppStore, waitForStoreHydration } from '../lib/session';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
@@ -63,6 +64,7 @@ export function Home() {
   }, []);
 
   useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  const onDevModeTap = useDevModeUnlockGesture();
 
   useEffect(() => {
     if (readParams.current) return;
@@ -99,6 +101,9 @@ export function Home() {
           <Text style={styles.menu}>☰</Text>
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
+        {consultMode ? null : (
+          <Pressable style={styles.devModeTarget} onPress={onDevModeTap} accessibilityLabel="开发者模式" testID="home-dev-mode-target" />
+        )}
       </View>
       <View style={styles.body}>
         <HomeConversation visible={focused && consultMode} />
@@ -115,4 +120,5 @@ const styles = StyleSheet.create({
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
   title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
   body: { flex: 1 },
+  devModeTarget: { position: 'absolute', right: 0, top: 0, width: 50, height: 50 },
 });
