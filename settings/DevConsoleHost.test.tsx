@@ -36,6 +36,41 @@ it('with developer mode on it captures console output, keeping the latest 500 en
   fireEvent.press(view.getByTestId('dev-console-button'));
   const list = view.UNSAFE_getByType(FlatList);
   expect(list.props.data).toHaveLength(DEV_CONSOLE_MAX_ENTRIES);
-  expect(list.props.data[0].text).toBe('line 20');
+  expect(list.props.data[0].message).toBe('line 20');
   warn.mockRestore();
+});
+
+it('masks secrets before keeping an entry, counts errors, clears, and puts the console back', async () => {
+  const original = console.error;
+  useDevModeStore.setState({ enabled: true });
+  const view = render(
+    <DevConsoleHost>
+      <Text>app</Text>
+    </DevConsoleHost>,
+  );
+  expect(console.error).not.toBe(original);
+  const wrapper = console.error;
+  act(() => {
+    console.error(new Error('Request failed'), { headers: { Authorization: 'Bearer tok-secret-1' }, url: '/api/v2/login?phoneNumber=13800138000&code=654321' });
+    console.warn('ready');
+    jest.runOnlyPendingTimers();
+  });
+  expect(view.getByText('1')).toBeTruthy();
+  fireEvent.press(view.getByTestId('dev-console-button'));
+  const data = view.UNSAFE_getByType(FlatList).props.data as { type: string; message: string }[];
+  expect(data.map((e) => e.type)).toEqual(['error', 'warn']);
+  expect(data[0].message).toContain('Error: Request failed');
+  expect(data[0].message).toContain('Bearer ***');
+  expect(data[0].message).toContain('138****8000');
+  expect(data[0].message).not.toMatch(/tok-secret-1|654321|13800138000/);
+  expect(view.getByText('1 errors')).toBeTruthy();
+  fireEvent.press(view.getByText('Clear'));
+  expect(view.getByText('No logs yet')).toBeTruthy();
+  // The persisted store writes to storage on every change; let that settle with the render.
+  await act(async () => {
+    useDevModeStore.setState({ enabled: false });
+    await Promise.resolve();
+  });
+  expect(console.error).not.toBe(wrapper);
+  expect(view.queryByTestId('dev-console-button')).toBeNull();
 });
