@@ -134,7 +134,7 @@ it('the type sheet confirms a category and sub type; "其他" opens the descript
 });
 
 it('leaving the page brings a handed-over call screen back', async () => {
-  useCallingStore.setState({ visible: false, leadFlowActive: true, sessionId: 's-9' });
+  useCallingStore.setState({ visible: false, leadFlowActive: true });
   const view = render(<FreeAppointmentPage />);
   await settle();
   view.unmount();

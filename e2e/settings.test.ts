@@ -17,12 +17,18 @@ import {
 
 const CLUE_KEYS = ['clue_typelist_cache_v1__production', 'clue_treelist_cache_v2__production', 'clue_timelist_cache_v2__production'];
 
+/** Signed in on home, the drawer's profile block opens the settings page. */
 async function openSettings(page: Page, storage: Record<string, string> = {}): Promise<void> {
   const { token, user } = await createSession('13800138000', { username: '张律' });
-  await openApp(page, '/settings', { token, user, storage });
-  await page.getByText('个人中心', { exact: true }).waitFor();
+  await openApp(page, '/', { token, user, storage });
   await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByText('张律', { exact: true }).waitFor();
+  await page.getByTestId('home-drawer-button').click();
+  const profile = page.getByTestId('history-profile');
+  await waitForSettled(profile);
+  await profile.click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.getByText('个人中心', { exact: true }).waitFor();
+  await page.getByTestId('settings-page').getByText('张律', { exact: true }).waitFor();
 }
 
 /** Polls a condition of the devserver's record until it holds. */
@@ -56,7 +62,7 @@ appTest('settings: the cache size is shown and cleared, keeping the session', as
   await toast;
   for (const key of CLUE_KEYS) assert.equal(await stored(page, key), null, `${key} is removed`);
   assert.ok(await storedToken(page), 'still signed in');
-  await page.getByText('张律', { exact: true }).waitFor();
+  await page.getByTestId('settings-page').getByText('张律', { exact: true }).waitFor();
 });
 
 appTest('settings: the version check reports a newer package, a failure, and being up to date', async ({ page }) => {
