@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'expo-image';
 
 import { useLegalConsultStore } from '../consult/store';
+import * as templates from '../document/templates';
 import { setCacheDirectory } from '../platform/cacheDirectory';
 import { createFakeCacheDirectory } from '../platform/cacheDirectory/fake';
 import { clearAppCache, formatCacheSize, getAppCacheSizeBytes } from './appCache';
@@ -61,7 +62,9 @@ it('clears the directory, the clue lists and the conversations, and leaves the r
   dir.undeletable.add('locked.tmp');
   setCacheDirectory(dir);
   useLegalConsultStore.setState({ sessions: { s: {} as never }, currentSessionId: 's' });
+  const forgetTemplates = jest.spyOn(templates, 'clearLegalDocumentTypeListCache');
   await clearAppCache();
+  expect(forgetTemplates).toHaveBeenCalledTimes(1);
   expect([...dir.files.keys()]).toEqual(['locked.tmp']);
   expect(await AsyncStorage.multiGet(REMOVED)).toEqual(REMOVED.map((k) => [k, null]));
   expect(Object.fromEntries(await AsyncStorage.multiGet(Object.keys(KEPT)))).toEqual(KEPT);

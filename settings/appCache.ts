@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 
 import { clearClueTimeListCache, clearClueTypeListCache, clearClueTypeTreeCache } from '../appointment/clueCaches';
 import { useLegalConsultStore } from '../consult/store';
+import { clearLegalDocumentTypeListCache } from '../document/templates';
 import { getCacheDirectory } from '../platform/cacheDirectory';
 import { clearSvgFillCache } from '../ui/remoteIcon';
 
@@ -46,6 +47,7 @@ function clearCacheDirectoryContents(): void {
 }
 
 function clearInMemoryCaches(): void {
+  clearLegalDocumentTypeListCache();
   clearSvgFillCache();
   useLegalConsultStore.getState().clearAllSessions();
 }
