@@ -10,6 +10,7 @@ import { isLoggedIn } from '../account/loginFlow';
 import { PHONE_MAX_LENGTH } from '../account/phone';
 import { useCallingStore } from '../call/callingStore';
 import { getImageUrl } from '../lib/images';
+import { waitForStoreHydration } from '../lib/session';
 import { applyDialogKeyboardSoftInputMode } from '../ui/keyboard';
 import { CustomNavBar } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
@@ -93,11 +94,18 @@ export function FreeAppointmentPage() {
   const lastPress = useRef(0);
 
   useEffect(() => {
-    if (!isLoggedIn()) void openLoginEntry(router);
+    // Opened from a link at start, the stored session may still be loading: judge it once loaded.
+    let current = true;
+    void waitForStoreHydration().then(() => {
+      if (current && !isLoggedIn()) void openLoginEntry(router);
+    });
     preloadAppointmentSuccessAssets();
     applyDialogKeyboardSoftInputMode();
     // A voice call that handed over to this page shows its screen again when the page goes.
-    return () => useCallingStore.getState().exitLeadFlow();
+    return () => {
+      current = false;
+      useCallingStore.getState().exitLeadFlow();
+    };
   }, []);
 
   const submit = async () => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { getLoginMobileFromUser, normalizePhone } from '../account/phone';
 import { CommonApi } from '../lib/api';
-import { useAppStore } from '../lib/session';
+import { useAppStore, waitForStoreHydration } from '../lib/session';
 import { Alert } from '../ui/alert';
 import { showToast } from '../ui/toast';
 import {
@@ -178,6 +178,11 @@ export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
       if (current && tree && tree.length > 0) update((prev) => withCategories(prev, mapTypeTreeToCategories(tree)));
     })();
     resetForm();
+    // Opened at start, the user's number may arrive with the stored session a moment later.
+    void waitForStoreHydration().then(() => {
+      const phone = prefilledPhone();
+      if (current && phone) update((prev) => (prev.contact === '' && !prev.contactTouched ? { ...prev, contact: phone } : prev));
+    });
     void loadTimes();
     void loadTypes();
     return () => {

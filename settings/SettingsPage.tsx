@@ -8,7 +8,7 @@ import { useNotificationPreferenceStore } from '../account/notificationPreferenc
 import { setJPushEnabled } from '../account/push';
 import { refreshUserInfo } from '../account/sessionRefresh';
 import { UserAvatarImage } from '../account/UserAvatarImage';
-import { useAppStore } from '../lib/session';
+import { hasStoreHydrated, useAppStore, waitForStoreHydration } from '../lib/session';
 import { buildDefaultNickname, getRawUserAvatar } from '../lib/userInfo';
 import { dismissStackIfNeeded, MAIN_HOME_HREF } from '../shell/homeRoute';
 import { CustomNavBar } from '../ui/NavigationBar';
@@ -47,14 +47,24 @@ export function SettingsPage() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!isLoggedIn()) {
-        if (router.canGoBack()) router.back();
-        else router.replace(MAIN_HOME_HREF);
-        return;
-      }
-      setCacheSizeLabel(measuredCacheLabel());
-      void checkAppVersionOnSettingsOpen().catch(() => undefined);
-      void refreshUserInfo();
+      let focused = true;
+      const onFocus = () => {
+        if (!focused) return;
+        if (!isLoggedIn()) {
+          if (router.canGoBack()) router.back();
+          else router.replace(MAIN_HOME_HREF);
+          return;
+        }
+        setCacheSizeLabel(measuredCacheLabel());
+        void checkAppVersionOnSettingsOpen().catch(() => undefined);
+        void refreshUserInfo();
+      };
+      // Reloaded on this page, the stored session may still be loading: judge it once loaded.
+      if (hasStoreHydrated()) onFocus();
+      else void waitForStoreHydration().then(onFocus);
+      return () => {
+        focused = false;
+      };
     }, []),
   );
 

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoggedIn } from '../account/loginFlow';
+import { waitForStoreHydration } from '../lib/session';
 import { MAIN_HOME_HREF } from '../shell/homeRoute';
 import { CustomNavBar } from '../ui/NavigationBar';
 import {
@@ -35,7 +36,14 @@ export function UserFeedbackPage() {
 
   useFocusEffect(
     useCallback(() => {
-      if (!isLoggedIn()) goBack();
+      let focused = true;
+      // Reloaded on this page, the stored session may still be loading: judge it once loaded.
+      void waitForStoreHydration().then(() => {
+        if (focused && !isLoggedIn()) goBack();
+      });
+      return () => {
+        focused = false;
+      };
     }, []),
   );
 
