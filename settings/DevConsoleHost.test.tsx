@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { FlatList, Text } from 'react-native';
 
 import { DEV_CONSOLE_MAX_ENTRIES, DevConsoleHost } from './DevConsoleHost';
@@ -73,4 +74,26 @@ it('masks secrets before keeping an entry, counts errors, clears, and puts the c
   });
   expect(console.error).not.toBe(wrapper);
   expect(view.queryByTestId('dev-console-button')).toBeNull();
+});
+
+it('switching the console on and off keeps the screens beneath mounted', async () => {
+  const mounts = jest.fn();
+  function Screen() {
+    useEffect(() => mounts(), []);
+    return <Text>screen</Text>;
+  }
+  render(
+    <DevConsoleHost>
+      <Screen />
+    </DevConsoleHost>,
+  );
+  await act(async () => {
+    useDevModeStore.setState({ enabled: true });
+    await Promise.resolve();
+  });
+  await act(async () => {
+    useDevModeStore.setState({ enabled: false });
+    await Promise.resolve();
+  });
+  expect(mounts).toHaveBeenCalledTimes(1);
 });

@@ -155,6 +155,12 @@ export function DebugProvider({ children, config }: { children: ReactNode; confi
     [maxLogs],
   );
 
+  // Switched off, the console forgets what it held and shows nothing.
+  if (!config.enabled && (logs.length > 0 || isVisible)) {
+    setLogs([]);
+    setVisible(false);
+  }
+
   useEffect(() => {
     if (!config.enabled) return;
     const flags: Record<DebugLogType, boolean> = {
@@ -339,9 +345,13 @@ export function DebugOverlay() {
   );
 }
 
+/**
+ * The children always sit in the same place in the tree, so switching the console on or off
+ * keeps every screen (and the navigation state) as it is; only the capture, the button and the
+ * viewer come and go.
+ */
 export function DebugConsole({ children, config }: { children: ReactNode; config?: DebugConsoleConfigInput }) {
   const effective = useMemo(() => resolveConfig(config), [config]);
-  if (!effective.enabled) return <>{children}</>;
   return (
     <DebugProvider config={effective}>
       <View style={styles.fill}>
