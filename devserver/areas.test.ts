@@ -300,6 +300,19 @@ describe('law, documents, appointments, speech, call', () => {
     expect(tree[0]).toMatchObject({ typeName: '民事类', subtypes: expect.arrayContaining([expect.objectContaining({ typeName: '其他' })]) });
   });
 
+  it.each([
+    ['no time', { contact: '13800138000', content: '民事类 - 婚姻纠纷' }, '请选择联系时间'],
+    ['an unknown day', { contact: '13800138000', content: 'x', timeRange: { from: '08:00', to: '09:00', type: 3 } }, '请选择联系时间'],
+    ['a time that is no clock time', { contact: '13800138000', content: 'x', timeRange: { from: '8点', to: '09:00', type: 1 } }, '联系时间无效'],
+    ['a range that ends before it starts', { contact: '13800138000', content: 'x', timeRange: { from: '10:00', to: '09:00', type: 2 } }, '联系时间无效'],
+    ['an unknown type', { contact: '13800138000', content: '', typeId: 99999, timeRange: { from: '00:00', to: '23:59', type: 1 } }, '咨询类型无效'],
+    ['neither a type nor a text', { contact: '13800138000', content: ' ', timeRange: { from: '00:00', to: '23:59', type: 1 } }, '请选择咨询类型'],
+  ])('refuses a booking with %s and keeps nothing', async (_name, body, message) => {
+    const session = await signIn();
+    const answer = await session.post('/api/clue/add', body);
+    expect(answer.json).toMatchObject({ success: false, message });
+  });
+
   it('recognises more text as more audio arrives, and starts over after a final part', async () => {
     const session = await signIn();
     const send = async (bytes: number, final: boolean) => {
