@@ -25,7 +25,7 @@ function FooterButton({ label, onPress, dimmed }: { label: string; onPress: () =
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!dimmed }}
+      aria-disabled={!!dimmed}
       disabled={dimmed}
       onPress={onPress}
       style={[styles.button, dimmed ? styles.dimmed : null]}
@@ -86,7 +86,8 @@ export function ContractReviewUploadPage() {
                   <Pressable
                     key={option.id}
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen, disabled: !page.choosable }}
+                    aria-checked={chosen}
+                    aria-disabled={!page.choosable}
                     disabled={!page.choosable}
                     onPress={() => page.choosePosition(option.id)}
                     style={[styles.option, chosen ? styles.optionChosen : null, page.choosable ? null : styles.dimmed]}
