@@ -1,10 +1,16 @@
 import { File } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { lookupNativeModule } from '../nativeModules';
 import type { DocumentViewerPort } from './index';
 
+// Looked up by name: a binary without these modules reports the facility unavailable.
+type SharingModule = {
+  isAvailableAsync?: () => Promise<boolean>;
+  shareAsync?: (url: string, options: Record<string, unknown>) => Promise<void>;
+};
+type IntentModule = { startActivity?: (action: string, params: Record<string, unknown>) => Promise<unknown> };
+
+const VIEW_ACTION = 'android.intent.action.VIEW';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 function contentUriOf(uri: string): string {
@@ -18,19 +24,21 @@ function contentUriOf(uri: string): string {
 
 export const defaultDocumentViewer: DocumentViewerPort = {
   async share(file) {
-    if (!lookupNativeModule('ExpoSharing')) return false;
+    const sharing = lookupNativeModule<SharingModule>('ExpoSharing');
+    if (!sharing?.shareAsync) return false;
     try {
-      if (!(await isAvailableAsync())) return false;
-      await shareAsync(file.uri, { mimeType: file.mimeType, dialogTitle: file.name });
+      if (sharing.isAvailableAsync && !(await sharing.isAvailableAsync())) return false;
+      await sharing.shareAsync(file.uri, { mimeType: file.mimeType, dialogTitle: file.name });
       return true;
     } catch {
       return false;
     }
   },
   async open(file) {
-    if (!lookupNativeModule('ExpoIntentLauncher')) return 'failed';
+    const intents = lookupNativeModule<IntentModule>('ExpoIntentLauncher');
+    if (!intents?.startActivity) return 'failed';
     try {
-      await startActivityAsync('android.intent.action.VIEW', {
+      await intents.startActivity(VIEW_ACTION, {
         data: contentUriOf(file.uri),
         type: file.mimeType,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
