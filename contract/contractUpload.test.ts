@@ -68,7 +68,7 @@ describe('against the devserver', () => {
     expect(seen.fields).toEqual({ name: '合同 (2).pdf', type: 'pdf', size: String(PDF.length) });
     expect(seen.files).toEqual([{ field: 'link', filename: '合同 (2).pdf', mimetype: 'application/pdf', size: PDF.length }]);
     expect(seen.headers).toMatchObject({ platform: 'android', authorization: `Bearer ${token}` });
-    expect([...cache.files.keys()]).toEqual([`file:///cache/contract-upload/${encodeURIComponent('合同_(2).pdf')}`]);
+    expect([...cache.files.keys()]).toEqual(['cache://contract-upload/合同_(2).pdf']);
     expect(Buffer.compare(await storedBytes(ack.contractId), Buffer.from(PDF))).toBe(0);
   });
 

@@ -110,7 +110,7 @@ async function ensureLocalUploadFile(
   }
   const readFrom = HTTP_ADDRESS.test(address) ? sourceAddress(file) : address;
   const bytes = await readAttachmentBytes(readFrom, label);
-  const copy = await getCacheFiles().writeFile([CONTRACT_UPLOAD_FOLDER], safeName, bytes);
+  const copy = await getCacheFiles().write(CONTRACT_UPLOAD_FOLDER, safeName, bytes);
   if (!copy) throw new Error('文件路径无效');
   rememberPickedLocalFile(copy);
   return { uri: copy, bytes };

@@ -1,20 +1,30 @@
-import { assertSafeSegments, type CacheFilesPort } from './index';
+import { assertPlainPathSegment, cacheFolderSegments, type CacheFilesPort } from './index';
 
-export type FakeCacheFiles = CacheFilesPort & { files: Map<string, Uint8Array> };
+export type FakeCacheFiles = CacheFilesPort & {
+  /** Written files by address ("cache://folder/name"). */
+  files: Map<string, { bytes: Uint8Array; mimeType?: string }>;
+  /** Fails every write while set. */
+  failWrites: boolean;
+};
 
-/** Files under file:///cache/, held in memory; tests may delete entries to play a cleared cache. */
 export function createFakeCacheFiles(): FakeCacheFiles {
-  const files = new Map<string, Uint8Array>();
-  return {
-    files,
-    async writeFile(folders, fileName, bytes) {
-      assertSafeSegments(folders, fileName);
-      const uri = `file:///cache/${[...folders, fileName].map(encodeURIComponent).join('/')}`;
-      files.set(uri, bytes);
+  const fake: FakeCacheFiles = {
+    files: new Map(),
+    failWrites: false,
+    async write(folder, name, bytes, mimeType) {
+      const segments = cacheFolderSegments(folder);
+      assertPlainPathSegment(name, 'file name');
+      if (fake.failWrites) throw new Error('write failed');
+      const uri = `cache://${[...segments, name].join('/')}`;
+      fake.files.set(uri, { bytes: new Uint8Array(bytes), mimeType });
       return uri;
     },
+    async remove(uri) {
+      fake.files.delete(uri);
+    },
     async exists(uri) {
-      return files.has(uri.trim());
+      return fake.files.has(uri.trim());
     },
   };
+  return fake;
 }
