@@ -371,6 +371,18 @@ describe('contract review', () => {
     expect(history).toEqual([expect.objectContaining({ id, status: 2, position: 'lessee' })]);
   });
 
+  it('moves the contract clock forward through the control interface, and a reset brings it back', async () => {
+    contractClock.now = realNow;
+    const session = await signIn('13700000011', { history: false });
+    const { body, contentType } = multipartBody({ name: '劳动合同.pdf' }, [{ field: 'link', filename: '劳动合同.pdf', type: 'application/pdf', data: Buffer.from('%PDF') }]);
+    const id = (await dev.call('POST', '/api/contract/upload', { raw: body, headers: { ...session.auth, 'Content-Type': contentType } })).json.data.id;
+    expect((await dev.post('/__control/contract-clock', { advanceMs: 'soon' })).status).toBe(400);
+    expect((await dev.post('/__control/contract-clock', { advanceMs: CONTRACT_ANALYSIS_MS })).json).toEqual({ aheadMs: CONTRACT_ANALYSIS_MS });
+    expect((await session.get(`/api/contract/detail?contractId=${id}`)).json.data.contract.status).toBe(0);
+    await dev.post('/__control/reset');
+    expect(contractClock.now()).toBeLessThanOrEqual(Date.now());
+  });
+
   it('marks an empty upload as failed', async () => {
     const session = await signIn('13700000009', { history: false });
     const { body, contentType } = multipartBody({ name: 'a.pdf' }, [{ field: 'link', filename: 'a.pdf', type: 'application/pdf', data: Buffer.alloc(0) }]);
