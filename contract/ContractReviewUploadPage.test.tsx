@@ -124,6 +124,24 @@ it('leaving during the upload drops its outcome and clears the hand-over slot', 
   expect(mockRouter.back).not.toHaveBeenCalled();
 });
 
+it('signing out stops the poll at its next step, without a toast', async () => {
+  setContractReviewDraftFile(picked);
+  upload.mockResolvedValue({ contractId: '31' });
+  detail.mockResolvedValue(detailReply(3));
+  render(<ContractReviewUploadPage />);
+  fireEvent.press(screen.getByText('确认上传'));
+  await flush();
+  expect(detail).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    useAppStore.setState({ token: '' });
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(4000);
+  });
+  expect(detail).toHaveBeenCalledTimes(1);
+  expect(showToast).not.toHaveBeenCalled();
+});
+
 it('an upload that fails leaves the user on the confirm step; an analysis failure goes back', async () => {
   setContractReviewDraftFile(picked);
   upload.mockRejectedValueOnce(new Error('上传失败: HTTP 500'));
@@ -191,18 +209,3 @@ describe('a stored contract', () => {
   });
 });
 
-it('signing out stops the poll at its next step, without a toast', async () => {
-  setContractReviewDraftFile(picked);
-  upload.mockResolvedValue({ contractId: '31' });
-  detail.mockResolvedValue(detailReply(3));
-  render(<ContractReviewUploadPage />);
-  fireEvent.press(screen.getByText('确认上传'));
-  await flush();
-  expect(detail).toHaveBeenCalledTimes(1);
-  act(() => useAppStore.setState({ token: '' }));
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(4000);
-  });
-  expect(detail).toHaveBeenCalledTimes(1);
-  expect(showToast).not.toHaveBeenCalled();
-});
