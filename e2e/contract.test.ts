@@ -99,3 +99,25 @@ appTest('a failed stored contract shows its file for a new pick and keeps the up
   const uploads = await requests('/api/contract/upload', { method: 'POST' });
   assert.equal(uploads.at(-1)?.fields?.contractId, id, 'the new file replaces the failed contract');
 });
+
+appTest('an album image goes up as a contract image', async ({ page }) => {
+  const { token, user } = await createSession(MOBILE, { history: false });
+  await openApp(page, '/contract-review', { token, user });
+  await page.getByRole('button', { name: '选择合同' }).click();
+  const tile = page.getByRole('button', { name: '相册' });
+  await waitForSettled(tile);
+  const chooser = page.waitForEvent('filechooser');
+  await tile.click();
+  // A 1x1 PNG.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: '租房合同扫描.png', mimeType: 'image/png', buffer: png });
+  await page.getByTestId('contract-file-card').getByText('租房合同扫描', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '确认上传' }).click();
+  await page.getByRole('radio').first().waitFor();
+  const [upload] = await requests('/api/contract/upload', { method: 'POST' });
+  assert.equal(upload.fields?.type, 'image');
+  assert.equal(upload.files?.[0]?.size, png.length);
+});
