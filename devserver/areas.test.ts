@@ -386,6 +386,17 @@ describe('contract review', () => {
     expect(contractClock.now()).toBeLessThanOrEqual(Date.now());
   });
 
+  it('keeps every contract to its owner', async () => {
+    const owner = await signIn('13700000012');
+    const other = await signIn('13700000013', { history: false });
+    const id = (await owner.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content[0].id;
+    expect((await other.get(`/api/contract/detail?contractId=${id}`)).json).toMatchObject({ success: false, code: 404 });
+    expect((await other.get(`/api/contract/review?contractId=${id}&positionCode=lessee`)).json.success).toBe(false);
+    expect((await other.get(`/api/contract/file/${id}`)).status).toBe(404);
+    expect((await other.post('/api/contract/download', { contractId: id, riskIds: ['r-lease-1'] })).status).toBe(404);
+    expect((await other.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content).toEqual([]);
+  });
+
   it('marks an empty upload as failed', async () => {
     const session = await signIn('13700000009', { history: false });
     const { body, contentType } = multipartBody({ name: 'a.pdf' }, [{ field: 'link', filename: 'a.pdf', type: 'application/pdf', data: Buffer.alloc(0) }]);
