@@ -63,6 +63,8 @@ it('without an id shows 合同 ID 缺失 and asks nothing', async () => {
 it.each([
   [new Error('合同详情无效'), '合同详情无效'],
   [{ code: 500, message: '服务器错误' }, '加载失败，请重试'],
+  [Object.assign(new Error('Request failed with status code 500'), { response: { status: 500 } }), '加载失败，请重试'],
+  [new Error('网络异常'), '网络异常'],
 ])('a failed load shows %p as %p', async (failure, text) => {
   detail.mockRejectedValue(failure);
   render(<ContractReviewResultPage />);

@@ -35,6 +35,12 @@ function singleText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The error text of a failed load: the client's rejected replies (its alert has spoken) read as a retry hint. */
+export function loadFailureText(error: unknown): string {
+  const answered = error !== null && typeof error === 'object' && (error as { response?: unknown }).response != null;
+  return error instanceof Error && !answered ? error.message : '加载失败，请重试';
+}
+
 export function downloadFailureText(error: unknown): string {
   const message = error instanceof Error ? error.message.trim() : '';
   return message && message.length <= 40 ? message : '下载失败，请稍后重试';
@@ -76,7 +82,7 @@ export function useContractReviewResult() {
       })
       .catch((error: unknown) => {
         if (!current()) return;
-        setErrorText(error instanceof Error ? error.message : '加载失败，请重试');
+        setErrorText(loadFailureText(error));
         setModel(EMPTY_CONTRACT_RESULT_MODEL);
         setWorking([]);
       })
