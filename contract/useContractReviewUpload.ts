@@ -7,7 +7,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ConsultAttachment } from '../input/attachment';
 import { CommonApi } from '../lib/api';
-import { pickErrorMessage } from '../lib/http';
 import { getSessionToken } from '../lib/session';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { showToast } from '../ui/toast';
@@ -29,6 +28,7 @@ import {
 } from './contractPayload';
 import { pickContractReviewByAction, type ContractPickAction } from './contractPick';
 import { pollContractDetailUntilReady, pollContractReviewUntilCompleted } from './contractPolling';
+import { contractErrorMessage } from './contractErrors';
 import { contractResultHref } from './contractRoutes';
 import { postContractUpload } from './contractUpload';
 
@@ -54,11 +54,6 @@ type Step = 'confirm' | 'position';
 
 function routeParam(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message.trim();
-  return '';
 }
 
 export function useContractReviewUpload() {
@@ -211,7 +206,7 @@ export function useContractReviewUpload() {
         }
       } catch (error) {
         if (stopped()) return;
-        const message = pickErrorMessage(error) ?? (errorText(error) || '加载失败，请重试');
+        const message = contractErrorMessage(error, '加载失败，请重试');
         if (message.includes('上传失败') || message.includes('分析失败')) {
           setRetryContractId(id);
           if (await rescueFailedContract(id, stopped)) return;
@@ -290,7 +285,7 @@ export function useContractReviewUpload() {
       if (!stopped()) enterPosition(ready.state);
     } catch (error) {
       if (!stopped()) {
-        const message = errorText(error) || pickErrorMessage(error) || '上传失败，请重试';
+        const message = contractErrorMessage(error, '上传失败，请重试');
         showToast(message);
         if (['合同上传失败', '合同分析失败', '立场信息缺失'].some((text) => message.includes(text))) goBackLater();
       }
@@ -331,7 +326,7 @@ export function useContractReviewUpload() {
       }
     } catch (error) {
       if (!stopped()) {
-        const message = error instanceof Error ? error.message : '审核失败，请重试';
+        const message = error instanceof Error ? contractErrorMessage(error, '审核失败，请重试') : '审核失败，请重试';
         showToast(message);
         if (message.includes('上传失败') || message.includes('分析失败')) goBackLater();
       }
