@@ -411,6 +411,29 @@ describe('contract review', () => {
     expect(history).toEqual([expect.objectContaining({ id, status: 2, position: 'lessee' })]);
   });
 
+  it('moves the contract clock forward through the control interface, and a reset brings it back', async () => {
+    contractClock.now = realNow;
+    const session = await signIn('13700000011', { history: false });
+    const { body, contentType } = multipartBody({ name: '劳动合同.pdf' }, [{ field: 'link', filename: '劳动合同.pdf', type: 'application/pdf', data: Buffer.from('%PDF') }]);
+    const id = (await dev.call('POST', '/api/contract/upload', { raw: body, headers: { ...session.auth, 'Content-Type': contentType } })).json.data.id;
+    expect((await dev.post('/__control/contract-clock', { advanceMs: 'soon' })).status).toBe(400);
+    expect((await dev.post('/__control/contract-clock', { advanceMs: CONTRACT_ANALYSIS_MS })).json).toEqual({ aheadMs: CONTRACT_ANALYSIS_MS });
+    expect((await session.get(`/api/contract/detail?contractId=${id}`)).json.data.contract.status).toBe(0);
+    await dev.post('/__control/reset');
+    expect(contractClock.now()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps every contract to its owner', async () => {
+    const owner = await signIn('13700000012');
+    const other = await signIn('13700000013', { history: false });
+    const id = (await owner.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content[0].id;
+    expect((await other.get(`/api/contract/detail?contractId=${id}`)).json).toMatchObject({ success: false, code: 404 });
+    expect((await other.get(`/api/contract/review?contractId=${id}&positionCode=lessee`)).json.success).toBe(false);
+    expect((await other.get(`/api/contract/file/${id}`)).status).toBe(404);
+    expect((await other.post('/api/contract/download', { contractId: id, riskIds: ['r-lease-1'] })).status).toBe(404);
+    expect((await other.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content).toEqual([]);
+  });
+
   it('marks an empty upload as failed', async () => {
     const session = await signIn('13700000009', { history: false });
     const { body, contentType } = multipartBody({ name: 'a.pdf' }, [{ field: 'link', filename: 'a.pdf', type: 'application/pdf', data: Buffer.alloc(0) }]);
