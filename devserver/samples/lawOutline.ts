@@ -49,22 +49,26 @@ const STAND_IN_TEXTS: ((subject: string) => string)[] = [
 
 /** "第三章 劳动合同的履行和变更" → "劳动合同的履行和变更". */
 function subjectOf(name: string): string {
-  return name.replace(/^第[一二三四五六七八九十百]+[编章节]\s*/, '').replace(/^第[一二三四五六七八九十百]+分编\s*/, '') || '本法';
+  return name.replace(/^第[一二三四五六七八九十百]+[编章节]\s*/, '').replace(/^第[一二三四五六七八九十百]+分编\s*/, '').replace(/一般规定$/, '') || '一般规定';
 }
 
-export function buildDivisions(outline: OutlineEntry[], texts: Record<number, string>, idPrefix = ''): LawDivision[] {
+// Chapters named only "general provisions" take their subject from the part around them.
+const GENERIC_SUBJECTS = new Set(['一般规定', '基本规定', '总则', '附则', '通则']);
+
+export function buildDivisions(outline: OutlineEntry[], texts: Record<number, string>, idPrefix = '', parentSubject = '本法'): LawDivision[] {
   return outline.map(([name, content], index) => {
     const id = `${idPrefix}d${index + 1}`;
+    const own = subjectOf(name);
+    const subject = GENERIC_SUBJECTS.has(own) ? parentSubject : own;
     if (!Array.isArray(content[0])) {
       const [from, to] = content as [number, number];
-      const subject = subjectOf(name);
       const articles: LawArticle[] = [];
       for (let n = from; n <= to; n += 1) {
         articles.push({ id: `a${n}`, name: articleName(n), text: texts[n] ?? STAND_IN_TEXTS[n % STAND_IN_TEXTS.length](subject) });
       }
       return { id, name, articles };
     }
-    return { id, name, articles: [], divisions: buildDivisions(content as OutlineEntry[], texts, `${id}-`) };
+    return { id, name, articles: [], divisions: buildDivisions(content as OutlineEntry[], texts, `${id}-`, subject) };
   });
 }
 

@@ -59,7 +59,7 @@ const CIVIL_CODE_TEXTS: Record<number, string> = {
   1260: '本法自2021年1月1日起施行。《中华人民共和国婚姻法》、《中华人民共和国继承法》、《中华人民共和国民法通则》、《中华人民共和国收养法》、《中华人民共和国担保法》、《中华人民共和国合同法》、《中华人民共和国物权法》、《中华人民共和国侵权责任法》、《中华人民共和国民法总则》同时废止。',
 };
 
-const LABOR_CONTRACT_DIVISIONS = buildDivisions(LABOR_CONTRACT_OUTLINE, LABOR_CONTRACT_TEXTS);
+const LABOR_CONTRACT_DIVISIONS = buildDivisions(LABOR_CONTRACT_OUTLINE, LABOR_CONTRACT_TEXTS, '', '劳动合同');
 
 export const LAWS: Law[] = [
   {
@@ -93,7 +93,7 @@ export const LAWS: Law[] = [
     implementYearMonthDate: '2021-01-01',
     timeliness: '有效',
     level1Name: '法律',
-    divisions: buildDivisions(CIVIL_CODE_OUTLINE, CIVIL_CODE_TEXTS),
+    divisions: buildDivisions(CIVIL_CODE_OUTLINE, CIVIL_CODE_TEXTS, '', '民事活动'),
   },
   {
     lawId: '1790212846103552033',
