@@ -74,7 +74,7 @@ describe('law endpoints', () => {
     expect(first.lawItemId).toMatch(/^\d{19}@a\d+$/);
     expect(first.snippets[0]).toMatchObject({ segmentId: expect.stringMatching(/^a\d+$/), content: expect.stringContaining('第') });
     const kinds = new Set(searchLaws('劳动合同').map((row) => row.timeliness));
-    expect(kinds).toEqual(new Set(['有效', '已被修改']));
+    expect(kinds).toEqual(new Set(['有效', '已被修改', '已废止/失效']));
   });
 
   it.each<[string, string]>([
