@@ -77,13 +77,15 @@ export function LawCategoryTabs({ labels, value, onChange }: LawCategoryTabsProp
             }}
             onPress={() => onChange(label)}
           >
-            <Text style={active ? styles.tabActive : styles.tabText}>{label}</Text>
-            {active ? (
-              <>
-                <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decorationTop} />
-                <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decorationBottom} />
-              </>
-            ) : null}
+            <View>
+              <Text style={active ? styles.tabActive : styles.tabText}>{label}</Text>
+              {active ? (
+                <>
+                  <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decorationTop} />
+                  <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decorationBottom} />
+                </>
+              ) : null}
+            </View>
           </Pressable>
         );
       })}
@@ -137,8 +139,8 @@ const styles = StyleSheet.create({
   tabGap: { marginRight: 16 },
   tabText: { fontSize: 14, color: COLOR_TEXT_SECONDARY },
   tabActive: { fontSize: 16, fontWeight: '600', color: COLOR_BRAND },
-  decorationTop: { position: 'absolute', right: -4, bottom: 9, width: 8, height: 8 },
-  decorationBottom: { position: 'absolute', right: -4, bottom: 0, width: 8, height: 8 },
+  decorationTop: { position: 'absolute', right: -6, bottom: 9, width: 8, height: 8 },
+  decorationBottom: { position: 'absolute', right: -6, bottom: 0, width: 8, height: 8 },
   filterButton: {
     position: 'absolute',
     right: 0,
