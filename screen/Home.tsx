@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
 import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
@@ -97,6 +98,12 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  const openCall = () => {
+    if (authGuard()) return;
+    const { mode, sessionId } = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+  };
+
   const openDrawer = () => {
     if (authGuard()) return;
     drawer.open();
@@ -108,6 +115,16 @@ export function Home() {
         <Pressable accessibilityRole="button" accessibilityLabel="历史会话" hitSlop={12} onPress={openDrawer} testID="home-drawer-button">
           <Text style={styles.menu}>☰</Text>
           {unreadHistory ? <View style={styles.menuDot} testID="home-drawer-unread" /> : null}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="语音通话"
+          hitSlop={12}
+          onPress={openCall}
+          style={styles.callButton}
+          testID="home-call-button"
+        >
+          <Text style={styles.menu}>☏</Text>
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
         {consultMode ? null : (
@@ -128,7 +145,8 @@ const styles = StyleSheet.create({
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
   menuDot: { position: 'absolute', top: 2, right: -4, width: 6, height: 6, borderRadius: 3, backgroundColor: COLOR_ERROR },
-  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  title: { flex: 1, textAlign: 'center', marginRight: 56, fontSize: 18, color: COLOR_TEXT_TITLE },
+  callButton: { marginLeft: 16 },
   body: { flex: 1 },
   devModeTarget: { position: 'absolute', right: 0, top: 0, width: 50, height: 50 },
 });
