@@ -83,7 +83,8 @@ const REFERINFO_OPEN = /<\s*referinfo\b[^>]*>/i;
 const REFERINFO_PAIR = /<\s*referinfo\b[^>]*>([\s\S]*?)<\s*\/\s*referinfo\s*>/gi;
 const REFERINFO_ANY_TAG = /<\s*referinfo\b[^>]*>|<\s*\/\s*referinfo\s*>/gi;
 
-function unwrapReferInfo(text: string): string {
+/** Drops referinfo tags (also HTML-encoded ones), keeping what they wrap. */
+export function unwrapReferInfo(text: string): string {
   let out = text;
   if (/referinfo/i.test(out) && (new RegExp(ENCODED_LT.source).test(out) || new RegExp(ENCODED_GT.source).test(out))) {
     out = out.replace(ENCODED_LT, '<').replace(ENCODED_GT, '>');
