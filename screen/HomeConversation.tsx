@@ -1,9 +1,10 @@
-// The shown conversation on the home screen as plain text, with a plain input, send and stop.
+// The shown conversation on the home screen: questions as plain text, answers as markdown with
+// their tools and follow-up questions, with a plain input, send and stop.
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
 import { useIsFocused } from 'expo-router';
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -13,18 +14,28 @@ import {
   type LegalConsultChat,
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
+import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import type { LegalConsultMessage } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
-import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { useHomeModeStore } from './homeMode';
+import { openLawDetailForCitation } from './lawCitationRoute';
+import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
   chatRef?: Ref<LegalConsultChat | null>;
   /** Whether the consultation is on screen; by default, while the home screen is in consult mode. */
   visible?: boolean;
+  /** Reads one answer aloud (or stops it); the read-aloud tool shows only when given. */
+  onSpeak?: (message: LegalConsultMessage) => void;
+  /** The answer being read aloud now. */
+  speakingMessageId?: string | null;
 };
 
 // Options of the controller from the home-mode store; given props win.
@@ -57,8 +68,6 @@ function useHomeChatOptions(
   };
 }
 
-const WAITING_TEXT = '正在思考…';
-
 function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
   const last = messages[messages.length - 1];
   if (!last || last.role !== 'assistant' || last.isPending === true) return null;
@@ -68,7 +77,21 @@ function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
   return null;
 }
 
-export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
+async function copyAnswer(message: LegalConsultMessage): Promise<void> {
+  const text = buildLegalConsultCopyMarkdown(message.streamContents, message.content);
+  if (text.trim() === '') {
+    showToast('暂无可复制内容');
+    return;
+  }
+  if (await copyTextToClipboard(text)) showToast('内容已经复制');
+}
+
+function lastAnswerId(messages: readonly LegalConsultMessage[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i -= 1) if (messages[i].role === 'assistant') return messages[i].id;
+  return undefined;
+}
+
+export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId, ...props }: HomeConversationProps) {
   const { consultMode, homeDriven, ...options } = useHomeChatOptions(props);
   const chat = useLegalConsultChat(options);
   // A page pushed over the home screen hides the consultation although it stays mounted.
@@ -81,6 +104,12 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     setLegalConsultPageVisible(shownOnScreen);
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
+
+  // While the conversation is mounted it receives the law citations tapped in any answer.
+  useEffect(() => {
+    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    return () => registerLegalConsultLawSheetHandler(null);
+  }, []);
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
@@ -101,6 +130,10 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   };
 
   const handleRegeneratePress = () => {
+    if (generating) {
+      showToast('正在输出中，请稍后再试');
+      return;
+    }
     if (!target || chat.isSubmitting) return;
     const shown = chat.sessionId;
     void chat.requestStream({
@@ -112,37 +145,55 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     });
   };
 
+  // Answer rows stay memoised: they get one regenerate function for the life of the view.
+  const regenerateRef = useRef(handleRegeneratePress);
+  useEffect(() => {
+    regenerateRef.current = handleRegeneratePress;
+  });
+  const handleRegenerate = useCallback(() => regenerateRef.current(), []);
+
+  const { handleSend } = chat;
+  const handleRecommendClick = useCallback(
+    (text: string) => {
+      const question = text.trim();
+      if (!question || generating) return;
+      void handleSend(question, []);
+    },
+    [generating, handleSend],
+  );
+  const lastAnswer = lastAnswerId(messages);
+
   return (
     <View style={styles.root} testID="consult-conversation">
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {messages.map((message) => (
-          <View
-            key={message.id}
-            style={message.role === 'user' ? styles.userBubble : styles.answerBubble}
-            testID={message.role === 'user' ? 'consult-message-user' : 'consult-message-assistant'}
-          >
-            {message.role === 'assistant' && message.isPending === true && !message.content ? (
-              <Text style={styles.waiting} testID="consult-waiting">
-                {WAITING_TEXT}
-              </Text>
-            ) : (
-              <Text style={message.role === 'user' ? styles.userText : styles.answerText} testID="consult-message-text">
+        {messages.map((message) =>
+          message.role === 'assistant' ? (
+            <Fragment key={message.id}>
+              <AssistantAnswerRow
+                message={message}
+                isLastAnswer={message.id === lastAnswer && message.id === target?.answer.id}
+                locked={generating}
+                onCopy={copyAnswer}
+                onRegenerate={handleRegenerate}
+                onRecommendClick={handleRecommendClick}
+                onSpeak={onSpeak}
+                speaking={speakingMessageId === message.id}
+              />
+              {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+            </Fragment>
+          ) : (
+            <View key={message.id} style={styles.userBubble} testID="consult-message-user">
+              <Text style={styles.userText} testID="consult-message-text">
                 {message.content}
               </Text>
-            )}
-            {message.sessionFiles?.map((file) => (
-              <Text key={`${file.link}-${file.name}`} style={styles.file}>
-                {file.name}
-              </Text>
-            ))}
-            {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
-          </View>
-        ))}
-        {target && !generating ? (
-          <Pressable onPress={handleRegeneratePress} testID="consult-regenerate" accessibilityRole="button">
-            <Text style={styles.link}>重新生成</Text>
-          </Pressable>
-        ) : null}
+              {message.sessionFiles?.map((file) => (
+                <Text key={`${file.link}-${file.name}`} style={styles.file}>
+                  {file.name}
+                </Text>
+              ))}
+            </View>
+          ),
+        )}
       </ScrollView>
       <View style={styles.bar}>
         <TextInput
@@ -179,12 +230,9 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
   userBubble: { alignSelf: 'flex-end', maxWidth: '85%', backgroundColor: '#f2efe9', borderRadius: 12, padding: 10 },
-  answerBubble: { alignSelf: 'stretch' },
   userText: { color: COLOR_TEXT_PRIMARY, fontSize: 15 },
-  answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
   file: { color: COLOR_TEXT_SECONDARY, fontSize: 12, marginTop: 4 },
-  link: { color: COLOR_BRAND, fontSize: 14 },
   bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
   input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },

@@ -13,7 +13,7 @@ import {
   type OnLinkPress,
   type RenderRules,
 } from './markdownLibrary';
-import { createContext, memo, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -25,7 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import RemoteIcon from '../../ui/remoteIcon';
+import { RemoteIcon } from '../../ui/remoteIcon';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
 import { answerMarkdownIt, blockSources, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
@@ -266,12 +266,17 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, renderer }: BlockPro
   return <>{parser(source, renderer.render, answerMarkdownIt)}</>;
 });
 
+type BlockMemory = { split: MarkdownBlockSplit };
+
+function nextBlocks(memory: BlockMemory, display: string): string[] {
+  memory.split = splitMarkdownBlocks(display, memory.split);
+  return blockSources(memory.split);
+}
+
 function useMarkdownBlocks(display: string): string[] {
-  const split = useRef<MarkdownBlockSplit>(EMPTY_BLOCK_SPLIT);
-  return useMemo(() => {
-    split.current = splitMarkdownBlocks(display, split.current);
-    return blockSources(split.current);
-  }, [display]);
+  // The last split, updated in place: the next one reuses its finished blocks.
+  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT }));
+  return useMemo(() => nextBlocks(memory, display), [display, memory]);
 }
 
 export type LegalConsultMarkdownNativeProps = {

@@ -6,21 +6,36 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { hasParents, type RenderRule, type RenderRules } from './markdownLibrary';
 
-const block =
-  (name: string): RenderRule =>
-  (node, children, _parents, styles) => (
-    <View key={node.key} style={styles[`_VIEW_SAFE_${name}`]}>
-      {children}
-    </View>
-  );
+function block(name: string): RenderRule {
+  return function BlockRule(node, children, _parents, styles) {
+    return (
+      <View key={node.key} style={styles[`_VIEW_SAFE_${name}`]}>
+        {children}
+      </View>
+    );
+  };
+}
 
-const inline =
-  (name: string): RenderRule =>
-  (node, children, _parents, styles) => (
-    <Text key={node.key} selectable style={styles[name]}>
-      {children}
-    </Text>
-  );
+function inline(name: string): RenderRule {
+  return function InlineRule(node, children, _parents, styles) {
+    return (
+      <Text key={node.key} selectable style={styles[name]}>
+        {children}
+      </Text>
+    );
+  };
+}
+
+function listRule(name: string): RenderRule {
+  return function ListRule(node, children, parents, styles) {
+    const nested = hasParents(parents, 'list_item');
+    return (
+      <View key={node.key} style={[styles[`_VIEW_SAFE_${name}`], nested ? styles._VIEW_SAFE_nested_list : null]}>
+        {children}
+      </View>
+    );
+  };
+}
 
 const trimTrailingNewLine = (text: string) => (text.endsWith('\n') ? text.slice(0, -1) : text);
 
@@ -74,8 +89,8 @@ export const defaultMarkdownRules: RenderRules = {
   s: inline('s'),
   ins: inline('ins'),
   blockquote: block('blockquote'),
-  bullet_list: block('bullet_list'),
-  ordered_list: block('ordered_list'),
+  bullet_list: listRule('bullet_list'),
+  ordered_list: listRule('ordered_list'),
   list_item: listItem,
   code_inline: (node, _children, _parents, styles, inherited) => (
     <Text key={node.key} selectable style={[inherited as TextStyle, styles.code_inline]}>

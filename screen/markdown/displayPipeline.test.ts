@@ -3,7 +3,6 @@ import {
   coalesceStreamingMarkdownForDisplay,
   countMarkdownTableColumns,
   escapeMarkdownPlaceholderUnderscores,
-  expandCompactLawRefsForDisplay,
   isMarkdownInTrailingTableBlock,
   isMarkdownTableSeparatorLine,
   normalizeLawCitationDoubleBracketLinks,
@@ -17,26 +16,16 @@ import {
 
 const law = (lawId: string, item: string) => JSON.stringify({ lawId, lawItemId: `${lawId}@${item}`, type: 'lawItem' });
 
-describe('compact law markers for display', () => {
-  it.each([
-    ['依据第577条[[lawId:L1@577]]。', `[依据第577条](${law('L1', '577')})。`],
-    ['## 结论\n\n支付报酬[[lawId:L1@30]]。', `## 结论\n\n[支付报酬](${law('L1', '30')})。`],
-    ['1. **保留证据**：工资条[[lawId:L1@30]]；', `1. [**保留证据**：工资条](${law('L1', '30')})；`],
-    ['> 提示：仲裁[[lawId:L1@2]]', `> [提示：仲裁](${law('L1', '2')})`],
-    ['| 条文 | 内容[[lawId:L1@3]] |', `| 条文 | [内容](${law('L1', '3')}) |`],
-    ['见[法条](https://a.cn)及其后[[lawId:L1@4]]', `见[法条](https://a.cn)[及其后](${law('L1', '4')})`],
-    ['[[lawId:L1@5]]', `[lawId:L1@5](${law('L1', '5')})`],
-    ['没有标记', '没有标记'],
-  ])('%j', (input, expected) => {
-    expect(expandCompactLawRefsForDisplay(input)).toBe(expected);
-  });
-});
-
 describe('citation still arriving at the end', () => {
   it.each([
     ['报酬[[lawId:law-1@a', '报酬'],
     ['报酬[[law', '报酬'],
     ['报酬[[', '报酬'],
+    ['依据<referinfo id="r', '依据'],
+    ['依据第五条</referin', '依据第五条'],
+    ['依据&lt;refer', '依据'],
+    ['依据<', '依据'],
+    ['a < b 成立', 'a < b 成立'],
     ['见[《民法典》第五条](', '见《民法典》第五条'],
     ['见[《民法典》第五条]({"lawId":"L1","law', '见《民法典》第五条'],
     ['见[[某案]]({"type":"case"', '见某案'],

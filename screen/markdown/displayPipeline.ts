@@ -4,10 +4,12 @@
 // turn any such text into markdown the renderer can draw at every moment of the stream.
 
 import {
-  expandCompactLawIdDoubleBracketRefs,
+  expandCompactLawRefsForDisplay,
   stripCaseArtifactsFromMarkdownText,
   unwrapReferInfo,
 } from '../../consult/answerText';
+
+export { expandCompactLawRefsForDisplay };
 
 // ---- JSON objects inside text ----
 
@@ -85,46 +87,11 @@ function outsideFences(text: string, map: (part: string) => string): string {
   return parts.map((part) => (part.code ? part.lines.join('\n') : map(part.lines.join('\n')))).join('\n');
 }
 
-// ---- step 1: compact law markers, one line at a time ----
-
-// Block markup at the start of a line (heading, quote, list item) stays outside a citation link.
-const LINE_BLOCK_PREFIX = /^[ \t]*(?:(?:#{1,6}[ \t]+|>[ \t]?|[-*+][ \t]+|\d{1,9}[.)][ \t]+))*/;
-// A citation's words end at a finished link or a table cell border before them.
-const LABEL_BOUNDARY = /\]\([^)\n]*\)|\|/g;
-
-function expandPiece(piece: string): string {
-  if (!piece.includes('[[')) return piece;
-  const lead = /^\s*/.exec(piece)?.[0] ?? '';
-  return lead + expandCompactLawIdDoubleBracketRefs(piece.slice(lead.length));
-}
-
-function expandLine(line: string): string {
-  if (!line.includes('[[')) return line;
-  const prefix = LINE_BLOCK_PREFIX.exec(line)?.[0] ?? '';
-  const rest = line.slice(prefix.length);
-  let out = prefix;
-  let last = 0;
-  for (const match of rest.matchAll(LABEL_BOUNDARY)) {
-    const end = (match.index ?? 0) + match[0].length;
-    out += expandPiece(rest.slice(last, end));
-    last = end;
-  }
-  return out + expandPiece(rest.slice(last));
-}
-
-/**
- * Compact law markers become links as the answer model's own step makes them, but the words of a
- * link never reach back past a line break, a link or a table cell: a label running across
- * paragraphs cannot be a markdown link and would show its JSON target as text.
- */
-export function expandCompactLawRefsForDisplay(text: string): string {
-  if (!text || !text.includes('[[')) return text ?? '';
-  return text.split('\n').map(expandLine).join('\n');
-}
-
 // ---- step 3: a citation still being received at the end ----
 
 const TRAILING_PARTIAL_MARKER = /\[\[(?:[lL](?:[aA](?:[wW](?:[iI](?:[dD](?::[^\]\n]*(?:\](?!\]))?)?)?)?)?)?)?$/;
+// A referinfo tag whose name or attributes are still arriving (also HTML-encoded).
+const TRAILING_PARTIAL_TAG = /(?:<|&lt;?|&#60;?|&#x3[cC];?)\s*\/?\s*(?:r(?:e(?:f(?:e(?:r(?:i(?:n(?:f(?:o[^>\n]*)?)?)?)?)?)?)?)?)?$/i;
 const TRAILING_OPEN_DOUBLE_LABEL = /\[\[((?:[^[\]\n]|\\\])*)\]?$/;
 
 // Start of the "[" (or "[[") that opens the label closed by the "]" at `close`.
@@ -147,7 +114,7 @@ function unescapeLabel(label: string): string {
 export function stripTrailingUnclosedLawCitationForDisplay(text: string): string {
   if (!text) return text ?? '';
   if (endsInsideFence(text)) return text;
-  let out = text.replace(TRAILING_PARTIAL_MARKER, '');
+  let out = text.replace(TRAILING_PARTIAL_MARKER, '').replace(TRAILING_PARTIAL_TAG, '');
   const open = out.lastIndexOf('](');
   if (open >= 0) {
     const target = out.slice(open + 2);

@@ -2,6 +2,8 @@
 // the library's entry also loads its code highlighter and an icon font for its default code
 // blocks, which the answer view replaces and would only make the app larger.
 
+import type { ASTNode } from '@ronradtke/react-native-markdown-display/dist/lib/view/types';
+
 export { default as AstRenderer } from '@ronradtke/react-native-markdown-display/dist/lib/view/AstRenderer';
 export { createMarkdownIt } from '@ronradtke/react-native-markdown-display/dist/lib/view/createMarkdownIt';
 export { default as parser } from '@ronradtke/react-native-markdown-display/dist/lib/view/parser';
@@ -14,8 +16,6 @@ export type {
   RenderRule,
   RenderRules,
 } from '@ronradtke/react-native-markdown-display/dist/lib/view/types';
-
-import type { ASTNode } from '@ronradtke/react-native-markdown-display/dist/lib/view/types';
 
 export function hasParents(parents: readonly ASTNode[], type: string): boolean {
   return parents.some((node) => node.type === type);

@@ -1,6 +1,6 @@
 // The display text of one markdown view, remembered across the updates of a growing answer.
 
-import { useMemo, useRef } from 'react';
+import { useMemo, useState } from 'react';
 
 import {
   assistantMarkdownForDisplay,
@@ -33,6 +33,7 @@ export function nextMarkdownDisplay(markdown: string, streaming: boolean, memory
 }
 
 export function useLegalConsultMarkdownDisplay(markdown: string, streaming: boolean): string {
-  const memory = useRef<Remembered>({ base: '', output: '' });
-  return useMemo(() => nextMarkdownDisplay(markdown, streaming, memory.current), [markdown, streaming]);
+  // Kept for the life of the view and updated in place: it only remembers, it never draws.
+  const [memory] = useState<Remembered>(() => ({ base: '', output: '' }));
+  return useMemo(() => nextMarkdownDisplay(markdown, streaming, memory), [markdown, streaming, memory]);
 }
