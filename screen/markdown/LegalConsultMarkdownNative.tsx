@@ -28,7 +28,7 @@ import {
 import { RemoteIcon } from '../../ui/remoteIcon';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
-import { answerMarkdownIt, blockSources, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
+import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
 
@@ -266,16 +266,50 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, renderer }: BlockPro
   return <>{parser(source, renderer.render, answerMarkdownIt)}</>;
 });
 
-type BlockMemory = { split: MarkdownBlockSplit };
+// Finished blocks are also grouped, so that a long answer hands React a short list per update.
+const BLOCKS_PER_GROUP = 16;
 
-function nextBlocks(memory: BlockMemory, display: string): string[] {
+type GroupProps = { sources: readonly string[]; renderer: AstRenderer };
+
+const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer }: GroupProps) {
+  return (
+    <>
+      {sources.map((source, index) => (
+        <MarkdownBlock key={index} source={source} renderer={renderer} />
+      ))}
+    </>
+  );
+});
+
+type BlockMemory = { split: MarkdownBlockSplit; groups: string[][]; groupsText: string };
+export type MarkdownBlockLayout = { groups: readonly (readonly string[])[]; rest: string[] };
+
+function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
   memory.split = splitMarkdownBlocks(display, memory.split);
-  return blockSources(memory.split);
+  const { text, starts } = memory.split;
+  // Groups already made stay the same arrays while the text before their end is unchanged.
+  const finished = starts.length - 1;
+  if (!text.startsWith(memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) {
+    memory.groups = [];
+    memory.groupsText = '';
+  }
+  while ((memory.groups.length + 1) * BLOCKS_PER_GROUP <= finished) {
+    const first = memory.groups.length * BLOCKS_PER_GROUP;
+    const sources: string[] = [];
+    for (let i = first; i < first + BLOCKS_PER_GROUP; i += 1) sources.push(text.slice(starts[i], starts[i + 1]));
+    memory.groups.push(sources);
+    memory.groupsText = text.slice(0, starts[first + BLOCKS_PER_GROUP]);
+  }
+  const rest: string[] = [];
+  for (let i = memory.groups.length * BLOCKS_PER_GROUP; i < starts.length; i += 1) {
+    rest.push(text.slice(starts[i], i + 1 < starts.length ? starts[i + 1] : text.length));
+  }
+  return { groups: [...memory.groups], rest };
 }
 
-function useMarkdownBlocks(display: string): string[] {
-  // The last split, updated in place: the next one reuses its finished blocks.
-  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT }));
+function useMarkdownBlocks(display: string): MarkdownBlockLayout {
+  // The last split, updated in place: the next one reuses its finished blocks and groups.
+  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT, groups: [], groupsText: '' }));
   return useMemo(() => nextBlocks(memory, display), [display, memory]);
 }
 
@@ -301,8 +335,11 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
     <LegalConsultMarkdownStreamContext.Provider value={streaming}>
       <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
         <View style={viewStyles.root} testID="legal-consult-markdown">
-          {blocks.map((source, index) => (
-            <MarkdownBlock key={index} source={source} renderer={renderer} />
+          {blocks.groups.map((sources, index) => (
+            <MarkdownBlockGroup key={`g${index}`} sources={sources} renderer={renderer} />
+          ))}
+          {blocks.rest.map((source, index) => (
+            <MarkdownBlock key={blocks.groups.length * BLOCKS_PER_GROUP + index} source={source} renderer={renderer} />
           ))}
         </View>
       </LegalConsultMarkdownLinkContext.Provider>

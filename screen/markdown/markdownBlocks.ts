@@ -3,7 +3,8 @@
 // when the new text begins with everything up to that block, the earlier blocks are kept as they
 // are and only the tail is parsed again: each update costs what the tail costs, not the answer.
 
-import { createMarkdownIt } from './markdownLibrary';
+// Straight from its module: the parser alone, without the renderer's React Native parts.
+import { createMarkdownIt } from '@ronradtke/react-native-markdown-display/dist/lib/view/createMarkdownIt';
 
 type Parser = ReturnType<typeof createMarkdownIt>;
 
