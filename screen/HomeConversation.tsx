@@ -18,6 +18,8 @@ import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import type { LegalConsultMessage } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
+import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
@@ -32,10 +34,6 @@ export type HomeConversationProps = UseLegalConsultChatOptions & {
   chatRef?: Ref<LegalConsultChat | null>;
   /** Whether the consultation is on screen; by default, while the home screen is in consult mode. */
   visible?: boolean;
-  /** Reads one answer aloud (or stops it); the read-aloud tool shows only when given. */
-  onSpeak?: (message: LegalConsultMessage) => void;
-  /** The answer being read aloud now. */
-  speakingMessageId?: string | null;
 };
 
 // Options of the controller from the home-mode store; given props win.
@@ -91,7 +89,7 @@ function lastAnswerId(messages: readonly LegalConsultMessage[]): string | undefi
   return undefined;
 }
 
-export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId, ...props }: HomeConversationProps) {
+export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
   const { consultMode, homeDriven, ...options } = useHomeChatOptions(props);
   const chat = useLegalConsultChat(options);
   // A page pushed over the home screen hides the consultation although it stays mounted.
@@ -120,6 +118,7 @@ export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId,
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
       setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
@@ -135,6 +134,7 @@ export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId,
       return;
     }
     if (!target || chat.isSubmitting) return;
+    stopAssistantTts();
     const shown = chat.sessionId;
     void chat.requestStream({
       text: target.question.content,
@@ -156,12 +156,16 @@ export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId,
   const handleRecommendClick = useCallback(
     (text: string) => {
       const question = text.trim();
-      if (!question || generating) return;
+      if (!question) return;
+      stopAssistantTts();
+      if (generating) return;
       void handleSend(question, []);
     },
     [generating, handleSend],
   );
   const lastAnswer = lastAnswerId(messages);
+  const speakingId = useAnswerReadAloudStore((s) => s.ttsActiveMsgId);
+  const speechSupported = isLegalConsultSpeechSupported();
 
   return (
     <View style={styles.root} testID="consult-conversation">
@@ -176,8 +180,8 @@ export function HomeConversation({ chatRef, visible, onSpeak, speakingMessageId,
                 onCopy={copyAnswer}
                 onRegenerate={handleRegenerate}
                 onRecommendClick={handleRecommendClick}
-                onSpeak={onSpeak}
-                speaking={speakingMessageId === message.id}
+                onSpeak={speechSupported ? toggleAnswerReadAloud : undefined}
+                speaking={speakingId === message.id}
               />
               {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
             </Fragment>

@@ -37,7 +37,7 @@ export function LegalConsultMsgTools({ showTts = true, ttsPlaying = false, onCop
         <RemoteIcon path="consult/icon-copy.svg" style={styles.icon} />
       </ToolButton>
       {showTts ? (
-        <ToolButton label={ttsPlaying ? '停止朗读' : '朗读回答'} onPress={onTts} testID="consult-tts">
+        <ToolButton label={ttsPlaying ? '停止朗读' : '朗读回答'} onPress={onTts} testID={ttsPlaying ? 'consult-speak-stop' : 'consult-speak'}>
           <TtsPlayWaveIcon playing={ttsPlaying} />
         </ToolButton>
       ) : null}
