@@ -92,6 +92,7 @@ function outsideFences(text: string, map: (part: string) => string): string {
 const TRAILING_PARTIAL_MARKER = /\[\[(?:[lL](?:[aA](?:[wW](?:[iI](?:[dD](?::[^\]\n]*(?:\](?!\]))?)?)?)?)?)?)?$/;
 // A referinfo tag whose name or attributes are still arriving (also HTML-encoded).
 const TRAILING_PARTIAL_TAG = /(?:<|&lt;?|&#60;?|&#x3[cC];?)\s*\/?\s*(?:r(?:e(?:f(?:e(?:r(?:i(?:n(?:f(?:o[^>\n]*)?)?)?)?)?)?)?)?)?$/i;
+const TRAILING_CLOSED_DOUBLE_LABEL = /\[\[((?:[^[\]\n]|\\\])*)\]\]$/;
 const TRAILING_OPEN_DOUBLE_LABEL = /\[\[((?:[^[\]\n]|\\\])*)\]?$/;
 
 // Start of the "[" (or "[[") that opens the label closed by the "]" at `close`.
@@ -133,6 +134,9 @@ export function stripTrailingUnclosedLawCitationForDisplay(text: string): string
   }
   const double = TRAILING_OPEN_DOUBLE_LABEL.exec(out);
   if (double && !out.endsWith(']]')) out = out.slice(0, double.index) + double[1].replace(/\\\]/g, ']');
+  // A double-bracket label whose citation target has not begun yet.
+  const waiting = TRAILING_CLOSED_DOUBLE_LABEL.exec(out);
+  if (waiting) out = out.slice(0, waiting.index) + waiting[1].replace(/\\\]/g, ']');
   return out;
 }
 
@@ -399,6 +403,8 @@ function trimLastLine(line: string): string {
   if (/^\s*(?:#{1,6}|[-*+]|\d{1,9}[.)]|>)\s*$/.test(out)) return '';
   // A line of "-" or "=" would turn the paragraph above into a heading.
   if (/^\s*[-=]+\s*$/.test(out)) return '';
+  // A label whose link target has not begun yet.
+  out = out.replace(/(^|[^\]\\])\[((?:[^[\]\n]|\\\])*)\]$/, '$1$2');
   // An address still being received: its words show.
   out = out.replace(/\[((?:[^[\]\n]|\\\])*)\]\([^)\s]*$/, '$1');
   const open = out.lastIndexOf('[');
