@@ -26,7 +26,7 @@ export function runMarkdownUpdateBench(): void {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`markdown update at 2 KB: ${result.smallMs.toFixed(3)} ms, at 20 KB: ${result.largeMs.toFixed(3)} ms (median of 200 updates)`);
+  console.log(`markdown update at 2 KB: ${result.smallMs.toFixed(3)} ms, at 20 KB: ${result.largeMs.toFixed(3)} ms (median of 200 updates, middle of 5 rounds)`);
   console.log(`markdown update ratio 20 KB / 2 KB: ${result.ratio.toFixed(2)}`);
   if (result.ratio > MAX_RATIO) {
     console.error(`markdown update ratio above ${MAX_RATIO}`);

@@ -6,14 +6,14 @@ import {
   AstRenderer,
   hasParents,
   libraryMarkdownStyles,
-  parser,
+  parseMarkdownAst,
   removeTextStyleProps,
   type ASTNode,
   type MarkdownStyleMap,
   type OnLinkPress,
   type RenderRules,
 } from './markdownLibrary';
-import { createContext, memo, useContext, useMemo, useState, type ReactNode } from 'react';
+import { cloneElement, createContext, isValidElement, memo, useContext, useMemo, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -263,7 +263,9 @@ type BlockProps = { source: string; renderer: AstRenderer };
 
 // A finished block keeps its source, so it is never parsed or drawn again while the answer grows.
 const MarkdownBlock = memo(function MarkdownBlock({ source, renderer }: BlockProps) {
-  return <>{parser(source, renderer.render, answerMarkdownIt)}</>;
+  const body = renderer.render(parseMarkdownAst(source, answerMarkdownIt));
+  // The body's own key is new on every render; a fixed one lets the block update in place.
+  return isValidElement(body) ? cloneElement(body, { key: 'body' }) : <>{body}</>;
 });
 
 // Finished blocks are also grouped, so that a long answer hands React a short list per update.

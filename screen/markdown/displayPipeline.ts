@@ -198,7 +198,7 @@ function lightenCitationPayloads(text: string): string {
     const before = text.slice(i, brace);
     const asTarget = /\]\(\s*$/.test(before) && /^\s*\)/.test(text.slice(end));
     if (asTarget) {
-      out += before.replace(/\s+$/, '') + toLinkSafeJson(record);
+      out += before.trimEnd() + toLinkSafeJson(record);
       i = end + (/^\s*/.exec(text.slice(end))?.[0].length ?? 0);
       continue;
     }
@@ -326,40 +326,56 @@ export function countMarkdownTableColumns(line: string): number {
   return line.trim().startsWith('|') ? tableCells(line).length : 0;
 }
 
+// The trailing table, read from the end of the text only: its rows, the offset where its first row
+// begins, and the offset just past its last row.
 type TrailingTable = { lines: string[]; start: number; end: number };
 
 // The longest run of table rows ending at the last line that is not blank.
-function findTrailingTable(lines: string[]): TrailingTable | null {
-  let end = lines.length;
-  while (end > 0 && lines[end - 1].trim() === '') end -= 1;
-  if (end === 0 || !isMarkdownTableRowLine(lines[end - 1])) return null;
-  let start = end - 1;
-  while (start > 0 && isMarkdownTableRowLine(lines[start - 1])) start -= 1;
-  return { lines: lines.slice(start, end), start, end };
+function findTrailingTable(text: string): TrailingTable | null {
+  let end = text.length;
+  let lineStart = text.lastIndexOf('\n', end - 1) + 1;
+  while (text.slice(lineStart, end).trim() === '') {
+    if (lineStart === 0) return null;
+    end = lineStart - 1;
+    lineStart = text.lastIndexOf('\n', end - 1) + 1;
+  }
+  const lines: string[] = [];
+  let start = end;
+  let lineEnd = end;
+  for (;;) {
+    const line = text.slice(lineStart, lineEnd);
+    if (!isMarkdownTableRowLine(line)) break;
+    lines.unshift(line);
+    start = lineStart;
+    if (lineStart === 0) break;
+    lineEnd = lineStart - 1;
+    lineStart = text.lastIndexOf('\n', lineEnd - 1) + 1;
+  }
+  return lines.length > 0 ? { lines, start, end } : null;
 }
 
 export function isMarkdownInTrailingTableBlock(text: string): boolean {
   if (!text) return false;
-  const table = findTrailingTable(text.split('\n'));
+  const table = findTrailingTable(text);
   return table !== null && table.lines.some(isMarkdownTableSeparatorLine);
 }
 
 /** Pads the last row of a trailing table to the table's width and drops the blank lines after it. */
 export function stabilizeStreamingMarkdownTables(text: string): string {
   if (!text) return text ?? '';
-  const lines = text.split('\n');
-  const table = findTrailingTable(lines);
+  const table = findTrailingTable(text);
   if (!table || !table.lines.some(isMarkdownTableSeparatorLine)) return text;
-  const rows = lines.slice(0, table.end);
   const width = Math.max(0, ...table.lines.map(countMarkdownTableColumns));
-  const last = rows[rows.length - 1];
+  const last = table.lines[table.lines.length - 1];
+  const lastStart = table.end - last.length;
+  let row = last;
   if (width > 0 && !isMarkdownTableSeparatorLine(last) && countMarkdownTableColumns(last) < width) {
-    let row = last.replace(/\s+$/, '');
+    row = last.replace(/\s+$/, '');
     if (row.endsWith('|')) row = row.slice(0, -1);
     while (countMarkdownTableColumns(`${row} |`) < width) row += ' |';
-    rows[rows.length - 1] = `${row} |`;
+    row = `${row} |`;
   }
-  return rows.join('\n');
+  return text.slice(0, lastStart) + row;
 }
 
 /** A table row still being received is held back until its line is complete. */
@@ -379,17 +395,17 @@ export function coalesceStreamingMarkdownForDisplay(current: string, previous: s
 
 
 // A table whose header has arrived without its full separator row would show as pipes.
-function dropUnseparatedTrailingTable(lines: string[]): string[] {
-  const table = findTrailingTable(lines);
-  if (!table || table.end !== lines.length) return lines;
+function dropUnseparatedTrailingTable(text: string): string {
+  const table = findTrailingTable(text);
+  if (!table || table.end !== text.length) return text;
   const header = table.lines[0];
   const separator = table.lines[1];
   const complete =
     separator !== undefined &&
     isMarkdownTableSeparatorLine(separator) &&
     countMarkdownTableColumns(separator) >= countMarkdownTableColumns(header);
-  if (complete) return lines;
-  return lines.slice(0, table.start);
+  if (complete) return text;
+  return text.slice(0, Math.max(0, table.start - 1));
 }
 
 function countOutsideCode(line: string, marker: RegExp): number {
@@ -419,11 +435,10 @@ function trimLastLine(line: string): string {
 /** While the answer streams: an open code fence is closed, half-written markup at the end is cut. */
 export function stripIncompleteMarkdownTail(text: string): string {
   if (!text) return text ?? '';
-  let lines = text.split('\n');
-  const fence = openFenceAtEnd(lines);
+  const fence = endsInsideFence(text) ? openFenceAtEnd(text.split('\n')) : null;
   if (fence !== null) return `${text}\n${fence}`;
-  lines = dropUnseparatedTrailingTable(lines);
-  if (lines.length === 0) return '';
-  lines[lines.length - 1] = trimLastLine(lines[lines.length - 1]);
-  return lines.join('\n').replace(/\s+$/, '');
+  const kept = dropUnseparatedTrailingTable(text);
+  if (kept === '') return '';
+  const lastStart = kept.lastIndexOf('\n') + 1;
+  return (kept.slice(0, lastStart) + trimLastLine(kept.slice(lastStart))).trimEnd();
 }
