@@ -75,6 +75,7 @@ appTest('an answer streams as markdown: citations are links, markup never shows,
   });
   assert.ok(scrolled.scrollWidth > scrolled.clientWidth * 2, `the table is wider than the answer (${JSON.stringify(scrolled)})`);
   assert.ok(scrolled.left > 0, 'the wide table scrolls sideways');
+  await screenshot(page, 'answer-wide-table-scrolled');
 
   // The deep-think card is long: it folds, and its header unfolds it.
   const toggle = page.getByTestId('consult-deep-think-toggle');
