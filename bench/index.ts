@@ -1,8 +1,10 @@
 // Runs every benchmark: npm run bench.
 import { runLawTreeBench } from './lawTree';
+import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
 
 benchStreamReader();
 runTypingPaceBench();
+runMarkdownUpdateBench();
 runLawTreeBench();
