@@ -20,14 +20,14 @@ import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
+import { LawDetailSheet } from '../law/LawDetailSheet';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
 import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { useHomeModeStore } from './homeMode';
-import { openLawDetailForCitation } from './lawCitationRoute';
-import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
+import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -103,11 +103,14 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
 
-  // While the conversation is mounted it receives the law citations tapped in any answer.
+  // While the conversation is mounted it receives the law citations tapped in any answer and
+  // holds at most one, which its one law sheet shows.
+  const [lawSheetRequest, setLawSheetRequest] = useState<LawSheetRequest | null>(null);
   useEffect(() => {
-    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    registerLegalConsultLawSheetHandler(setLawSheetRequest);
     return () => registerLegalConsultLawSheetHandler(null);
   }, []);
+  const closeLawSheet = useCallback(() => setLawSheetRequest(null), []);
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
@@ -225,6 +228,13 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         )}
       </View>
+      <LawDetailSheet
+        visible={lawSheetRequest !== null}
+        lawId={lawSheetRequest?.lawId ?? ''}
+        legalId={lawSheetRequest?.legalId}
+        lawSourceContentFromLink={lawSheetRequest?.lawSourceContent}
+        onClose={closeLawSheet}
+      />
     </View>
   );
 }
