@@ -18,6 +18,7 @@ import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
 import { stopAssistantTts } from '../input/answerReadAloud';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { bootNonce } from '../shell/homeHandOver';
 import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { useHomeModeStore } from './homeMode';
@@ -77,6 +78,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
+  const [voiceMode, setVoiceMode] = useState(false);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -93,6 +95,15 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    sendQuestion(text);
+  };
+
+  const handleVoiceSend = (text: string) => {
+    if (chat.isSubmitting || generating) return;
+    sendQuestion(text);
+  };
+
+  const sendQuestion = (text: string) => {
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
@@ -148,7 +159,17 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         ) : null}
       </ScrollView>
+      {voiceMode ? (
+        <View style={styles.bar}>
+          <View style={styles.voice}>
+            <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
+          </View>
+        </View>
+      ) : (
       <View style={styles.bar}>
+        <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
+          <Text style={styles.link}>语音</Text>
+        </Pressable>
         <TextInput
           style={styles.input}
           value={draft}
@@ -174,6 +195,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         )}
       </View>
+      )}
     </View>
   );
 }
@@ -194,6 +216,8 @@ const styles = StyleSheet.create({
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: '#fff8c9', fontSize: 15 },
+  voiceToggle: { height: 40, justifyContent: 'center' },
+  voice: { flex: 1 },
 });
 
 export default HomeConversation;
