@@ -157,7 +157,7 @@ describe('consultations', () => {
   it('pages the history 20 at a time, newest first, with read marks', async () => {
     const session = await signIn();
     const first = (await session.get('/api/zezov/history/page?pageNumber=0&pageSize=20')).json.data;
-    expect(first).toMatchObject({ pageNumber: 0, hasNext: true, totalElements: 23 });
+    expect(first).toMatchObject({ pageNumber: 0, hasNext: true, totalElements: 48 });
     expect(first.content).toHaveLength(20);
     expect(first.content[0]).toEqual({
       sessionId: expect.any(String),
@@ -169,8 +169,11 @@ describe('consultations', () => {
     const times = first.content.map((row: { createdTime: string }) => row.createdTime);
     expect([...times].sort().reverse()).toEqual(times);
     const second = (await session.get('/api/zezov/history/page?pageNumber=1&pageSize=20')).json.data;
-    expect(second).toMatchObject({ pageNumber: 1, hasNext: false });
-    expect(second.content).toHaveLength(3);
+    expect(second).toMatchObject({ pageNumber: 1, hasNext: true });
+    expect(second.content).toHaveLength(20);
+    const third = (await session.get('/api/zezov/history/page?pageNumber=2&pageSize=20')).json.data;
+    expect(third).toMatchObject({ pageNumber: 2, hasNext: false });
+    expect(third.content).toHaveLength(8);
   });
 
   it('starts a user without history when asked', async () => {

@@ -5,11 +5,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthGuard } from '../account/authGuard';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
+import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
+import { useHasUnreadHistory } from '../consult/historyUnread';
 import { waitForStoreHydration } from '../lib/session';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
-import { COLOR_TEXT_TITLE } from '../ui/theme';
+import { COLOR_ERROR, COLOR_TEXT_TITLE } from '../ui/theme';
 import { HomeConversation } from './HomeConversation';
 import { useHomeModeStore } from './homeMode';
 
@@ -51,6 +53,12 @@ export function Home() {
   // The conversation counts as on screen only while home is the top screen and shows it.
   const focused = useIsFocused();
   const consultMode = useHomeModeStore((s) => s.mode === 'consult');
+  const unreadHistory = useHasUnreadHistory();
+
+  // Coming back to home brings a read-state stream that is waiting to reconnect back at once.
+  useEffect(() => {
+    if (focused && isLoggedIn()) reconnectConsultHistoryReadSse();
+  }, [focused]);
 
   useEffect(() => {
     registerHomeConsultIntentHandler(handleHomeConsultIntent);
@@ -94,6 +102,7 @@ export function Home() {
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="历史会话" hitSlop={12} onPress={openDrawer} testID="home-drawer-button">
           <Text style={styles.menu}>☰</Text>
+          {unreadHistory ? <View style={styles.menuDot} testID="home-drawer-unread" /> : null}
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
       </View>
@@ -110,6 +119,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
+  menuDot: { position: 'absolute', top: 2, right: -4, width: 6, height: 6, borderRadius: 3, backgroundColor: COLOR_ERROR },
   title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
   body: { flex: 1 },
 });

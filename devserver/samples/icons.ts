@@ -16,6 +16,12 @@ export const ICONS: Record<string, string> = {
   'suggestion/icon-refresh.svg': stroke('<path d="M20 11a8 8 0 10-2.3 5.7M20 5v6h-6"/>'),
   'files/icon-add-upload.svg': stroke('<path d="M12 16V4M7 9l5-5 5 5M5 20h14"/>'),
   'files/icon-document.svg': stroke('<path d="M6 3h9l4 4v14H6z"/><path d="M14 3v5h5"/>'),
+  'common/icon-arrow-bk.svg': stroke('<path d="M9 5l7 7-7 7"/>', 16),
+  // Paint on the shapes themselves, so the app's tint recolours it.
+  'common/icon-clear-read.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" fill="none">' +
+    '<circle cx="12" cy="12" r="9" stroke="#1F1F1F" stroke-width="2"/>' +
+    '<path d="M8 12l3 3 5-6" stroke="#1F1F1F" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   'user/icon-edit-avatar.svg': stroke('<path d="M4 20h4L19 9l-4-4L4 16z"/>', 16),
   'user/icon-avatar.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">' +
