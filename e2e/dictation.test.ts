@@ -123,6 +123,7 @@ appTest('a refused socket falls back to the HTTP recogniser, which produces the 
 
 appTest('sliding up and releasing cancels: nothing is sent', async ({ page }) => {
   await openVoiceBar(page);
+  await screenshot(page, 'dictation-idle-bar');
   const point = await holdBar(page);
   await page.getByTestId('voice-live-text').getByText('公司').waitFor({ timeout: 20_000 });
   await page.mouse.move(point.x, point.y - 60, { steps: 4 });
