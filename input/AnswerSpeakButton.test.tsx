@@ -29,8 +29,10 @@ beforeEach(async () => {
     return player;
   });
 });
-afterEach(() => {
+afterEach(async () => {
   act(() => stopAssistantTts());
+  // A start still waiting settles at its next check; let it before the log spy goes.
+  await new Promise((resolve) => setTimeout(resolve, 60));
   setPcmPlayerFactory();
   resetHttpStateForTesting();
   jest.restoreAllMocks();
