@@ -56,6 +56,8 @@ describe('reading aloud against the speech peer', () => {
   beforeEach(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await peer.reset();
+    // Audio as fast as the socket takes it: these tests are about texts, not pace.
+    await peer.speech({ tts: { frameGapMs: 0 } });
     resetSpeechWsConfigForTesting();
     players = [];
     setPcmPlayerFactory((rate) => {
@@ -164,7 +166,7 @@ describe('reading aloud against the speech peer', () => {
   });
 
   it('a failing session ends the reading with an error and idle', async () => {
-    await peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败' } });
+    await peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败', frameGapMs: 0 } });
     const { tts, states, events } = recorder();
     tts.beginRound();
     tts.pushText('这一句会失败。');
