@@ -26,12 +26,13 @@ function directives(call: CallRecord): string[] {
   return call.received.map((text) => JSON.parse(text).payload?.input?.directive as string);
 }
 
-async function startCall(page: Page): Promise<void> {
+async function startCall(page: Page): Promise<string> {
   const token = await signInViaServer();
   await openApp(page, '/', { token, storage: { ai_data_consent_v3: '1' } });
   await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
   await page.getByRole('button', { name: '语音通话' }).click();
   await page.getByTestId('calling-modal').waitFor();
+  return token;
 }
 
 /** The breathing ring's scale as drawn now. */
@@ -49,7 +50,7 @@ appTest(
   'a voice call from home hears the microphone, types out the reply, and hangs up into a written consultation',
   async ({ page }) => {
     await callControl({ transcript: HEARD, reply: REPLY });
-    await startCall(page);
+    const token = await startCall(page);
 
     // The greeting of a new dialog, the recognised speech and the typed-out reply.
     await page.getByTestId('call-line-assistant').first().getByText('您好，我是澄衡法律助手', { exact: false }).waitFor({ timeout: 20_000 });
@@ -87,6 +88,11 @@ appTest(
     // The call goes on in writing: home shows its turns.
     await page.getByTestId('consult-message-user').getByText(HEARD).waitFor();
     await page.getByText('用人单位应当依法为劳动者缴纳社会保险', { exact: false }).first().waitFor();
+    // The conversation the app opens is the one the backend recorded the call under.
+    const opened = (await requests('/api/zezov/detail')).at(-1)?.query.sessionId ?? '';
+    assert.equal(opened, calls[0].taskId);
+    const detail = await fetch(`${BASE_URL}/api/zezov/detail?sessionId=${opened}`, { headers: { Authorization: `Bearer ${token}` } });
+    assert.equal(((await detail.json()) as { success: boolean }).success, true);
     const posts = await requests('/api/zezov/webrtc/dialog', { method: 'POST' });
     const events = posts.map((p) => (p.body as { payload: { output: { event: string; text: string } } }).payload.output);
     assert.deepEqual(events[0], { event: 'SpeechContent', text: HEARD });
