@@ -16,25 +16,40 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const DEFAULT_PORT = 8799;
 
-function isFree(port) {
+// A port is held by a listening socket from the moment it is picked until the devserver takes
+// it, so runs started side by side cannot pick the same one during the export.
+let reservation = null;
+
+function reserve(port) {
   return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    const holder = createServer();
+    holder.once('error', () => resolve(false));
+    holder.listen(port, '127.0.0.1', () => {
+      reservation = holder;
+      resolve(true);
+    });
+  });
+}
+
+function release() {
+  return new Promise((resolve) => {
+    if (!reservation) return resolve();
+    reservation.close(() => resolve());
+    reservation = null;
   });
 }
 
 async function pickPort() {
   if (process.env.E2E_PORT) {
     const fixed = Number(process.env.E2E_PORT);
-    if (!(await isFree(fixed))) {
+    if (!(await reserve(fixed))) {
       console.error(`e2e: port ${fixed} is taken`);
       process.exit(1);
     }
     return fixed;
   }
   for (let port = DEFAULT_PORT; port < DEFAULT_PORT + 100; port++) {
-    if (await isFree(port)) return port;
+    if (await reserve(port)) return port;
   }
   console.error(`e2e: no free port from ${DEFAULT_PORT} on`);
   process.exit(1);
@@ -56,9 +71,9 @@ async function exportWeb(outDir, buildEnv) {
   // The export remembers the origin and build settings it was made with; only a matching one is reused.
   const stamp = join(root, outDir, '.e2e-origin');
   const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
-  const wanted = [origin, ...Object.entries(buildEnv).map(([k, v]) => `${k}=${v}`)].join(' ');
+  const wanted = [origin, ...Object.keys(buildEnv).sort()].join(' ') + ` ${buildKey(buildEnv)}`;
   if (process.env.E2E_SKIP_EXPORT === '1' && builtFor === wanted && bundleTargets(outDir, origin)) return;
-  console.log(`e2e: exporting the web build for ${wanted} into ${outDir}/`);
+  console.log(`e2e: exporting the web build for ${origin} into ${outDir}/`);
   // Metro's cache does not key on the EXPO_PUBLIC_* values it inlines: each origin and build gets its own.
   const cacheDir = join(tmpdir(), `chengheng-metro-${outDir}`);
   mkdirSync(cacheDir, { recursive: true });
@@ -88,10 +103,14 @@ function bundleTargets(outDir, address) {
   return readdirSync(dir).some((name) => name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes(address));
 }
 
-async function waitUntilUp(server, timeoutMs = 30_000) {
+async function waitUntilUp(server, isListening, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`devserver exited with ${server.exitCode}`);
+    if (!isListening()) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
     try {
       const response = await fetch(`${origin}/__control/sms-code`);
       if (response.ok) return;
@@ -129,16 +148,20 @@ function buildEnvOf(file) {
     match[1]
       .trim()
       .split(/\s+/)
-      .map((pair) => pair.split('='))
-      .filter(([name, value]) => /^[A-Z0-9_]+$/.test(name) && value !== undefined),
+      .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)])
+      .filter(([name]) => /^[A-Z0-9_]+$/.test(name)),
   );
+}
+
+function buildKey(env) {
+  return createHash('sha1').update(JSON.stringify(Object.entries(env).sort())).digest('hex').slice(0, 10);
 }
 
 function groupByBuild(list) {
   const groups = new Map();
   for (const file of list) {
     const env = buildEnvOf(file);
-    const key = JSON.stringify(env);
+    const key = Object.keys(env).length ? buildKey(env) : '';
     if (!groups.has(key)) groups.set(key, { env, files: [] });
     groups.get(key).files.push(file);
   }
@@ -147,8 +170,7 @@ function groupByBuild(list) {
 
 function outDirFor(env) {
   const base = port === DEFAULT_PORT ? 'dist-e2e' : `dist-e2e-${port}`;
-  if (Object.keys(env).length === 0) return base;
-  return `${base}-build-${createHash('sha1').update(JSON.stringify(env)).digest('hex').slice(0, 10)}`;
+  return Object.keys(env).length ? `${base}-build-${buildKey(env)}` : base;
 }
 
 const files = testFiles();
@@ -157,14 +179,26 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-async function runGroup({ env, files: groupFiles }) {
-  const outDir = outDirFor(env);
-  console.log(`e2e: devserver on ${origin}, web export in ${outDir}/`);
-  await exportWeb(outDir, env);
+const groups = groupByBuild(files);
+// Every export is made while the port is still held, then each runs in turn on its own devserver.
+for (const group of groups) {
+  group.outDir = outDirFor(group.env);
+  console.log(`e2e: devserver on ${origin}, web export in ${group.outDir}/`);
+  await exportWeb(group.outDir, group.env);
+}
+
+async function runGroup({ outDir, files: groupFiles }) {
+  await release();
   const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, PORT: String(port), DEVSERVER_STATIC: outDir },
+  });
+  // Only this run's own devserver counts as up: it says so on its output once it listens.
+  let listening = false;
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (String(chunk).includes('devserver listening on')) listening = true;
   });
   const stopServer = () =>
     new Promise((resolve) => {
@@ -178,7 +212,7 @@ async function runGroup({ env, files: groupFiles }) {
   process.on('SIGINT', onInterrupt);
   let code = 1;
   try {
-    await waitUntilUp(server);
+    await waitUntilUp(server, () => listening);
     code = await run(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...groupFiles], {
       E2E_BASE_URL: origin,
       CHROMIUM_PATH: findChromium(),
@@ -193,7 +227,13 @@ async function runGroup({ env, files: groupFiles }) {
 }
 
 let code = 0;
-for (const group of groupByBuild(files)) {
+for (const [index, group] of groups.entries()) {
+  // Between two devservers the port is held again, so no other run takes it meanwhile.
+  if (index > 0 && !(await reserve(port))) {
+    console.error(`e2e: port ${port} was taken between two builds`);
+    code = 1;
+    break;
+  }
   const groupCode = await runGroup(group);
   if (groupCode !== 0) code = groupCode;
 }
