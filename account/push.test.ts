@@ -102,6 +102,15 @@ describe('start-up', () => {
     post.mockRestore();
   });
 
+  it('a registration id the SDK never names gives way after 1500 ms, so sign-in is not held up', async () => {
+    push.registrationId = '';
+    await initJPush();
+    push.getRegistrationID = () => undefined;
+    const id = ensureJPushRegistrationId();
+    await advance(1500);
+    await expect(id).resolves.toBe('');
+  });
+
   it('setJPushEnabled acts only after initialisation', async () => {
     setJPushEnabled(false);
     expect(push.pushState).toEqual([]);

@@ -19,6 +19,8 @@ export const ALIAS_MIN_SPACING_MS = 1200;
 export const ALIAS_BLOCKED_BACKOFF_MS = 12000;
 export const ALIAS_BUSY_RETRY_MS = 2000;
 export const PUSH_ROUTE_STEP_MS = 32;
+/** The sign-in request waits at most this long for the SDK to name the registration id. */
+export const REGISTRATION_ID_WAIT_MS = 1500;
 
 const UNCONFIRMED = Symbol('unconfirmed');
 type AppliedAlias = string | null | typeof UNCONFIRMED;
@@ -240,7 +242,16 @@ export function getJPushRegistrationId(): string {
 export async function ensureJPushRegistrationId(): Promise<string> {
   if (state.registrationId.trim()) return state.registrationId;
   if (!state.initialised || !getPushPort().isSdkPresent()) return state.registrationId;
-  return askRegistrationId();
+  // An SDK that never calls back must not hold up the sign-in that asked.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(state.registrationId), REGISTRATION_ID_WAIT_MS);
+  });
+  try {
+    return await Promise.race([askRegistrationId(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // ---- routing a tapped notification ----
