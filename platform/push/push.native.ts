@@ -1,19 +1,17 @@
 import JPush from 'jpush-react-native';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { lookupNativeModule } from '../nativeModules';
 import type { PushPort } from './index';
 
 const NOTIFICATION_PERMISSION_API_LEVEL = 33;
 
-// The SDK's typings name each event's fields; the port reads them leniently.
-type Listener = (event: any) => void;
-
-// The SDK keeps its subscriptions keyed by the callback; each one here is a fresh function.
-function subscribe<T>(add: (callback: Listener) => void, listener: (event: T) => void): () => void {
-  const callback: Listener = (event) => listener(event as T);
-  add(callback);
-  return () => JPush.removeListener(callback);
+// The SDK's own listener helpers key their subscriptions by the callback's source text, so two
+// callbacks written alike overwrite each other and one of them can never be removed. The port
+// subscribes to the same events on the native event channel itself.
+function subscribe<T>(event: string, listener: (payload: T) => void): () => void {
+  const subscription = DeviceEventEmitter.addListener(event, (payload: unknown) => listener(payload as T));
+  return () => subscription.remove();
 }
 
 export const defaultPushPort: PushPort = {
@@ -31,10 +29,10 @@ export const defaultPushPort: PushPort = {
   init(options) {
     JPush.init(options as never);
   },
-  addConnectEventListener: (listener) => subscribe((cb) => JPush.addConnectEventListener(cb), listener),
-  addNotificationListener: (listener) => subscribe((cb) => JPush.addNotificationListener(cb), listener),
-  addCustomMessageListener: (listener) => subscribe((cb) => JPush.addCustomMessageListener(cb), listener),
-  addTagAliasListener: (listener) => subscribe((cb) => JPush.addTagAliasListener(cb), listener),
+  addConnectEventListener: (listener) => subscribe('ConnectEvent', listener),
+  addNotificationListener: (listener) => subscribe('NotificationEvent', listener),
+  addCustomMessageListener: (listener) => subscribe('CustomMessageEvent', listener),
+  addTagAliasListener: (listener) => subscribe('TagAliasEvent', listener),
   getRegistrationID(callback) {
     JPush.getRegistrationID(callback as never);
   },
