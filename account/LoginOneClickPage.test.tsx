@@ -7,7 +7,11 @@ import { setNumberAuthPort } from '../platform/numberAuth';
 import { createFakeNumberAuth, type FakeNumberAuth } from '../platform/numberAuth/fake';
 import { setSecureStore } from '../platform/secureStore';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
+import { setWechatPort } from '../platform/wechat';
+import { createFakeWechat } from '../platform/wechat/fake';
 import { LoginOneClickPage } from './LoginOneClickPage';
+import { NumberAuthMoreLoginHost } from './numberAuthHosts';
+import { hasWechatPreAuth, resetWechatForTesting, setWechatAppIdForTesting } from './wechat';
 import { resetLoginFlowForTesting } from './loginFlow';
 import { resetNumberAuthForTesting, setNumberAuthSecretForTesting } from './numberAuth';
 import { mockNavigation, mockRouter, resetRouterMock } from './testing/expoRouterMock';
@@ -79,4 +83,34 @@ it('the carrier page\'s presented event marks the page shown, so a cancel leads 
   await advance(400);
   expect(mockRouter.replace).toHaveBeenCalledWith('/(main)');
   expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+it('switch to WeChat on the carrier page: the page keeps waiting, and one-click sign-in then binds WeChat', async () => {
+  resetWechatForTesting();
+  setWechatAppIdForTesting('wx-app');
+  setWechatPort(createFakeWechat());
+  jest.spyOn(AuthApi, 'wechatPrelogin').mockResolvedValue({ code: 200, data: 'union-5' });
+  const bind = jest.spyOn(AuthApi, 'bindWechat').mockResolvedValue({ code: 200 });
+  render(
+    <>
+      <LoginOneClickPage />
+      <NumberAuthMoreLoginHost />
+    </>,
+  );
+  await advance(200);
+  expect(carrier.calls.requestLoginToken[0]).toMatchObject({ showWechatLogin: true });
+  act(() => carrier.chooseMoreLogin('wechat'));
+  await advance(500);
+  expect(hasWechatPreAuth()).toBe(true);
+  expect(carrier.getPage()).toMatchObject({ open: true, moreLoginVisible: false });
+  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+  act(() => carrier.tickAgreement(true));
+  act(() => carrier.confirm());
+  await advance(10);
+  expect(bind).toHaveBeenCalledWith('union-5', { skipGlobalAlert: true });
+  expect(hasWechatPreAuth()).toBe(false);
+  expect(mockRouter.replace).toHaveBeenCalledWith('/(main)');
+  setWechatPort();
+  resetWechatForTesting();
 });
