@@ -6,6 +6,7 @@ import { useAuthGuard } from '../account/authGuard';
 import { CallingAvatarAnimWarmup } from '../call/CallingViews';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
+import { useNumberAuthWarmUp } from '../account/useNumberAuthWarmUp';
 import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
 import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
 import { useHasUnreadHistory } from '../consult/historyUnread';
@@ -78,6 +79,7 @@ export function Home() {
   }, []);
 
   useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  useNumberAuthWarmUp(useAppStore((s) => s.token.trim() !== ''));
   const onDevModeTap = useDevModeUnlockGesture();
 
   useEffect(() => {
