@@ -20,6 +20,7 @@ import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { LawDetailSheet } from '../law/LawDetailSheet';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
@@ -96,6 +97,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
+  const [voiceMode, setVoiceMode] = useState(false);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -121,6 +123,15 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    sendQuestion(text);
+  };
+
+  const handleVoiceSend = (text: string) => {
+    if (chat.isSubmitting || generating) return;
+    sendQuestion(text);
+  };
+
+  const sendQuestion = (text: string) => {
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
@@ -202,7 +213,17 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           ),
         )}
       </ScrollView>
+      {voiceMode ? (
+        <View style={styles.bar}>
+          <View style={styles.voice}>
+            <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
+          </View>
+        </View>
+      ) : (
       <View style={styles.bar}>
+        <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
+          <Text style={styles.voiceToggleText}>语音</Text>
+        </Pressable>
         <TextInput
           style={styles.input}
           value={draft}
@@ -228,6 +249,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         )}
       </View>
+      )}
       <LawDetailSheet
         visible={lawSheetRequest !== null}
         lawId={lawSheetRequest?.lawId ?? ''}
@@ -252,6 +274,9 @@ const styles = StyleSheet.create({
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: '#fff8c9', fontSize: 15 },
+  voiceToggle: { height: 40, justifyContent: 'center' },
+  voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
+  voice: { flex: 1 },
 });
 
 export default HomeConversation;
