@@ -1,34 +1,26 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { setConsultPendingDraft } from '../consult/chatController';
 import { emitHomeConsultIntent } from '../shell/homeHandOver';
+import { redirectIntent } from './homeMode';
 
-function firstParam(value: string | string[] | undefined): string {
-  const text = Array.isArray(value) ? value[0] : value;
-  return typeof text === 'string' ? text.trim() : '';
-}
-
-/** "/legal-consult": hands a conversation or a question to the home screen, then goes there. */
+/**
+ * "/legal-consult": hands a conversation or a question to the home screen, then goes there. The
+ * home screen already lies beneath it when the app was opened here, so it goes back to that one
+ * rather than putting a second home screen on top.
+ */
 export function LegalConsultRedirectPage() {
-  const params = useLocalSearchParams<{ sessionId?: string; prompt?: string }>();
+  const { sessionId, prompt } = useLocalSearchParams<{ sessionId?: string; prompt?: string }>();
   const router = useRouter();
-  const done = useRef(false);
 
   useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    const sessionId = firstParam(params.sessionId);
-    const prompt = firstParam(params.prompt);
-    if (sessionId) {
-      emitHomeConsultIntent({ type: 'session', sessionId });
-    } else if (prompt) {
-      setConsultPendingDraft({ prompt, attachments: [], forceNew: true });
-      emitHomeConsultIntent({ type: 'draft' });
-    }
-    router.replace('/');
-  }, [params.sessionId, params.prompt, router]);
+    const handOver = redirectIntent({ sessionId, prompt });
+    if (handOver?.prompt) setConsultPendingDraft({ prompt: handOver.prompt, attachments: [], forceNew: true });
+    if (handOver) emitHomeConsultIntent(handOver.intent);
+    router.dismissTo('/');
+  }, [sessionId, prompt, router]);
 
   return <View style={{ flex: 1, backgroundColor: '#ffffff' }} testID="legal-consult-redirect" />;
 }

@@ -49,7 +49,7 @@ jest.mock('../ui/AiDataConsentDialog', () => ({
     };
   },
 }));
-jest.mock('../screen/HomeConversation', () => ({ HomeConversation: () => null }));
+jest.mock('../screen/Home', () => ({ Home: () => null }));
 let mockThrowInCallingModal = false;
 jest.mock('../call/CallingModal', () => ({
   CallingModal: () => {
