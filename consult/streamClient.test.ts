@@ -196,6 +196,20 @@ describe('unsuccessful answers', () => {
     expect(calls).toEqual([['error', 'AuthForbiddenError: 登录已失效，请重新登录']]);
   });
 
+  it('HTTP 403 is still reported when the sign-out it causes cancels the stream', async () => {
+    let controller: ReturnType<typeof startLegalAdviceConsultStream> | null = null;
+    // The sign-out ends every running stream, this one included, before the failure is reported.
+    jest.spyOn(httpModule, 'forceReLoginOnForbidden').mockImplementation(() => controller?.cancel());
+    handler = (_req, res) => {
+      res.writeHead(403);
+      res.end();
+    };
+    const { calls, callbacks } = recorder();
+    controller = startLegalAdviceConsultStream({ content: 'q' }, callbacks, options());
+    await expect(controller.finished).rejects.toMatchObject({ name: 'AuthForbiddenError' });
+    expect(calls).toEqual([['error', 'AuthForbiddenError: 登录已失效，请重新登录']]);
+  });
+
   it.each([
     ['{"code":500,"msg":"服务繁忙"}', '服务繁忙'],
     ['', '请求失败 (500)'],

@@ -58,6 +58,10 @@ export async function pickFetchErrorMessage(response: Pick<StreamResponse, 'stat
   return pickErrorMessage(parsed) ?? fallback;
 }
 
+function isAuthForbiddenError(error: Error): boolean {
+  return error.name === 'AuthForbiddenError';
+}
+
 function authForbiddenError(): Error {
   const error = new Error(AUTH_FORBIDDEN_MESSAGE);
   error.name = 'AuthForbiddenError';
@@ -144,8 +148,10 @@ export function createConsultStreamController(
       } catch {
         // Aborting never fails the stream.
       }
-      if (cancelled) return;
       const error = toError(thrown);
+      // A refusal ends the session, and the sign-out cancels every stream, this one too: the
+      // refusal is still this stream's outcome and is reported.
+      if (cancelled && !isAuthForbiddenError(error)) return;
       if (isAbortLikeError(error)) return;
       callbacks.onError?.(error);
       throw error;

@@ -356,6 +356,29 @@ describe('stop, failure and quiet ends', () => {
     expect(lastAnswer('s1').content).toBe(text);
   });
 
+  it('a refusal reported after the sign-out cancelled the turn still shows why', async () => {
+    const { stream } = start({ sessionId: 's1' });
+    const refusal = Object.assign(new Error('登录已失效，请重新登录'), { name: 'AuthForbiddenError' });
+    cancelLegalConsultActiveStream('s1');
+    stream.cb.onError?.(refusal);
+    expect(lastAnswer('s1')).toMatchObject({ content: '登录已失效，请重新登录', isPending: false });
+    await stream.fail(refusal);
+    expect(lastAnswer('s1').content).toBe('登录已失效，请重新登录');
+  });
+
+  it('a refusal after a stop by the user, or after the conversation was forgotten, writes nothing', () => {
+    const refusal = Object.assign(new Error('登录已失效，请重新登录'), { name: 'AuthForbiddenError' });
+    const first = start({ sessionId: 's1' });
+    stopLegalConsultActiveStreamByUser('s1');
+    first.stream.cb.onError?.(refusal);
+    expect(lastAnswer('s1')).toMatchObject({ content: '', userStoppedGeneration: true });
+    const second = start({ sessionId: 's2' });
+    cancelAllLegalConsultActiveStreams();
+    store().clearAllSessions();
+    second.stream.cb.onError?.(refusal);
+    expect(store().getSession('s2')).toBeNull();
+  });
+
   it('a failure after part of the answer keeps everything received and no error text', async () => {
     const { stream } = start({ sessionId: 's1' });
     stream.cb.onContentDelta('第一部分，第二部分');
