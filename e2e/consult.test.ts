@@ -7,7 +7,7 @@ import {
   appTest,
   BASE_URL,
   isPath,
-  openApp,
+  openAppAt,
   requests,
   screenshot,
   signInViaServer,
@@ -90,7 +90,7 @@ async function splashGone(page: Page): Promise<void> {
 }
 
 async function askFromRoute(page: Page, token: string): Promise<void> {
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
 }
 
@@ -209,7 +209,7 @@ appTest('an authorisation refusal of the answer stream ends the session', async 
   const token = await signInViaServer();
   await scriptStream({ status: 403, times: 1 });
   const refused = page.waitForResponse((response) => isPath(response.url(), CONSULT_PATH));
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   assert.equal((await refused).status(), 403);
   const fields = await lastStreamFields();
   assert.equal(fields.content, QUESTION, 'the question was on its way when the refusal came');

@@ -5,6 +5,7 @@ import {
   appTest,
   clearFaults,
   openApp,
+  openAppAt,
   screenshot,
   scriptFault,
   signInViaServer,
@@ -72,7 +73,7 @@ appTest('disagreeing in the browser, where the page cannot close itself, explain
 });
 
 appTest('the web view refuses a plain-http page of another host', async ({ page }) => {
-  await openApp(page, '/webview?title=x&url=' + encodeURIComponent('http://example.invalid/phish'));
+  await openAppAt(page, '/webview?title=x&url=' + encodeURIComponent('http://example.invalid/phish'));
   await page.getByText('无法打开页面', { exact: true }).waitFor();
   assert.equal(await page.locator('iframe').count(), 0);
 });

@@ -287,3 +287,20 @@ export function appTest(name: string, body: (ctx: AppTestContext) => Promise<voi
     }
   });
 }
+
+/**
+ * Opens `path` the way the app's own navigation does (a start or reload address is a link from
+ * outside and is filtered; a route the app pushes keeps every parameter).
+ */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** `openApp` at home, then the app's own navigation to `path`. */
+export async function openAppAt(page: Page, path: string, options: OpenAppOptions = {}): Promise<void> {
+  await openApp(page, '/', options);
+  await navigateInApp(page, path);
+}

@@ -13,6 +13,7 @@ const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ replace: mockReplace }),
+  useNavigation: () => ({ setParams: jest.fn() }),
 }));
 jest.mock('../consult/chatController', () => {
   let slot: unknown = null;
