@@ -2,7 +2,7 @@
 // answer's event stream into callbacks, with cancellation at any point.
 
 import { API_BASE_URL } from '../lib/config';
-import { forceReLoginOnForbidden, getAuthHeaders, getRequestPlatformHeaders, pickErrorMessage } from '../lib/http';
+import { forceReLoginOnForbidden, getAuthHeaders, getRequestPlatformHeaders, networkFailure, pickErrorMessage } from '../lib/http';
 import { getStreamFetch, type StreamFetch, type StreamResponse } from '../platform/streamFetch';
 import { isAbortLikeError, readEventStreamResponse, toError } from './eventStream';
 import {
@@ -109,7 +109,9 @@ async function runAppStream(
     response = await fetchFn(url, { method: 'POST', headers: request.headers, body: request.body, signal });
   } catch (error) {
     if (isCancelled()) return;
-    throw error;
+    // An abort passes as it is; any other failure to send is the app's network failure.
+    if (isAbortLikeError(error)) throw error;
+    throw networkFailure(error);
   }
   if (isCancelled()) return;
   if (!response.ok) {
