@@ -1,6 +1,6 @@
 import { controlRoutes } from './control';
 import { fail, ok, userOf, type Ctx, type Reply, type Route, type UploadedFile } from './core';
-import { storeUpload } from './images';
+import { isRasterImageType, storeUpload } from './images';
 import {
   deleteUser,
   ensureUser,
@@ -122,7 +122,7 @@ function avatarFile(files: UploadedFile[]): UploadedFile | undefined {
   return files.find((file) => file.field === 'file') ?? files[0];
 }
 
-const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
+const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic', 'image/gif': 'gif' };
 
 function updateUser(ctx: Ctx): Reply {
   const user = userOf(ctx);
@@ -133,12 +133,13 @@ function updateUser(ctx: Ctx): Reply {
   const file = avatarFile(ctx.files);
   // A rejected upload changes nothing.
   if (file && file.size === 0) return fail('头像文件为空', 400);
-  if (file && !file.mimetype.startsWith('image/')) return fail('头像必须是图片', 400);
+  // A raster picture only: an SVG or a page under an avatar's address would be a document.
+  if (file && !isRasterImageType(file.mimetype)) return fail('头像必须是图片', 400);
   user.username = username;
   if (file) {
     avatarSeq += 1;
     const path = `/uploads/avatar/u${user.id}-${avatarSeq}.${AVATAR_TYPES[file.mimetype] ?? 'jpg'}`;
-    storeUpload(path, file.data, file.mimetype);
+    storeUpload(path, file.data, file.mimetype, user.id);
     user.avatar = path;
   }
   const data: Record<string, unknown> = publicUser(user);

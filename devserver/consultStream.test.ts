@@ -123,8 +123,9 @@ it('continues a named conversation and keeps the last request with its fields an
   expect(detail.json.data).toHaveLength(2);
   const [file] = detail.json.data[1].sessionFiles;
   expect(file).toMatchObject({ name: '工资条.jpg', type: 'image', size: bytes.length });
-  const served = await dev.get(new URL(file.link).pathname);
+  const served = await dev.get(new URL(file.link).pathname, auth());
   expect(served.status).toBe(200);
+  expect(served.headers['content-type']).toBe('image/jpeg');
 });
 
 it.each([

@@ -23,8 +23,8 @@ import {
   type Turn,
   type TurnFile,
 } from './consult';
-import { controlRoutes, wait } from './control';
-import { envelopeFail, forbidden, userOf, type Ctx, type Reply, type Route } from './core';
+import { controlRoutes, loggedHeaders, wait } from './control';
+import { envelopeFail, forbidden, publicOrigin, userOf, type Ctx, type Reply, type Route } from './core';
 import { storeUpload } from './images';
 import { citedAnswerFor } from './samples/citedAnswers';
 import { onReset, textOf } from './state';
@@ -139,7 +139,7 @@ function turnFiles(ctx: Ctx, origin: string, key: string): TurnFile[] {
       // The address keeps only the extension of the name: it is served back under exactly this path.
       const ext = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
       const path = `/uploads/consult/${key}-${index}${ext.toLowerCase()}`;
-      storeUpload(path, upload.data, upload.mimetype);
+      storeUpload(path, upload.data, upload.mimetype, ctx.user?.id);
       link = `${origin}${path}`;
     }
     if (!link) continue;
@@ -152,10 +152,7 @@ function turnFiles(ctx: Ctx, origin: string, key: string): TurnFile[] {
 }
 
 function keep(ctx: Ctx, path: string): void {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(ctx.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
+  const headers = loggedHeaders(ctx);
   lastRequest = {
     path,
     headers,
@@ -365,9 +362,9 @@ export async function runTurnStream(
   res.end();
 }
 
-export function originOf(ctx: Ctx): string {
-  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : '127.0.0.1:8787';
-  return `http://${host}`;
+/** Links handed out are built from the configured origin: a request's Host header is not trusted. */
+export function originOf(_ctx: Ctx): string {
+  return publicOrigin();
 }
 
 // ---- the consultation ----

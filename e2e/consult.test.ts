@@ -6,6 +6,7 @@ import {
   appRendered,
   appTest,
   BASE_URL,
+  bearerSha256,
   isPath,
   openAppAt,
   requests,
@@ -121,7 +122,8 @@ appTest('signed in, a prompt in the address streams an answer that grows over ma
 
   const [post] = await requests(CONSULT_PATH, { method: 'POST' });
   assert.equal(post.headers.accept, 'text/event-stream');
-  assert.equal(post.headers.authorization, `Bearer ${token}`);
+  assert.equal(post.bearerSha256, bearerSha256(token));
+  assert.equal(post.headers.authorization, undefined, 'the log holds no token');
   assert.equal(post.headers.platform, 'android');
   const fields = await lastStreamFields();
   assert.equal(fields.content, QUESTION);

@@ -6,6 +6,7 @@ import {
   appRendered,
   appTest,
   BASE_URL,
+  bearerSha256,
   isPath,
   navigateInApp,
   openApp,
@@ -102,12 +103,12 @@ appTest('after a forced sign-out the next user is never asked for the previous c
   await page.getByTestId('home-screen').last().waitFor();
   // The new session's user info is asked for once the token is stored.
   await page.waitForFunction(
-    async ([base, bearer]) => {
+    async ([base, fingerprint]) => {
       const answer = await fetch(`${base}/__control/requests?path=%2Fapi%2Fuser`);
-      const { requests: seen } = (await answer.json()) as { requests: { headers: Record<string, string> }[] };
-      return seen.some((entry) => entry.headers.authorization === bearer);
+      const { requests: seen } = (await answer.json()) as { requests: { bearerSha256?: string }[] };
+      return seen.some((entry) => entry.bearerSha256 === fingerprint);
     },
-    [BASE_URL, `Bearer ${nextToken}`],
+    [BASE_URL, bearerSha256(nextToken ?? '')],
   );
 
   const after = (await requests('/api/zezov/detail')).slice(before);
@@ -153,4 +154,55 @@ appTest('a start address neither asks a question nor frames a page; in-app route
   await splashGone(page);
   assert.equal((await requests(CONSULT_PATH, { method: 'POST' })).length, 1, 'the reload asks nothing again');
   await screenshot(page, 'hardening-start-address');
+});
+
+appTest('an uploaded page never runs on the app\'s origin, and a file is served only to its owner', async ({ page }) => {
+  const token = await signInViaServer();
+  const other = await signInViaServer('13900139000');
+  // The page would send the stored token away if it ever ran on the app's origin.
+  const html = `<html><body><script>fetch('/api/steal?t=' + encodeURIComponent(localStorage.getItem('${TOKEN_STORAGE_KEY}')))</script>偷看</body></html>`;
+  const form = new FormData();
+  form.set('content', '看看这个页面');
+  form.set('sessionFiles[0].name', '说明.html');
+  form.set('sessionFiles[0].type', 'html');
+  form.set('sessionFiles[0].file', new Blob([html], { type: 'text/html' }), '说明.html');
+  const stream = await fetch(`${BASE_URL}${CONSULT_PATH}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, platform: 'android', Accept: 'text/event-stream', Host: 'evil.example' },
+    body: form,
+  });
+  const sessionId = /"sessionId":"([^"]+)"/.exec(await stream.text())?.[1] ?? '';
+  const detail = await fetch(`${BASE_URL}/api/zezov/detail?sessionId=${sessionId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const rows = ((await detail.json()) as { data: { sessionFiles?: { link: string }[] }[] }).data;
+  const link = rows[rows.length - 1].sessionFiles?.[0].link ?? '';
+  assert.equal(new URL(link).origin, BASE_URL, 'the link names the configured origin');
+
+  await openApp(page, '/', { token });
+  await page.getByTestId('home-screen').last().waitFor();
+  const opened = await page.goto(link, { waitUntil: 'load' });
+  assert.equal(opened?.status(), 403, 'an address opened without the bearer token is refused');
+
+  // With the bearer token, as the app fetches it: bytes to save, never a page.
+  const served = await page.evaluate(
+    async ([address, bearer]) => {
+      const answer = await fetch(address, { headers: { Authorization: bearer } });
+      return {
+        status: answer.status,
+        type: answer.headers.get('content-type'),
+        sniff: answer.headers.get('x-content-type-options'),
+        disposition: answer.headers.get('content-disposition'),
+      };
+    },
+    [link, `Bearer ${token}`],
+  );
+  assert.equal(served.status, 200);
+  assert.equal(served.type, 'application/octet-stream');
+  assert.equal(served.sniff, 'nosniff');
+  assert.match(served.disposition ?? '', /^attachment;/);
+  const foreign = await page.evaluate(
+    async ([address, bearer]) => (await fetch(address, { headers: { Authorization: bearer } })).status,
+    [link, `Bearer ${other}`],
+  );
+  assert.equal(foreign, 404, 'another user does not get it');
+  assert.deepEqual(await requests('/api/steal'), [], 'the page never ran');
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -303,4 +304,9 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
 export async function openAppAt(page: Page, path: string, options: OpenAppOptions = {}): Promise<void> {
   await openApp(page, '/', options);
   await navigateInApp(page, path);
+}
+
+/** How the request log names the bearer token a request carried (the log never holds the token). */
+export function bearerSha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
