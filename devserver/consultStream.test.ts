@@ -149,6 +149,11 @@ it('sends an error block inside the stream and completes', async () => {
   const { calls } = await consult();
   expect(calls.at(-2)).toEqual(['message', [{ content: '模型服务繁忙', contentType: 'text' }]]);
   expect(calls.at(-1)).toEqual(['complete']);
+  // Reopened, the turn shows what the user saw: the error block.
+  const sessionId = calls.find(([kind]) => kind === 'session')?.[1] as string;
+  const detail = await dev.get(`/api/zezov/detail?sessionId=${sessionId}`, auth());
+  const last = detail.json.data.at(-1);
+  expect(JSON.parse(last.answer.contents)).toEqual([{ contentType: 'text', content: '模型服务繁忙', status: 'stop' }]);
 });
 
 it.each([

@@ -288,7 +288,7 @@ export async function writeEvents(run: StreamRun, events: StreamEvent[]): Promis
       return 'dropped';
     }
     if (script.errorAtEvent === index) {
-      const message = script.errorMessage ?? '模型服务繁忙，请稍后再试';
+      const message = errorMessageOf(script);
       await emit(Buffer.from(sseEvent('message', { Success: false, Message: message }).replace(/\n/g, eol)), true);
       return 'error';
     }
@@ -297,6 +297,10 @@ export async function writeEvents(run: StreamRun, events: StreamEvent[]): Promis
     await emit(Buffer.from(event.text.replace(/\n/g, eol)), index === events.length - 1);
   }
   return 'done';
+}
+
+function errorMessageOf(script: StreamScript): string {
+  return script.errorMessage ?? '模型服务繁忙，请稍后再试';
 }
 
 function scriptedStatus(script: StreamScript): Reply | null {
@@ -355,7 +359,9 @@ export async function runTurnStream(
   const outcome = await writeEvents({ res, script, shouldEnd: () => stopped.has(turn.sessionPk) }, events);
   stopped.delete(turn.sessionPk);
   if (outcome === 'done') setTurnAnswer(turn.sessionPk, finalBlocks(), 'done');
-  else if (outcome === 'error') setTurnAnswer(turn.sessionPk, turn.blocks, 'failed');
+  // A failed turn is kept as its last snapshot, the error block, which replaced the answer on
+  // the user's screen: reopening the conversation shows what the user saw.
+  else if (outcome === 'error') setTurnAnswer(turn.sessionPk, [{ contentType: 'text', content: errorMessageOf(script), status: 'stop' }], 'failed');
   else if (turn.status === 'running') setTurnAnswer(turn.sessionPk, turn.blocks, 'stopped');
   if (outcome === 'dropped' || outcome === 'closed') return;
   if (outcome === 'done') res.write(sseEvent(null, '[DONE]'));

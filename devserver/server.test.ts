@@ -277,6 +277,7 @@ describe('pages and pictures', () => {
     ['/h5/privacy-policy', '隐私政策'],
     ['/h5/personal-info-list', '个人信息收集清单'],
     ['/h5/third-party-sharing-list', '第三方信息共享清单'],
+    ['/h5/carrier-auth-terms', '电信运营商认证服务条款'],
   ])('serves %s', async (path, title) => {
     const answer = await dev.get(path);
     expect(answer.headers['content-type']).toContain('text/html');
