@@ -161,6 +161,8 @@ export async function openApp(page: Page, path = '/', options: OpenAppOptions = 
     seed[SESSION_STORAGE_KEY] = JSON.stringify({ state: { userInfo: options.user, avatarRevision: 0 }, version: 1 });
   }
   await page.addInitScript((entries: Record<string, string>) => {
+    // Only the app's own page: a framed page (sandboxed, without storage) is left alone.
+    if (window.top !== window) return;
     if (window.sessionStorage.getItem('__e2e_seeded') === '1') return;
     window.sessionStorage.setItem('__e2e_seeded', '1');
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
@@ -300,9 +302,10 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** `openApp` at home, then the app's own navigation to `path`. */
+/** `openApp` at home, then, once the router has drawn home, the app's own navigation to `path`. */
 export async function openAppAt(page: Page, path: string, options: OpenAppOptions = {}): Promise<void> {
   await openApp(page, '/', options);
+  await page.locator('[data-testid="home-screen"]').first().waitFor({ state: 'attached', timeout: FIRST_LOAD_TIMEOUT_MS });
   await navigateInApp(page, path);
 }
 
