@@ -294,3 +294,25 @@ describe('pages and pictures', () => {
     expect(answer.headers['content-type']).toContain(type);
   });
 });
+
+describe('a web export stamped with its origin', () => {
+  it.each<[string, (url: string) => string | null, number]>([
+    ['stamped for this origin', (url) => url, 200],
+    ['stamped for another port', () => 'http://127.0.0.1:1', 503],
+    ['without a stamp', () => null, 200],
+  ])('%s: the page answers %s', async (_label, stampFor, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'devserver-stamp-'));
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    const other = await startTestServer({ staticDir: dir });
+    try {
+      const stamp = stampFor(other.url);
+      if (stamp !== null) writeFileSync(join(dir, '.origin'), `${stamp}\n`);
+      const page = await other.get('/', { Accept: 'text/html' });
+      expect(page.status).toBe(status);
+      if (status === 503) expect(page.text).toContain('npm start');
+      expect((await other.get('/.origin')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -206,3 +206,17 @@ appTest('an uploaded page never runs on the app\'s origin, and a file is served 
   assert.equal(foreign, 404, 'another user does not get it');
   assert.deepEqual(await requests('/api/steal'), [], 'the page never ran');
 });
+
+appTest('the app has a favicon, so no load logs a missing one', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
+  await openApp(page, '/');
+  await page.getByTestId('home-screen').last().waitFor();
+  const icon = await page.request.get(`${BASE_URL}/favicon.ico`);
+  assert.equal(icon.status(), 200);
+  assert.match(icon.headers()['content-type'] ?? '', /^image\//);
+  await splashGone(page);
+  assert.deepEqual(missing, [], 'nothing the page asked for was missing');
+});

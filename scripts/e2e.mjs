@@ -77,6 +77,8 @@ async function exportWeb() {
     process.exit(1);
   }
   writeFileSync(stamp, `${origin}\n`);
+  // The devserver serves an export only for the origin it was built for.
+  writeFileSync(join(root, outDir, '.origin'), `${origin}\n`);
 }
 
 function bundleTargets(address) {
