@@ -278,6 +278,18 @@ describe('following the stream', () => {
     expect(lastAnswer('local:1')).toMatchObject({ sessionPk: '77', isPending: true });
   });
 
+  it('a message event that changes nothing writes nothing', () => {
+    const { stream } = start();
+    const writes = jest.fn();
+    const off = useLegalConsultStore.subscribe(writes);
+    stream.cb.onMessage?.({ type: 'message', contents: [], raw: { sessionPk: 'pk-9' } });
+    expect(writes).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i += 1) stream.cb.onMessage?.({ type: 'message', contents: [], raw: { sessionPk: 'pk-9' } });
+    expect(writes).toHaveBeenCalledTimes(1);
+    off();
+    expect(lastAnswer('local:1').sessionPk).toBe('pk-9');
+  });
+
   it('after completion reports the view, drains, closes and syncs; the promise settles first', async () => {
     const { stream, promise } = start({ sessionId: 's1' });
     const settled = jest.fn();

@@ -101,8 +101,11 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
       (messages) => {
         const index = messages.findIndex((message) => message.id === answerMessageId);
         if (index < 0) return messages;
+        const updated = update(messages[index]);
+        // Unchanged: the same list, which the store does not write again.
+        if (updated === messages[index]) return messages;
         const next = messages.slice();
-        next[index] = update(messages[index]);
+        next[index] = updated;
         return next;
       },
       isSubmitting,
@@ -265,7 +268,7 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
         const answerText = extractAnswerText(typing.state.snapshot);
         if (answerText) typing.state.answerBuffer = answerText;
         const pk = pickSessionPkFromMessageRaw(event?.raw);
-        if (pk) patchAnswer((message) => ({ ...message, sessionPk: pk }));
+        if (pk) patchAnswer((message) => (message.sessionPk === pk ? message : { ...message, sessionPk: pk }));
         typing.schedule();
       },
       onComplete: () => {
