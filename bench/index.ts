@@ -2,5 +2,4 @@
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
 
-benchStreamReader();
-runTypingPaceBench();
+void benchStreamReader().then(() => runTypingPaceBench());

@@ -299,3 +299,26 @@ describe('bounds', () => {
     }
   });
 });
+
+describe('what pays for a parse', () => {
+  it.each<[string, unknown, boolean]>([
+    ['[[lawId:LAW-LC-2012@38]]。', '[[lawId:LAW-LC-2012@38]]。', false],
+    ['{法条}', '{法条}', false],
+    ['根据第三十条', '根据第三十条', false],
+    ['[1, 2]', [1, 2], true],
+    ['[ {"a": 1} ]', [{ a: 1 }], true],
+    ['{"content":"答"}', { content: '答' }, true],
+    ['{ }', {}, true],
+    ['[]', [], true],
+    ['"文本"', '文本', true],
+    ['42', 42, true],
+  ])('data: %s', (payload, expected, parsed) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(parseLines([`data: ${payload}`])).toEqual([expected]);
+      expect(parse).toHaveBeenCalledTimes(parsed ? 1 : 0);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});

@@ -266,16 +266,80 @@ export type SseEventWrapper = (eventName: string, value: unknown) => unknown;
  * Puts the event name on a value as `type`, first, so a `type` of the value itself wins; a list's
  * entries become fields named by their index. Every name is treated alike.
  */
+// Every payload of an event goes through here with the same name: its normal form is kept.
+let lastEventName = '';
+let lastEventNameNormal = '';
+function normalEventName(eventName: string): string {
+  if (eventName !== lastEventName) {
+    lastEventName = eventName;
+    lastEventNameNormal = eventName.trim().toLowerCase();
+  }
+  return lastEventNameNormal;
+}
+
 export function wrapNamedSsePayload(eventName: string, value: unknown): Record<string, unknown> {
-  const name = eventName.trim().toLowerCase();
+  const name = normalEventName(eventName);
   if (value !== null && typeof value === 'object') return { type: name, ...(value as Record<string, unknown>) };
   return { type: name, data: value };
 }
 
 /** The answer streams' wrapping: as above, except that a "session" event's text is the session id. */
 export function wrapSseEventPayload(eventName: string, value: unknown): Record<string, unknown> {
-  if (typeof value === 'string' && eventName.trim().toLowerCase() === 'session') return { type: 'session', sessionId: value };
+  if (typeof value === 'string' && normalEventName(eventName) === 'session') return { type: 'session', sessionId: value };
   return wrapNamedSsePayload(eventName, value);
+}
+
+const DATA_FIELD = [100, 97, 116, 97, 58]; // "data:"
+
+/** The line begins with the field name (its letters in any case) and its colon; no copy is made. */
+function hasFieldName(line: string, field: readonly number[]): boolean {
+  if (line.length < field.length) return false;
+  for (let i = 0; i < field.length; i += 1) {
+    const code = line.charCodeAt(i);
+    const want = field[i];
+    if (code !== want && (want < 97 || want > 122 || code !== want - 32)) return false;
+  }
+  return true;
+}
+
+function isAsciiSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 11 || code === 12 || code === 13;
+}
+
+/** `text.slice(start, end).trim()` with one copy at most; a non-ASCII end falls back to trim. */
+function trimmedSlice(text: string, start: number, end: number): string {
+  let from = start;
+  let to = end;
+  while (from < to && isAsciiSpace(text.charCodeAt(from))) from += 1;
+  while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to -= 1;
+  if (from === to) return '';
+  const piece = text.slice(from, to);
+  return piece.charCodeAt(0) > 127 || piece.charCodeAt(piece.length - 1) > 127 ? piece.trim() : piece;
+}
+
+/**
+ * Whether a data payload can be JSON, from its first characters: a text like "[[lawId:…]]" or
+ * "{法条}" begins like JSON but is not, and a parse that throws costs microseconds a line. After
+ * the opening brackets (spaces aside) a list needs a value or "]", an object a key or "}".
+ */
+function mayBeJsonText(payload: string): boolean {
+  let i = 0;
+  let code = payload.charCodeAt(0);
+  if (!looksLikeJsonPayloadStart(code)) return false;
+  while (code === 91 /* [ */) {
+    i += 1;
+    while (i < payload.length && isAsciiSpace(payload.charCodeAt(i))) i += 1;
+    if (i >= payload.length) return true;
+    code = payload.charCodeAt(i);
+    if (code === 93 /* ] */) return true;
+    if (code !== 91 && code !== 123 && !looksLikeJsonPayloadStart(code) && code !== 110 /* n */) return false;
+  }
+  if (code !== 123 /* { */) return true;
+  i += 1;
+  while (i < payload.length && isAsciiSpace(payload.charCodeAt(i))) i += 1;
+  if (i >= payload.length) return true;
+  code = payload.charCodeAt(i);
+  return code === 34 /* " */ || code === 125 /* } */;
 }
 
 function startsWithField(line: string, field: string): boolean {
@@ -303,18 +367,18 @@ export class SseEventParser {
    * truncated JSON payload there is dropped rather than shown as text.
    */
   feedLine(rawLine: string, unterminated = false): void {
-    const line = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.slice(0, -1) : rawLine;
-    if (line === '') {
+    const end = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.length - 1 : rawLine.length;
+    if (end === 0) {
       this.eventName = '';
       return;
     }
-    const first = line.charCodeAt(0);
-    if ((first === 100 || first === 68) && startsWithField(line, 'data:')) {
-      const payload = line.slice(5).trim();
+    const first = rawLine.charCodeAt(0);
+    if ((first === 100 || first === 68) && hasFieldName(rawLine, DATA_FIELD)) {
+      const payload = trimmedSlice(rawLine, 5, end);
       if (payload === '' || payload === '[DONE]' || payload === 'null') return;
       let value: unknown = payload;
-      // Plain text is taken as it is; only what starts like JSON pays for a parse.
-      if (looksLikeJsonPayloadStart(payload.charCodeAt(0))) {
+      // Plain text is taken as it is; only what can be JSON pays for a parse.
+      if (mayBeJsonText(payload)) {
         try {
           value = JSON.parse(payload);
         } catch (error) {
@@ -325,6 +389,7 @@ export class SseEventParser {
       this.deliver(value);
       return;
     }
+    const line = end === rawLine.length ? rawLine : rawLine.slice(0, end);
     if ((first === 101 || first === 69) && startsWithField(line, 'event:')) {
       this.eventName = line.slice(6).trim();
       return;
