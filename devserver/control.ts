@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { contractControlRoutes } from './contract';
 import { envelopeFail, send, type Ctx, type Reply, type Route } from './core';
 import {
   ensureUser,
@@ -316,6 +317,7 @@ export const controlRoutes: Route[] = [
   { method: 'GET', path: '/__control/state', handler: () => json(snapshot()) },
   { method: 'POST', path: '/__control/state', handler: (ctx) => seedState(ctx.body) },
   { method: 'POST', path: '/__control/session', handler: (ctx) => createSession(ctx.body) },
+  ...contractControlRoutes,
   {
     method: 'GET',
     path: '/__control/session',

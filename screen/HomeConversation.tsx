@@ -16,6 +16,8 @@ import {
 import type { LegalConsultMessage } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
+import { stopAssistantTts } from '../input/answerReadAloud';
 import { bootNonce } from '../shell/homeHandOver';
 import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { useHomeModeStore } from './homeMode';
@@ -91,6 +93,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
       setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
@@ -136,6 +139,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
               </Text>
             ))}
             {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+            {message.role === 'assistant' && message.isPending !== true && message.content ? <AnswerSpeakButton message={message} /> : null}
           </View>
         ))}
         {target && !generating ? (
