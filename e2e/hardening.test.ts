@@ -24,6 +24,7 @@ import {
 const QUESTION = '房东不退押金，我该怎么办？';
 const CONSULT_PATH = '/api/zezov/consult';
 const NEXT_MOBILE = '13900139000';
+const DEFAULT_MOBILE_FOR_PROFILE = '13800138000';
 
 async function controlPost(path: string, body: unknown): Promise<void> {
   const response = await fetch(`${BASE_URL}/__control/${path}`, {
@@ -219,4 +220,21 @@ appTest('the app has a favicon, so no load logs a missing one', async ({ page })
   assert.match(icon.headers()['content-type'] ?? '', /^image\//);
   await splashGone(page);
   assert.deepEqual(missing, [], 'nothing the page asked for was missing');
+});
+
+appTest('the nickname field shows its whole text, descenders included', async ({ page }) => {
+  const token = await signInViaServer(DEFAULT_MOBILE_FOR_PROFILE, { username: 'gg_yy_jj' });
+  await openApp(page, '/user-profile', { token });
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="profile-nickname-input"]') as HTMLInputElement | null;
+    return !!el && el.value === 'gg_yy_jj';
+  });
+  const box = await page.getByTestId('profile-nickname-input').evaluate((el) => {
+    const style = window.getComputedStyle(el);
+    return { height: el.clientHeight, scroll: el.scrollHeight, fontSize: parseFloat(style.fontSize) };
+  });
+  assert.ok(box.height >= Math.ceil(box.fontSize * 1.375), `the field (${box.height} px) holds a line of ${box.fontSize} px text`);
+  assert.ok(box.scroll <= box.height, 'nothing of the text is cut off');
+  await splashGone(page);
+  await screenshot(page, 'hardening-nickname');
 });
