@@ -1,5 +1,10 @@
 // Runs every benchmark: npm run bench.
+import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
 
-void benchStreamReader().then(() => runTypingPaceBench());
+// The stream figure records the devserver's answer first, so it is awaited before the others.
+void benchStreamReader().then(() => {
+  runTypingPaceBench();
+  runMarkdownUpdateBench();
+});
