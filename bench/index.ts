@@ -1,4 +1,5 @@
 // Runs every benchmark: npm run bench.
+import { runLawTreeBench } from './lawTree';
 import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
@@ -7,4 +8,5 @@ import { runTypingPaceBench } from './typingPace';
 void benchStreamReader().then(() => {
   runTypingPaceBench();
   runMarkdownUpdateBench();
+  runLawTreeBench();
 });
