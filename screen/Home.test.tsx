@@ -176,3 +176,43 @@ it('a conversation that fails to load says so, and loads again on retry', async 
   expect(screen.getByText('旧回答')).toBeTruthy();
   expect(screen.queryByText('会话加载失败')).toBeNull();
 });
+
+type NavState = { index?: number; routes: { params?: Record<string, unknown>; state?: NavState }[] } | undefined;
+
+function focusedParams(state: NavState): Record<string, unknown> {
+  let route = state?.routes[state.index ?? 0];
+  while (route?.state) route = route.state.routes[route.state.index ?? 0];
+  return route?.params ?? {};
+}
+
+it.each(['/?prompt=%E6%80%8E%E4%B9%88%E5%8A%9E', '/?sessionId=s1'])('%s is used once: the address loses the parameter', async (url) => {
+  signIn(3);
+  const result = renderRouter(routes, { initialUrl: url });
+  await flush();
+  expect(screen.getByText('智能咨询')).toBeTruthy();
+  expect(Object.values(focusedParams(result.getRouterState() as unknown as NavState)).filter((value) => value !== undefined)).toEqual([]);
+});
+
+describe('signing out', () => {
+  it.each<[string, () => void]>([
+    ['a sign-out', () => useAppStore.getState().logout()],
+    ['a forced sign-out', () => useAppStore.setState({ token: '' })],
+    ['another user', () => useAppStore.setState({ token: 'tok-b', userInfo: { id: 2 } as never })],
+  ])('%s forgets the shown conversation: home is back on the landing page', async (_label, end) => {
+    signIn(3);
+    await openHome('/?sessionId=s5');
+    expect(screen.getByText('旧回答')).toBeTruthy();
+    await act(async () => end());
+    await flush();
+    expect(screen.getByTestId('try-ask-card')).toBeTruthy();
+    expect(screen.queryByText('旧回答')).toBeNull();
+  });
+
+  it('keeps the conversation through a renewed token', async () => {
+    signIn(3);
+    await openHome('/?sessionId=s5');
+    await act(async () => useAppStore.setState({ token: 'tok-2' }));
+    await flush();
+    expect(screen.getByText('旧回答')).toBeTruthy();
+  });
+});

@@ -2,7 +2,7 @@
 // Home starts conversations in the chat controller only through boot tokens and the pending draft;
 // everything else reaches it through home consult intents, its route parameters and share codes.
 
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +18,7 @@ import { useHasUnreadHistory } from '../consult/historyUnread';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import type { ConsultAttachment } from '../input/attachment';
 import { getLegalConsultAutoSpeakEnabled, setLegalConsultAutoSpeakEnabled } from '../input/streamingTts';
-import { useAppStore, waitForStoreHydration } from '../lib/session';
+import { subscribeSessionEnd, useAppStore, waitForStoreHydration } from '../lib/session';
 import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
@@ -72,6 +72,7 @@ function useScrollToEndWhileFocused(scroll: React.RefObject<ScrollView | null>, 
 export function Home() {
   const params = useLocalSearchParams<{ shareCode?: string; sessionId?: string; prompt?: string }>();
   const router = useRouter();
+  const navigation = useNavigation();
   const drawer = useAppDrawer();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
@@ -173,6 +174,16 @@ export function Home() {
   }, [handleIntent]);
   useEffect(() => () => registerHomeConsultIntentHandler(null), []);
 
+  // A session that ends takes the shown conversation along: the next user starts on the landing page.
+  useEffect(
+    () =>
+      subscribeSessionEnd(() => {
+        setLandingDraft('');
+        setMode(INITIAL_HOME_MODE);
+      }),
+    [setMode],
+  );
+
   // ---- route parameters, once per mounted screen ----
 
   const paramsHandled = useRef(false);
@@ -181,6 +192,8 @@ export function Home() {
     const action = homeRouteAction(params);
     if (!action) return;
     paramsHandled.current = true;
+    // The address loses them, so a reload never asks the same again.
+    navigation.setParams({ shareCode: undefined, sessionId: undefined, prompt: undefined } as never);
     // Acted on right after this commit, like any other request from outside.
     queueMicrotask(() => {
       if (action.kind === 'session') openConversation(action.sessionId);
@@ -188,7 +201,7 @@ export function Home() {
       // Whether a user is signed in is known once the stored session has loaded.
       else void waitForStoreHydration().then(() => startShareJoinFromLink(action.code, openConversation, openLogin));
     });
-  }, [params, loggedIn, openConversation, startQuestion, openLogin]);
+  }, [params, loggedIn, navigation, openConversation, startQuestion, openLogin]);
 
   usePendingShareJoin(loggedIn, `${consultMode}|${mode.requestedSessionId}`, openConversation);
 
