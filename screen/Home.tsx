@@ -340,7 +340,9 @@ export function Home() {
         onConfirm={handleConsultSend}
         disableInput={chat.isConsultInputLocked}
         disableSend={chat.isConsultSendLocked}
-        isGenerating={chat.isConsultGenerating}
+        // Stop stays offered until the answer has closed: the input frees up once the agent steps have
+        // shown, but the answer itself may still be streaming.
+        isGenerating={chat.isConsultSendLocked}
         onStopGeneration={handleStop}
         inputPlaceholder={CONSULT_PLACEHOLDER}
         showAiGeneratedDisclaimer
@@ -361,7 +363,6 @@ export function Home() {
       handleConsultSend,
       chat.isConsultInputLocked,
       chat.isConsultSendLocked,
-      chat.isConsultGenerating,
       handleStop,
       openLaw,
       openDocument,
