@@ -2,7 +2,7 @@
 // way the browser tests do), and in Debian's Chromium at 390x844 streams a 20 KB markdown answer
 // with tables and citations on the home screen, without and with 4x CPU throttling. Prints the
 // long tasks over 50 ms and the 95th percentile of the gaps between display frames while the
-// answer streams.
+// answer streams; and the cold start against a blank app of the same versions.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
+
+import { benchColdStart } from './coldStart';
 
 const root = join(__dirname, '..');
 const FIRST_PORT = 8899;
@@ -156,6 +158,7 @@ async function main(): Promise<void> {
   });
   try {
     await waitUntilUp(server, origin);
+    await benchColdStart(browser, root, origin);
     const plain = await streamOnce(browser, origin, 1);
     const slow = await streamOnce(browser, origin, 4);
     console.log(
