@@ -1,3 +1,4 @@
+import { RTCPeerConnection } from 'werift';
 /** @jest-environment node */
 import { request } from 'node:http';
 
@@ -299,6 +300,19 @@ describe('law, documents, appointments, speech, call', () => {
     expect(tree[0]).toMatchObject({ typeName: '民事类', subtypes: expect.arrayContaining([expect.objectContaining({ typeName: '其他' })]) });
   });
 
+  it.each([
+    ['no time', { contact: '13800138000', content: '民事类 - 婚姻纠纷' }, '请选择联系时间'],
+    ['an unknown day', { contact: '13800138000', content: 'x', timeRange: { from: '08:00', to: '09:00', type: 3 } }, '请选择联系时间'],
+    ['a time that is no clock time', { contact: '13800138000', content: 'x', timeRange: { from: '8点', to: '09:00', type: 1 } }, '联系时间无效'],
+    ['a range that ends before it starts', { contact: '13800138000', content: 'x', timeRange: { from: '10:00', to: '09:00', type: 2 } }, '联系时间无效'],
+    ['an unknown type', { contact: '13800138000', content: '', typeId: 99999, timeRange: { from: '00:00', to: '23:59', type: 1 } }, '咨询类型无效'],
+    ['neither a type nor a text', { contact: '13800138000', content: ' ', timeRange: { from: '00:00', to: '23:59', type: 1 } }, '请选择咨询类型'],
+  ])('refuses a booking with %s and keeps nothing', async (_name, body, message) => {
+    const session = await signIn();
+    const answer = await session.post('/api/clue/add', body);
+    expect(answer.json).toMatchObject({ success: false, message });
+  });
+
   it('recognises more text as more audio arrives, and starts over after a final part', async () => {
     const session = await signIn();
     const send = async (bytes: number, final: boolean) => {
@@ -316,10 +330,33 @@ describe('law, documents, appointments, speech, call', () => {
     expect((await send(4800, false)).length).toBe(1);
   });
 
-  it('refuses the call signalling plainly and records call turns into a conversation', async () => {
+  it('answers a real offer over WebRTC, speaks the dialog protocol, and records call turns into a conversation', async () => {
     const session = await signIn('13700000007', { history: false });
-    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: 'v=0\r\n', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
-    expect(offer.json).toMatchObject({ success: false, message: '开发环境不提供语音通话服务' });
+    const empty = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: ' ', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
+    expect(empty.json).toMatchObject({ success: false, message: '信令失败：缺少 SDP' });
+
+    // A werift client stands in for the phone: offer, answer, and the task started on the channel.
+    const client = new RTCPeerConnection({ iceServers: [] });
+    client.addTransceiver('audio', { direction: 'sendrecv' });
+    const channel = client.createDataChannel('oai-events');
+    await client.setLocalDescription(await client.createOffer());
+    await new Promise<void>((resolve) => {
+      if (client.iceGatheringState === 'complete') resolve();
+      client.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
+    });
+    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', {
+      raw: client.localDescription!.sdp,
+      headers: { ...session.auth, 'Content-Type': 'text/plain' },
+    });
+    expect(offer.json.success).toBe(true);
+    expect(offer.json.data).toMatch(/^v=0/);
+    await client.setRemoteDescription({ type: 'answer', sdp: offer.json.data });
+    const started = new Promise<Record<string, any>>((resolve) => channel.onMessage.subscribe((data) => resolve(JSON.parse(String(data)))));
+    await new Promise<void>((resolve) => (channel.readyState === 'open' ? resolve() : channel.stateChanged.subscribe((s) => s === 'open' && resolve())));
+    channel.send(JSON.stringify({ payload: { input: { directive: 'Start' } }, header: { streaming: 'duplex', action: 'run-task', task_id: 'task-9' } }));
+    expect((await started).header).toMatchObject({ event: 'task-started', task_id: 'task-9' });
+    await client.close();
+
     const turn = (event: string, text: string) => ({
       header: { task_id: 'task-1', event: 'result-generated', sessionId: 'task-1', attributes: {} },
       payload: { output: { event, text } },

@@ -3,11 +3,14 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
+import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
 import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
 import { useHasUnreadHistory } from '../consult/historyUnread';
-import { waitForStoreHydration } from '../lib/session';
+import { useAppStore, waitForStoreHydration } from '../lib/session';
+import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
@@ -69,6 +72,9 @@ export function Home() {
     warmHomeAfterIdle();
   }, []);
 
+  useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  const onDevModeTap = useDevModeUnlockGesture();
+
   useEffect(() => {
     if (readParams.current) return;
     readParams.current = true;
@@ -92,6 +98,12 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  const openCall = () => {
+    if (authGuard()) return;
+    const { mode, sessionId } = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+  };
+
   const openDrawer = () => {
     if (authGuard()) return;
     drawer.open();
@@ -104,7 +116,20 @@ export function Home() {
           <Text style={styles.menu}>☰</Text>
           {unreadHistory ? <View style={styles.menuDot} testID="home-drawer-unread" /> : null}
         </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="语音通话"
+          hitSlop={12}
+          onPress={openCall}
+          style={styles.callButton}
+          testID="home-call-button"
+        >
+          <Text style={styles.menu}>☏</Text>
+        </Pressable>
         <Text style={styles.title}>澄衡</Text>
+        {consultMode ? null : (
+          <Pressable style={styles.devModeTarget} onPress={onDevModeTap} accessibilityLabel="开发者模式" testID="home-dev-mode-target" />
+        )}
       </View>
       <View style={styles.body}>
         <HomeConversation visible={focused && consultMode} />
@@ -120,6 +145,8 @@ const styles = StyleSheet.create({
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
   menuDot: { position: 'absolute', top: 2, right: -4, width: 6, height: 6, borderRadius: 3, backgroundColor: COLOR_ERROR },
-  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  title: { flex: 1, textAlign: 'center', marginRight: 56, fontSize: 18, color: COLOR_TEXT_TITLE },
+  callButton: { marginLeft: 16 },
   body: { flex: 1 },
+  devModeTarget: { position: 'absolute', right: 0, top: 0, width: 50, height: 50 },
 });
