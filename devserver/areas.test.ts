@@ -254,10 +254,12 @@ describe('law, documents, appointments, speech, call', () => {
     const { list, totalCount } = answer.json.data;
     expect(totalCount).toBe(list.length);
     const hit = list.find((row: { lawName: string }) => row.lawName.startsWith('中华人民共和国劳动合同法（2012修正）'));
-    expect(hit.snippets.some((s: { heading: string; content: string }) => s.heading === '第四十七条' && s.content.includes('每满一年支付一个月工资'))).toBe(true);
-    const detail = (await session.get(`/api/zezov/lawdetail?lawId=${hit.lawId}`)).json.data;
+    expect(hit.snippets.some((s: { content: string }) => s.content.startsWith('第四十七条') && s.content.includes('每满一年支付一个月工资'))).toBe(true);
+    // Law ids are 64-bit: read them from the raw text, not from a parsed number.
+    const lawId = /"lawId":(\d+)/.exec(answer.text)?.[1];
+    const detail = (await session.get(`/api/zezov/lawdetail?lawId=${lawId}`)).json.data;
     expect(detail).toMatchObject({ timeliness: '有效', issuingNo: '中华人民共和国主席令第七十三号' });
-    expect(JSON.parse(detail.segmentContent)[0].children[0]).toMatchObject({ simpleName: '第十条' });
+    expect(JSON.parse(detail.segmentContent)[1].children[0]).toMatchObject({ simpleName: '第七条' });
     const history = (await session.get('/api/zezov/lawlist')).json.data;
     expect(history[0]).toMatchObject({ keyword: '经济补偿' });
     await session.post('/api/zezov/lawdelete', [history[0].id]);

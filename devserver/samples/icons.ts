@@ -8,6 +8,13 @@ export const ICONS: Record<string, string> = {
   'navbar/icon-navbar-arrow.svg': stroke('<path d="M15 5l-7 7 7 7"/>'),
   'navbar/icon-navbar-left.svg': stroke('<path d="M4 7h16M4 12h16M4 17h10"/>'),
   'law/icon-close.svg': stroke('<path d="M6 6l12 12M18 6L6 18"/>'),
+  'law/icon-filter-active.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#362106" ' +
+    'stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M4 5h16l-6 8v6l-4-2v-4z"/></svg>',
+  'law/icon-decoration.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="22" viewBox="0 0 7 22"><rect x="1" y="5" width="3" height="12" rx="1.5" fill="#362106"/></svg>',
+  'law/icon-tab-decoration.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8" viewBox="0 0 8 8"><circle cx="4" cy="4" r="3" fill="#fec527"/></svg>',
+  'common/icon-ask-white.svg': stroke('<path d="M4 5h16v11H9l-5 4z"/>').replace('#1F1F1F', '#fff8c9'),
+  'law/icon-fixed.svg': stroke('<circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3"/>'),
   'common/icon-send.svg': stroke('<path d="M4 12l16-8-6 16-3-7-7-1z"/>'),
   'common/icon-voice.svg': stroke('<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5 11a7 7 0 0014 0M12 18v3"/>'),
   'common/icon-keyboard.svg': stroke('<rect x="3" y="6" width="18" height="12" rx="2"/><path d="M7 10h.01M11 10h.01M15 10h.01M8 14h8"/>'),
