@@ -3,20 +3,24 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
-import { useCallingStore } from '../call/callingStore';
+import { CallingAvatarAnimWarmup } from '../call/CallingViews';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
+import { useNumberAuthWarmUp } from '../account/useNumberAuthWarmUp';
 import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
 import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
 import { useHasUnreadHistory } from '../consult/historyUnread';
 import { useAppStore, waitForStoreHydration } from '../lib/session';
 import { useDevModeUnlockGesture } from '../settings/devMode';
+import type { LegalConsultChat } from '../consult/chatController';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
 import { COLOR_ERROR, COLOR_TEXT_TITLE } from '../ui/theme';
+import { openHomeCall, useHomeCallWarmUps } from './homeCallEntry';
 import { HomeConversation } from './HomeConversation';
 import { useHomeModeStore } from './homeMode';
+import { startShareJoinFromLink, usePendingShareJoin } from './share/shareJoin';
 
 function firstParam(value: string | string[] | undefined): string {
   const text = Array.isArray(value) ? value[0] : value;
@@ -46,12 +50,14 @@ export function handleHomeConsultIntent(intent: HomeConsultIntent): void {
   useHomeModeStore.setState({ shareCode: '', sessionId: '', bootKey: `new#${bootNonce()}`, initialPrompt: '', mode: 'landing' });
 }
 
+const openSharedSession = (sessionId: string) => handleHomeConsultIntent({ type: 'session', sessionId });
+
 /** The screen of "/": landing and consultation in place. */
 export function Home() {
   const params = useLocalSearchParams<{ sessionId?: string; prompt?: string; shareCode?: string }>();
   const router = useRouter();
   const drawer = useAppDrawer();
-  const { authGuard } = useAuthGuard();
+  const { authGuard, loggedIn } = useAuthGuard();
   const readParams = useRef(false);
   // The conversation counts as on screen only while home is the top screen and shows it.
   const focused = useIsFocused();
@@ -73,6 +79,7 @@ export function Home() {
   }, []);
 
   useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  useNumberAuthWarmUp(useAppStore((s) => s.token.trim() !== ''));
   const onDevModeTap = useDevModeUnlockGesture();
 
   useEffect(() => {
@@ -84,9 +91,9 @@ export function Home() {
     if (shareCode) {
       useHomeModeStore.setState({ shareCode });
       // Joining needs a user: the stored session decides, once it has loaded.
-      void waitForStoreHydration().then(() => {
-        if (!isLoggedIn()) void openLoginEntry(router);
-      });
+      void waitForStoreHydration().then(() =>
+        startShareJoinFromLink(shareCode, openSharedSession, () => void openLoginEntry(router)),
+      );
       return;
     }
     if (sessionId) {
@@ -98,11 +105,22 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  useHomeCallWarmUps();
+  const chatRef = useRef<LegalConsultChat | null>(null);
   const openCall = () => {
-    if (authGuard()) return;
-    const { mode, sessionId } = useHomeModeStore.getState();
-    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+    const { mode } = useHomeModeStore.getState();
+    const chat = chatRef.current;
+    void openHomeCall(
+      {
+        mode: mode === 'consult' ? 'consult' : 'landing',
+        controller: chat ? { sessionId: chat.sessionId, messages: chat.messages, inputValue: chat.inputValue } : null,
+      },
+      authGuard,
+    );
   };
+
+  const requestedSession = useHomeModeStore((s) => `${s.mode}|${s.sessionId}`);
+  usePendingShareJoin(loggedIn, requestedSession, openSharedSession);
 
   const openDrawer = () => {
     if (authGuard()) return;
@@ -132,7 +150,8 @@ export function Home() {
         )}
       </View>
       <View style={styles.body}>
-        <HomeConversation visible={focused && consultMode} />
+        <HomeConversation chatRef={chatRef} visible={focused && consultMode} />
+        <CallingAvatarAnimWarmup />
       </View>
     </View>
   );

@@ -1,9 +1,10 @@
-// The shown conversation on the home screen as plain text, with a plain input, send and stop.
+// The shown conversation on the home screen: questions as plain text, answers as markdown with
+// their tools and follow-up questions, with a plain input, send and stop.
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
 import { useIsFocused } from 'expo-router';
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
@@ -13,14 +14,21 @@ import {
   type LegalConsultChat,
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
+import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import type { LegalConsultMessage } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
-import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
-import { stopAssistantTts } from '../input/answerReadAloud';
+import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
+import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
-import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { useHomeModeStore } from './homeMode';
+import { openLawDetailForCitation } from './lawCitationRoute';
+import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -59,8 +67,6 @@ function useHomeChatOptions(
   };
 }
 
-const WAITING_TEXT = '正在思考…';
-
 function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
   const last = messages[messages.length - 1];
   if (!last || last.role !== 'assistant' || last.isPending === true) return null;
@@ -70,6 +76,20 @@ function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
   return null;
 }
 
+async function copyAnswer(message: LegalConsultMessage): Promise<void> {
+  const text = buildLegalConsultCopyMarkdown(message.streamContents, message.content);
+  if (text.trim() === '') {
+    showToast('暂无可复制内容');
+    return;
+  }
+  if (await copyTextToClipboard(text)) showToast('内容已经复制');
+}
+
+function lastAnswerId(messages: readonly LegalConsultMessage[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i -= 1) if (messages[i].role === 'assistant') return messages[i].id;
+  return undefined;
+}
+
 export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
   const { consultMode, homeDriven, ...options } = useHomeChatOptions(props);
   const chat = useLegalConsultChat(options);
@@ -77,12 +97,19 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
+  const [voiceMode, setVoiceMode] = useState(false);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
     setLegalConsultPageVisible(shownOnScreen);
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
+
+  // While the conversation is mounted it receives the law citations tapped in any answer.
+  useEffect(() => {
+    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    return () => registerLegalConsultLawSheetHandler(null);
+  }, []);
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
@@ -93,6 +120,15 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    sendQuestion(text);
+  };
+
+  const handleVoiceSend = (text: string) => {
+    if (chat.isSubmitting || generating) return;
+    sendQuestion(text);
+  };
+
+  const sendQuestion = (text: string) => {
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
@@ -104,7 +140,12 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   };
 
   const handleRegeneratePress = () => {
+    if (generating) {
+      showToast('正在输出中，请稍后再试');
+      return;
+    }
     if (!target || chat.isSubmitting) return;
+    stopAssistantTts();
     const shown = chat.sessionId;
     void chat.requestStream({
       text: target.question.content,
@@ -115,40 +156,71 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     });
   };
 
+  // Answer rows stay memoised: they get one regenerate function for the life of the view.
+  const regenerateRef = useRef(handleRegeneratePress);
+  useEffect(() => {
+    regenerateRef.current = handleRegeneratePress;
+  });
+  const handleRegenerate = useCallback(() => regenerateRef.current(), []);
+
+  const { handleSend } = chat;
+  const handleRecommendClick = useCallback(
+    (text: string) => {
+      const question = text.trim();
+      if (!question) return;
+      stopAssistantTts();
+      if (generating) return;
+      void handleSend(question, []);
+    },
+    [generating, handleSend],
+  );
+  const lastAnswer = lastAnswerId(messages);
+  const speakingId = useAnswerReadAloudStore((s) => s.ttsActiveMsgId);
+  const speechSupported = isLegalConsultSpeechSupported();
+
   return (
     <View style={styles.root} testID="consult-conversation">
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {messages.map((message) => (
-          <View
-            key={message.id}
-            style={message.role === 'user' ? styles.userBubble : styles.answerBubble}
-            testID={message.role === 'user' ? 'consult-message-user' : 'consult-message-assistant'}
-          >
-            {message.role === 'assistant' && message.isPending === true && !message.content ? (
-              <Text style={styles.waiting} testID="consult-waiting">
-                {WAITING_TEXT}
-              </Text>
-            ) : (
-              <Text style={message.role === 'user' ? styles.userText : styles.answerText} testID="consult-message-text">
+        {messages.map((message) =>
+          message.role === 'assistant' ? (
+            <Fragment key={message.id}>
+              <AssistantAnswerRow
+                message={message}
+                isLastAnswer={message.id === lastAnswer && message.id === target?.answer.id}
+                locked={generating}
+                onCopy={copyAnswer}
+                onRegenerate={handleRegenerate}
+                onRecommendClick={handleRecommendClick}
+                onSpeak={speechSupported ? toggleAnswerReadAloud : undefined}
+                speaking={speakingId === message.id}
+              />
+              {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+            </Fragment>
+          ) : (
+            <View key={message.id} style={styles.userBubble} testID="consult-message-user">
+              <Text style={styles.userText} testID="consult-message-text">
                 {message.content}
               </Text>
-            )}
-            {message.sessionFiles?.map((file) => (
-              <Text key={`${file.link}-${file.name}`} style={styles.file}>
-                {file.name}
-              </Text>
-            ))}
-            {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
-            {message.role === 'assistant' && message.isPending !== true && message.content ? <AnswerSpeakButton message={message} /> : null}
-          </View>
-        ))}
-        {target && !generating ? (
-          <Pressable onPress={handleRegeneratePress} testID="consult-regenerate" accessibilityRole="button">
-            <Text style={styles.link}>重新生成</Text>
-          </Pressable>
-        ) : null}
+              {message.sessionFiles?.map((file) => (
+                <Text key={`${file.link}-${file.name}`} style={styles.file}>
+                  {file.name}
+                </Text>
+              ))}
+            </View>
+          ),
+        )}
       </ScrollView>
+      {voiceMode ? (
+        <View style={styles.bar}>
+          <View style={styles.voice}>
+            <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
+          </View>
+        </View>
+      ) : (
       <View style={styles.bar}>
+        <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
+          <Text style={styles.voiceToggleText}>语音</Text>
+        </Pressable>
         <TextInput
           style={styles.input}
           value={draft}
@@ -174,6 +246,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         )}
       </View>
+      )}
     </View>
   );
 }
@@ -183,17 +256,17 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
   userBubble: { alignSelf: 'flex-end', maxWidth: '85%', backgroundColor: '#f2efe9', borderRadius: 12, padding: 10 },
-  answerBubble: { alignSelf: 'stretch' },
   userText: { color: COLOR_TEXT_PRIMARY, fontSize: 15 },
-  answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
   file: { color: COLOR_TEXT_SECONDARY, fontSize: 12, marginTop: 4 },
-  link: { color: COLOR_BRAND, fontSize: 14 },
   bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
   input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: '#fff8c9', fontSize: 15 },
+  voiceToggle: { height: 40, justifyContent: 'center' },
+  voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
+  voice: { flex: 1 },
 });
 
 export default HomeConversation;
