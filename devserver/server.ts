@@ -10,10 +10,13 @@ import {
   buildCtx,
   envelopeFail,
   forbidden,
+  isLoopbackHost,
+  isLoopbackOrigin,
   notFound,
   parseBody,
   Router,
   send,
+  setPublicOrigin,
   type Ctx,
   type Route,
 } from './core';
@@ -23,11 +26,15 @@ import { staticHandler } from './static';
 
 export type DevServerOptions = {
   port?: number;
+  /** A listening socket handed over by the parent process; taken instead of port and host. */
+  listenOn?: object;
   host?: string;
   /** The web export to serve; defaults to ./dist. */
   staticDir?: string;
   /** Extra routes, e.g. for tests. */
   routes?: Route[];
+  /** The origin links are built from; the address it listens on when not given. */
+  publicOrigin?: string;
 };
 
 export type DevServer = {
@@ -55,6 +62,25 @@ function serverError(ctx: Ctx | undefined, res: ServerResponse, error: unknown):
     return;
   }
   send(res, { status: 500, json: envelopeFail('服务器内部错误', 500) });
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return (Number.isFinite(length) && length > 0) || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * The control interface hands out tokens and resets state: it acts only for a caller on this
+ * machine (a loopback Host, so no rebound DNS name; no Origin, or a loopback one) and only on a
+ * JSON body (a cross-site form cannot send one without asking first).
+ */
+export function isTrustedControlCall(req: IncomingMessage): boolean {
+  if (!isLoopbackHost(req.headers.host)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
+  if (!hasBody(req)) return true;
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
 }
 
 export function createRequestListener(options: DevServerOptions = {}) {
@@ -86,6 +112,10 @@ export function createRequestListener(options: DevServerOptions = {}) {
       ctx = buildCtx(req, res, url, parsed);
 
       if (isControl) {
+        if (!isTrustedControlCall(req)) {
+          send(res, { status: 403, json: { error: 'the control interface answers only JSON calls from this machine' } });
+          return;
+        }
         const route = control.match(method, url.pathname);
         const reply = route ? await route.handler(ctx) : { status: 404, json: { error: 'unknown control path' } };
         if (reply) send(res, reply);
@@ -128,9 +158,10 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   const closeSpeechSockets = attachSpeechSockets(server);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8787, host, () => {
+    const onListening = () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
+      setPublicOrigin(options.publicOrigin ?? `http://${host}:${port}`);
       resolvePromise({
         server,
         port,
@@ -142,6 +173,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
             server.close(() => done());
           }),
       });
-    });
+    };
+    if (options.listenOn) server.listen(options.listenOn, onListening);
+    else server.listen(options.port ?? 8787, host, onListening);
   });
 }
