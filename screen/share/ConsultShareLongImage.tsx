@@ -112,6 +112,11 @@ export function ConsultShareLongImageCapture({ payload, onCaptured, onError }: C
   const identity = payload ? `${payload.id}|${payload.shareCode ?? ''}` : '';
 
   const ready = identity !== '' && readyFor === identity;
+  // No payload: the next one, even of the same share code, is drawn and captured anew.
+  useEffect(() => {
+    if (identity) return;
+    capturedFor.current = '';
+  }, [identity]);
 
   useEffect(() => {
     if (!identity || !ready || capturedFor.current === identity) return;

@@ -139,10 +139,12 @@ export function ConsultShareSelectOverlay({
                 style={[styles.row, !row.selectable ? styles.dimmed : null]}
                 testID="consult-share-row"
               >
-                <RemoteIcon
-                  path={ticked ? 'consult/icon-share-choose-active.svg' : 'consult/icon-share-choose.svg'}
-                  style={styles.tick}
-                />
+                <View testID={ticked ? 'consult-share-tick-on' : 'consult-share-tick-off'}>
+                  <RemoteIcon
+                    path={ticked ? 'consult/icon-share-choose-active.svg' : 'consult/icon-share-choose.svg'}
+                    style={styles.tick}
+                  />
+                </View>
                 {row.role === 'user' ? (
                   <View style={styles.questionSide}>
                     <View style={styles.userBubble}>
