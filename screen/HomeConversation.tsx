@@ -21,6 +21,7 @@ import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
@@ -101,6 +102,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
+  const [voiceMode, setVoiceMode] = useState(false);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -125,6 +127,15 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     if (!canSend) return;
     const text = draft;
     setDraft('');
+    sendQuestion(text);
+  };
+
+  const handleVoiceSend = (text: string) => {
+    if (chat.isSubmitting || generating) return;
+    sendQuestion(text);
+  };
+
+  const sendQuestion = (text: string) => {
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
@@ -207,7 +218,17 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           ),
         )}
       </ScrollView>
+      {voiceMode ? (
+        <View style={styles.bar}>
+          <View style={styles.voice}>
+            <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
+          </View>
+        </View>
+      ) : (
       <View style={styles.bar}>
+        <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
+          <Text style={styles.voiceToggleText}>语音</Text>
+        </Pressable>
         <TextInput
           style={styles.input}
           value={draft}
@@ -233,6 +254,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         )}
       </View>
+      )}
       <ConsultShareSelectOverlay {...share.overlay} />
       <ConsultShareLongImageCapture {...share.capture} />
       {share.busyLabel && !share.open ? (
@@ -261,6 +283,9 @@ const styles = StyleSheet.create({
   buttonText: { color: '#fff8c9', fontSize: 15 },
   scrim: { ...StyleSheet.absoluteFill, zIndex: 50, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
   busyBox: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, minWidth: 120, alignItems: 'center' },
+  voiceToggle: { height: 40, justifyContent: 'center' },
+  voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
+  voice: { flex: 1 },
 });
 
 export default HomeConversation;

@@ -46,6 +46,12 @@ export const ICONS: Record<string, string> = {
   'files/icon-add-upload.svg': stroke('<path d="M12 16V4M7 9l5-5 5 5M5 20h14"/>'),
   'files/icon-document.svg': stroke('<path d="M6 3h9l4 4v14H6z"/><path d="M14 3v5h5"/>'),
   'common/icon-arrow-bk.svg': stroke('<path d="M9 5l7 7-7 7"/>', 16),
+  'appointment/appointment-down.svg': stroke('<path d="M6 9l6 6 6-6"/>', 16),
+  'appointment/appointment-checkout.svg': stroke('<path d="M5 12l5 5 9-10"/>'),
+  'common/icon-upload-close.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16">' +
+    '<circle cx="8" cy="8" r="8" fill="#000000" fill-opacity="0.5"/>' +
+    '<path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round"/></svg>',
   // Paint on the shapes themselves, so the app's tint recolours it.
   'common/icon-clear-read.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" fill="none">' +
