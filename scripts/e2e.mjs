@@ -188,17 +188,21 @@ for (const group of groups) {
 }
 
 async function runGroup({ outDir, files: groupFiles }) {
-  await release();
+  // The held socket itself goes to the devserver: the port is never free in between.
   const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: String(port), DEVSERVER_STATIC: outDir },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), DEVSERVER_STATIC: outDir, DEVSERVER_HANDLE: '1' },
   });
+  server.send('listen', reservation);
   // Only this run's own devserver counts as up: it says so on its output once it listens.
   let listening = false;
   server.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);
-    if (String(chunk).includes('devserver listening on')) listening = true;
+    if (String(chunk).includes('devserver listening on')) {
+      listening = true;
+      void release();
+    }
   });
   const stopServer = () =>
     new Promise((resolve) => {
