@@ -9,6 +9,7 @@ import {
   BASE_URL,
   isPath,
   openApp,
+  openAppAt,
   requests,
   screenshot,
   SCREENSHOT_DIR,
@@ -24,7 +25,7 @@ const SHARE_CREATE = '/api/zezov/share/create';
 
 async function askTwoQuestions(page: Page): Promise<void> {
   const token = await signInViaServer();
-  await openApp(page, `/?prompt=${encodeURIComponent(FIRST)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(FIRST)}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
   await page.getByTestId('consult-input').fill(SECOND);
   await page.getByTestId('consult-send').click();
