@@ -6,7 +6,8 @@ import { getSessionToken } from './session';
 /** What image views take: an address and, for backend addresses only, the bearer header. */
 export type ImageSource = { uri: string; headers?: { Authorization: string } };
 
-const LOCAL_SCHEMES = /^(file|content|ph|assets-library):\/\//i;
+// blob: and data: are what the browser's file chooser hands out for a picked file.
+const LOCAL_SCHEMES = /^((file|content|ph|assets-library):\/\/|(blob|data):)/i;
 const HTTP_SCHEME = /^https?:\/\//i;
 
 export function isLocalAddress(url: string | null | undefined): boolean {

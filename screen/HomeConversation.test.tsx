@@ -8,12 +8,18 @@ import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from '../c
 import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
 import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import { CommonApi } from '../lib/api';
+import { useAppStore } from '../lib/session';
 import { HomeConversation } from './HomeConversation';
 import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
 jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
 let mockFocused = true;
-jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
+  usePathname: () => '/',
+  useSegments: () => [],
+  useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
+}));
 jest.mock('../lib/api', () => ({
   CommonApi: {
     consultDetail: jest.fn(() => Promise.resolve({ data: [] })),
@@ -43,6 +49,7 @@ async function flush() {
 
 beforeEach(() => {
   mockFocused = true;
+  useAppStore.setState({ token: 'tok' });
   streams.length = 0;
   cancelAllLegalConsultActiveStreams();
   useLegalConsultStore.getState().clearAllSessions();
@@ -77,7 +84,8 @@ it('shows the question, the waiting line, the growing answer, and stop keeps wha
 it('sends the typed question, keeps it while locked, and regenerates the last answer', async () => {
   render(<HomeConversation bootToken="new#1" />);
   await flush();
-  expect(screen.getByTestId('consult-send')).toBeDisabled();
+  // No send button until there is something to send.
+  expect(screen.queryByTestId('consult-send')).toBeNull();
   fireEvent.changeText(screen.getByTestId('consult-input'), '  工伤怎么认定 ');
   fireEvent.press(screen.getByTestId('consult-send'));
   await flush();

@@ -4,7 +4,9 @@
 
 import { useIsFocused } from 'expo-router';
 import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthGuard } from '../account/authGuard';
 
 import {
   parseConsultBootToken,
@@ -13,12 +15,21 @@ import {
   type LegalConsultChat,
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
-import type { LegalConsultMessage } from '../consult/messages';
+import {
+  resolveSessionPkForClueSubmit,
+  shouldShowSessionBottomLawyerServiceCard,
+  type LegalConsultMessage,
+} from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import type { ConsultAttachment } from '../input/attachment';
+import { ConsultChatInput } from '../input/ConsultChatInput';
+import { useConsultFileUploadEnabled } from '../input/useConsultFileUpload';
 import { bootNonce } from '../shell/homeHandOver';
-import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { useHomeModeStore } from './homeMode';
+import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
+import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -75,6 +86,8 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
+  const { authGuard } = useAuthGuard();
+  const fileUploadEnabled = useConsultFileUploadEnabled();
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -84,20 +97,19 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
-  const canSend = draft.trim() !== '' && !chat.isSubmitting && !generating;
   const target = findRegenerateTarget(messages);
+  const serverSessionId = chat.sessionId && !chat.sessionId.startsWith('local:') ? chat.sessionId : undefined;
 
-  const handleSendPress = () => {
-    if (!canSend) return;
-    const text = draft;
+  const handleSendPress = (text: string, attachments: ConsultAttachment[]) => {
+    if (!text.trim() || chat.isSubmitting || generating) return;
     setDraft('');
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
-      setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
+      setConsultPendingDraft({ prompt: text, attachments, forceNew: true });
       useHomeModeStore.setState({ mode: 'consult', sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '' });
       return;
     }
-    void chat.handleSend(text, []);
+    void chat.handleSend(text, attachments);
   };
 
   const handleRegeneratePress = () => {
@@ -115,29 +127,31 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   return (
     <View style={styles.root} testID="consult-conversation">
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {messages.map((message) => (
-          <View
-            key={message.id}
-            style={message.role === 'user' ? styles.userBubble : styles.answerBubble}
-            testID={message.role === 'user' ? 'consult-message-user' : 'consult-message-assistant'}
-          >
-            {message.role === 'assistant' && message.isPending === true && !message.content ? (
-              <Text style={styles.waiting} testID="consult-waiting">
-                {WAITING_TEXT}
-              </Text>
-            ) : (
-              <Text style={message.role === 'user' ? styles.userText : styles.answerText} testID="consult-message-text">
-                {message.content}
-              </Text>
-            )}
-            {message.sessionFiles?.map((file) => (
-              <Text key={`${file.link}-${file.name}`} style={styles.file}>
-                {file.name}
-              </Text>
-            ))}
-            {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
-          </View>
-        ))}
+        {messages.map((message) =>
+          message.role === 'user' ? (
+            <LegalConsultUserTurn key={message.id} message={message} />
+          ) : (
+            <View key={message.id} style={styles.answerBubble} testID="consult-message-assistant">
+              {message.isPending === true && !message.content ? (
+                <Text style={styles.waiting} testID="consult-waiting">
+                  {WAITING_TEXT}
+                </Text>
+              ) : (
+                <Text style={styles.answerText} testID="consult-message-text">
+                  {message.content}
+                </Text>
+              )}
+              {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+              {shouldShowSessionBottomLawyerServiceCard(message, messages, false) ? (
+                <LegalConsultLawyerCard
+                  getConsultSessionId={() => serverSessionId}
+                  getSessionPk={() => resolveSessionPkForClueSubmit(messages, message)}
+                  readonly={chat.isConsultSendLocked}
+                />
+              ) : null}
+            </View>
+          ),
+        )}
         {target && !generating ? (
           <Pressable onPress={handleRegeneratePress} testID="consult-regenerate" accessibilityRole="button">
             <Text style={styles.link}>重新生成</Text>
@@ -145,30 +159,20 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         ) : null}
       </ScrollView>
       <View style={styles.bar}>
-        <TextInput
-          style={styles.input}
+        <ConsultChatInput
           value={draft}
-          onChangeText={setDraft}
+          onInput={setDraft}
+          onConfirm={handleSendPress}
+          authGuard={authGuard}
+          fileUploadEnabled={fileUploadEnabled}
+          disabled={chat.isConsultInputLocked}
+          sendDisabled={chat.isConsultSendLocked || chat.isSubmitting}
+          isGenerating={generating}
+          onStopGeneration={chat.handleStopGeneration}
           placeholder="请输入您的法律问题"
-          multiline
-          testID="consult-input"
+          hideVoiceButton
+          moduleKeyboardSticky
         />
-        {generating ? (
-          <Pressable onPress={chat.handleStopGeneration} style={styles.button} testID="consult-stop" accessibilityRole="button">
-            <Text style={styles.buttonText}>停止生成</Text>
-          </Pressable>
-        ) : (
-          <Pressable
-            onPress={handleSendPress}
-            disabled={!canSend}
-            style={[styles.button, !canSend && styles.buttonDisabled]}
-            testID="consult-send"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canSend }}
-          >
-            <Text style={styles.buttonText}>发送</Text>
-          </Pressable>
-        )}
       </View>
     </View>
   );
@@ -178,18 +182,11 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
-  userBubble: { alignSelf: 'flex-end', maxWidth: '85%', backgroundColor: '#f2efe9', borderRadius: 12, padding: 10 },
   answerBubble: { alignSelf: 'stretch' },
-  userText: { color: COLOR_TEXT_PRIMARY, fontSize: 15 },
   answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
-  file: { color: COLOR_TEXT_SECONDARY, fontSize: 12, marginTop: 4 },
   link: { color: COLOR_BRAND, fontSize: 14 },
-  bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
-  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: '#fff8c9', fontSize: 15 },
+  bar: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, borderTopWidth: 1, borderColor: '#efefef' },
 });
 
 export default HomeConversation;
