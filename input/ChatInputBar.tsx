@@ -127,6 +127,11 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   const voiceLockedForSignIn = !!authGuard && loggedOut;
   const voiceAllowed = consultToolbar && enableHoldToSpeak && !hideVoiceButton && !voiceLockedForSignIn;
 
+  // A press on a trailing button keeps the bar as it is until the press is over: in the browser
+  // the input loses the focus before the press lands, and collapsing would move the button away.
+  const pressing = useRef(false);
+  const blurWhilePressing = useRef(false);
+
   const cancelCollapse = useCallback(() => {
     if (collapseTimer.current) clearTimeout(collapseTimer.current);
     collapseTimer.current = null;
@@ -242,7 +247,29 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     markFocused(true);
   };
 
-  const handleBlur = () => markFocused(false);
+  const handleBlur = () => {
+    if (pressing.current) {
+      blurWhilePressing.current = true;
+      return;
+    }
+    markFocused(false);
+  };
+
+  const handleToolbarPressIn = () => {
+    cancelCollapse();
+    pressing.current = true;
+    blurWhilePressing.current = false;
+  };
+
+  // After the press has run (its own step may already have collapsed the bar).
+  const handleToolbarPressOut = () => {
+    setTimeout(() => {
+      pressing.current = false;
+      if (!blurWhilePressing.current) return;
+      blurWhilePressing.current = false;
+      if (!input.current?.isFocused()) markFocused(false);
+    }, 0);
+  };
 
   const enterVoiceMode = () => {
     if (!passesLockAndAuth()) return;
@@ -297,7 +324,8 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
       onEnterVoiceMode={enterVoiceMode}
       onBeforeVoice={() => !passesLockAndAuth()}
       onAttachMenuToggle={onAttachMenuToggle}
-      onToolbarPressIn={cancelCollapse}
+      onToolbarPressIn={handleToolbarPressIn}
+      onToolbarPressOut={handleToolbarPressOut}
     />
   );
 

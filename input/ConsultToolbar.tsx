@@ -15,6 +15,9 @@ export const CONSULT_COLLAPSED_TEXT_RIGHT_INSET =
   CONSULT_TRAILING_ICON_SIZE + CONSULT_TRAILING_ICON_GAP + CONSULT_TRAILING_ICON_SIZE + CONSULT_TRAILING_ICON_INSET;
 
 const HIT_SLOP = 8;
+// The browser's press starts 50 ms after the touch by default; it must start with the touch,
+// before the input loses its focus to it (a prop of the web's Pressable only).
+const PRESS_AT_TOUCH = { delayPressIn: 0 } as Record<string, unknown>;
 
 export type ConsultSendIconProps = { inactive?: boolean; size?: number };
 
@@ -35,19 +38,22 @@ export type TrailingButtonProps = {
   label: string;
   onPress?: () => void;
   onPressIn?: () => void;
+  onPressOut?: () => void;
   children: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A 26 × 26 trailing press area with 8 of extra touch area on every side. */
-export function TrailingButton({ label, onPress, onPressIn, children, style, testID }: TrailingButtonProps) {
+export function TrailingButton({ label, onPress, onPressIn, onPressOut, children, style, testID }: TrailingButtonProps) {
   return (
     <Pressable
       style={[styles.button, style]}
       hitSlop={HIT_SLOP}
+      {...PRESS_AT_TOUCH}
       onPress={onPress}
       onPressIn={onPressIn}
+      onPressOut={onPressOut}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
@@ -60,7 +66,9 @@ export function TrailingButton({ label, onPress, onPressIn, children, style, tes
 const closeIconStyle = { width: CONSULT_TRAILING_CLOSE_ICON_SIZE, height: CONSULT_TRAILING_CLOSE_ICON_SIZE };
 const iconStyle = { width: CONSULT_TRAILING_ICON_SIZE, height: CONSULT_TRAILING_ICON_SIZE };
 
-export function VoiceButton(props: { onPress: () => void; onPressIn?: () => void }) {
+type PressHandlers = { onPressIn?: () => void; onPressOut?: () => void };
+
+export function VoiceButton(props: { onPress: () => void } & PressHandlers) {
   return (
     <TrailingButton label="语音输入" {...props}>
       <RemoteIcon path="common/icon-voice.svg" style={iconStyle} />
@@ -68,7 +76,7 @@ export function VoiceButton(props: { onPress: () => void; onPressIn?: () => void
   );
 }
 
-export function KeyboardButton(props: { onPress: () => void; onPressIn?: () => void }) {
+export function KeyboardButton(props: { onPress: () => void } & PressHandlers) {
   return (
     <TrailingButton label="键盘输入" {...props}>
       <RemoteIcon path="common/icon-keyboard.svg" style={iconStyle} />
@@ -76,7 +84,7 @@ export function KeyboardButton(props: { onPress: () => void; onPressIn?: () => v
   );
 }
 
-export function AttachButton({ menuOpen, ...props }: { menuOpen: boolean; onPress?: () => void; onPressIn?: () => void }) {
+export function AttachButton({ menuOpen, ...props }: { menuOpen: boolean; onPress?: () => void } & PressHandlers) {
   return menuOpen ? (
     <TrailingButton label="关闭附件菜单" {...props}>
       <RemoteIcon path="law/icon-close.svg" style={closeIconStyle} />
@@ -106,6 +114,7 @@ export type ToolbarProps = {
   onBeforeVoice?: () => boolean;
   onAttachMenuToggle?: () => void;
   onToolbarPressIn?: () => void;
+  onToolbarPressOut?: () => void;
 };
 
 /** The trailing buttons for the bar's state, right-aligned, left to right. */
@@ -126,23 +135,25 @@ export function Toolbar(props: ToolbarProps) {
     onBeforeVoice,
     onAttachMenuToggle,
     onToolbarPressIn,
+    onToolbarPressOut,
   } = props;
+  const press = { onPressIn: onToolbarPressIn, onPressOut: onToolbarPressOut };
   const buttons: React.ReactNode[] = [];
 
   if (consultToolbar) {
     if (!hasChars && !hideVoiceButton) {
-      const press = () => {
+      const voicePress = () => {
         if (onBeforeVoice?.()) return;
         onEnterVoiceMode();
       };
-      buttons.push(<VoiceButton key="voice" onPress={press} onPressIn={onToolbarPressIn} />);
+      buttons.push(<VoiceButton key="voice" onPress={voicePress} {...press} />);
     }
     if (attachEnabled && attachmentCount === 0) {
-      buttons.push(<AttachButton key="attach" menuOpen={attachMenuOpen} onPress={onAttachMenuToggle} onPressIn={onToolbarPressIn} />);
+      buttons.push(<AttachButton key="attach" menuOpen={attachMenuOpen} onPress={onAttachMenuToggle} {...press} />);
     }
     if (hasChars || attachmentCount > 0) {
       buttons.push(
-        <TrailingButton key="send" label="发送" onPress={handleSend} onPressIn={onToolbarPressIn} testID="consult-send">
+        <TrailingButton key="send" label="发送" onPress={handleSend} {...press} testID="consult-send">
           <ConsultSendIcon inactive={attachmentCount > 0 && !hasChars} />
         </TrailingButton>,
       );
@@ -150,13 +161,13 @@ export function Toolbar(props: ToolbarProps) {
   } else if (hasChars) {
     if (enableBlurClearButton && !isFocused) {
       buttons.push(
-        <TrailingButton key="clear" label="清除" onPress={handleClear} onPressIn={onToolbarPressIn}>
+        <TrailingButton key="clear" label="清除" onPress={handleClear} {...press}>
           <RemoteIcon path="law/icon-close.svg" style={closeIconStyle} />
         </TrailingButton>,
       );
     } else {
       buttons.push(
-        <TrailingButton key="send" label="发送" onPress={handleSend} onPressIn={onToolbarPressIn} style={sendDisabled && styles.dimmed} testID="consult-send">
+        <TrailingButton key="send" label="发送" onPress={handleSend} {...press} style={sendDisabled && styles.dimmed} testID="consult-send">
           <RemoteIcon path="common/icon-send.svg" style={iconStyle} />
         </TrailingButton>,
       );
