@@ -8,6 +8,7 @@ import {
   getUserAvatarUrl,
   getWechatImageUrl,
   isUnderApiBase,
+  resolveConsultFileUrl,
   resolveUserAvatarUrl,
   withImageReloadBust,
   withImageScale,
@@ -152,4 +153,12 @@ describe('consult file headers', () => {
     expect(getConsultFileAuthHeaders('http://127.0.0.1:87870/a.png')).toBeUndefined();
     expect(getConsultFileImageSource('content://media/1')).toEqual({ uri: 'content://media/1' });
   });
+
+  it.each(['blob:http://127.0.0.1:8787/5a1c', 'data:application/pdf;base64,JVBE', 'file:///cache/a.pdf'])(
+    'a file of this device (%s) stays as it is and gets no header',
+    (address) => {
+      expect(resolveConsultFileUrl(address)).toBe(address);
+      expect(getConsultFileAuthHeaders(address)).toBeUndefined();
+    },
+  );
 });

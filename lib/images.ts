@@ -6,7 +6,7 @@ import { getSessionToken } from './session';
 /** What image views take: an address and, for backend addresses only, the bearer header. */
 export type ImageSource = { uri: string; headers?: { Authorization: string } };
 
-// blob: and data: are what the browser's file chooser hands out for a picked file.
+// blob: and data: are the browser's addresses of picked and written files.
 const LOCAL_SCHEMES = /^((file|content|ph|assets-library):\/\/|(blob|data):)/i;
 const HTTP_SCHEME = /^https?:\/\//i;
 

@@ -1,0 +1,48 @@
+import { File } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+
+import { lookupNativeModule } from '../nativeModules';
+import type { DocumentHandOffPort } from './index';
+
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the file we hand it.
+const FLAG_GRANT_READ_URI_PERMISSION = 1;
+// The intent launcher's own module, looked up by name so a binary without it reports no viewer.
+type IntentLauncherModule = { startActivity(action: string, params: Record<string, unknown>): Promise<unknown> };
+const intentLauncher = lookupNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
+
+function codedError(code: string): Error & { code: string } {
+  return Object.assign(new Error(code), { code });
+}
+
+export const defaultDocumentHandOff: DocumentHandOffPort = {
+  async share(file) {
+    try {
+      if (!(await Sharing.isAvailableAsync())) return false;
+      await Sharing.shareAsync(file.uri, { mimeType: file.mimeType, dialogTitle: file.name });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async view(file) {
+    if (!intentLauncher) return false;
+    let contentUri: string;
+    try {
+      contentUri = new File(file.uri).contentUri;
+    } catch {
+      return false;
+    }
+    try {
+      await intentLauncher.startActivity('android.intent.action.VIEW', {
+        data: contentUri,
+        type: file.mimeType,
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+      return true;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (/no activity|ActivityNotFound/i.test(message)) throw codedError('UNABLE_TO_OPEN_FILE_TYPE');
+      throw codedError('NULL_PRESENTER');
+    }
+  },
+};

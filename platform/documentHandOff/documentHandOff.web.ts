@@ -1,0 +1,35 @@
+import type { DocumentFile, DocumentHandOffPort } from './index';
+
+async function asFile(file: DocumentFile): Promise<File> {
+  const response = await fetch(file.uri);
+  const blob = await response.blob();
+  return new File([blob], file.name, { type: file.mimeType ?? blob.type });
+}
+
+export const defaultDocumentHandOff: DocumentHandOffPort = {
+  async share(file) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (!nav?.share || !nav.canShare) return false;
+    try {
+      const shared = await asFile(file);
+      if (!nav.canShare({ files: [shared] })) return false;
+      await nav.share({ files: [shared], title: file.name });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  // The browser's "viewer" for a local file is a download under the file's own name.
+  async view(file) {
+    if (typeof document === 'undefined') return false;
+    const link = document.createElement('a');
+    link.href = file.uri;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return true;
+  },
+};

@@ -1,0 +1,25 @@
+import { defaultDocumentHandOff } from './documentHandOff';
+
+export type DocumentFile = { uri: string; name: string; mimeType?: string };
+
+/** Handing a local file to the system: its share sheet or its document viewer. */
+export interface DocumentHandOffPort {
+  /** Opens the system share sheet for the file; false when there is none or it failed. */
+  share(file: DocumentFile): Promise<boolean>;
+  /**
+   * Shows the file in the system's viewer (on the web: saves it as a download). Rejects with an
+   * error whose `code` is "UNABLE_TO_OPEN_FILE_TYPE" when no app opens the type, "NULL_PRESENTER"
+   * when the viewer cannot be shown; false when there is no viewer at all.
+   */
+  view(file: DocumentFile): Promise<boolean>;
+}
+
+let current: DocumentHandOffPort = defaultDocumentHandOff;
+
+export function getDocumentHandOff(): DocumentHandOffPort {
+  return current;
+}
+
+export function setDocumentHandOff(port?: DocumentHandOffPort): void {
+  current = port ?? defaultDocumentHandOff;
+}
