@@ -3,8 +3,10 @@ import { Image } from 'react-native';
 
 import type { SessionFile } from '../consult/sessionFiles';
 import { useImagePreviewStore } from '../input/imagePreviewStore';
-import { setDocumentViewer } from '../platform/documentViewer';
-import { createFakeDocumentViewer, type FakeDocumentViewer } from '../platform/documentViewer/fake';
+import { setCacheFiles } from '../platform/cacheFiles';
+import { createFakeCacheFiles } from '../platform/cacheFiles/fake';
+import { setDocumentHandOff } from '../platform/documentHandOff';
+import { createFakeDocumentHandOff, type FakeDocumentHandOff } from '../platform/documentHandOff/fake';
 import { LegalConsultSessionFileCard } from './LegalConsultSessionFileCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 
@@ -14,15 +16,24 @@ const FILES: SessionFile[] = [
   { name: 'a.png', type: 'image', link: `${API}/u/a.png` },
   { name: 'scan', type: 'image/jpeg', link: `${API}/u/b` },
 ];
-let viewer: FakeDocumentViewer;
+let handOff: FakeDocumentHandOff;
+let fetched: string[];
 
 beforeEach(() => {
-  viewer = createFakeDocumentViewer();
-  setDocumentViewer(viewer);
+  handOff = createFakeDocumentHandOff();
+  setDocumentHandOff(handOff);
+  setCacheFiles(createFakeCacheFiles());
+  fetched = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+    if (!String(url).includes('/images/')) fetched.push(String(url));
+    return new Response(new Uint8Array([1]));
+  });
 });
 
 afterEach(() => {
-  setDocumentViewer();
+  setDocumentHandOff();
+  setCacheFiles();
+  jest.restoreAllMocks();
   act(() => useImagePreviewStore.getState().close());
 });
 
@@ -46,8 +57,8 @@ it('a document opens in the viewer', async () => {
   await act(async () => {
     fireEvent.press(screen.getByLabelText('合同.pdf'));
   });
-  expect(viewer.downloads[0]).toMatchObject({ url: `${API}/u/c.pdf`, folder: 'preview', fileName: '合同.pdf' });
-  expect(viewer.viewed).toHaveLength(1);
+  expect(fetched).toEqual([`${API}/u/c.pdf`]);
+  expect(handOff.viewed).toEqual([{ uri: 'cache://preview/合同.pdf', name: '合同.pdf', mimeType: 'application/pdf' }]);
 });
 
 it.each([
