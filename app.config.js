@@ -7,5 +7,7 @@ module.exports = ({ config }) => ({
     jpushAppKey: process.env.JPUSH_APP_KEY ?? '3f8a0c6e1b7d92e4a05c8f31',
     numberAuthSecret: process.env.NUMBER_AUTH_SECRET ?? '',
     wechatAppId: process.env.WECHAT_APP_ID ?? '',
+    multimodalWorkspaceId: process.env.MULTIMODAL_WORKSPACE_ID ?? '',
+    multimodalAppId: process.env.MULTIMODAL_APP_ID ?? '',
   },
 });

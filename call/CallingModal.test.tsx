@@ -28,7 +28,7 @@ async function settle() {
 }
 
 async function openCall() {
-  await act(async () => useCallingStore.getState().openCall('s1'));
+  await act(async () => useCallingStore.getState().open({ sessionId: 's1' }));
   await settle();
 }
 
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetAiDataConsentForTesting();
   mockPathname = '/';
-  useCallingStore.setState({ visible: false, sessionId: '' });
+  useCallingStore.setState({ visible: false, consultSessionId: '' });
 });
 
 it('without the stored consent the call asks first; agreeing stores "1" and shows the call', async () => {

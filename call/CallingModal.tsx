@@ -15,7 +15,7 @@ type Step = 'checking' | 'consent' | 'call';
  */
 export function CallingModal() {
   const visible = useCallingStore((s) => s.visible);
-  const closeCall = useCallingStore((s) => s.closeCall);
+  const closeCall = useCallingStore((s) => s.close);
   const pathname = usePathname() ?? '';
   const [step, setStep] = useState<Step>('checking');
   // Every call asks anew whether the consent is stored.

@@ -18,6 +18,7 @@ import {
   type Route,
 } from './core';
 import { CONTROL_PREFIX, controlRoutes, recordRequest, runFault, takeFault } from './control';
+import { attachSpeechSockets } from './speechSocket';
 import { staticHandler } from './static';
 
 export type DevServerOptions = {
@@ -124,6 +125,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   // Answer streams stay open as long as they need.
   server.requestTimeout = 0;
   server.headersTimeout = 60_000;
+  const closeSpeechSockets = attachSpeechSockets(server);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, host, () => {
@@ -135,6 +137,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
         url: `http://${host}:${port}`,
         close: () =>
           new Promise<void>((done) => {
+            closeSpeechSockets();
             server.closeAllConnections();
             server.close(() => done());
           }),

@@ -97,11 +97,17 @@ export function chromiumPath(): string {
 }
 
 let browser: Promise<Browser> | null = null;
+const extraFlags: string[] = [];
+
+/** Extra launch flags for this file's browser (autoplay, a fake microphone); call before the first test. */
+export function addChromiumFlags(...flags: string[]): void {
+  extraFlags.push(...flags);
+}
 
 /** One headless Chromium per test file, closed when the file is done. */
 export function getBrowser(): Promise<Browser> {
   if (!browser) {
-    browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+    browser = chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS, ...extraFlags] });
     after(async () => {
       const open = await browser;
       browser = null;

@@ -39,6 +39,9 @@ export const WECHAT_APP_ID = pick(process.env.EXPO_PUBLIC_WECHAT_APP_ID, pick(ex
 export const JPUSH_APP_KEY = pick(extra.jpushAppKey, '');
 export const JPUSH_CHANNEL = 'developer-default';
 export const NUMBER_AUTH_SECRET = pick(extra.numberAuthSecret, '');
+/** The multimodal dialog account's default workspace and application, used when the call configuration names none. */
+export const MULTIMODAL_DEMO_WORKSPACE_ID = pick(extra.multimodalWorkspaceId, '');
+export const MULTIMODAL_DEMO_APP_ID = pick(extra.multimodalAppId, '');
 
 export const APP_ENV = 'production';
 export const isProduction = true;

@@ -22,6 +22,8 @@ import {
 } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
+import { stopAssistantTts } from '../input/answerReadAloud';
 import type { ConsultAttachment } from '../input/attachment';
 import { ConsultChatInput } from '../input/ConsultChatInput';
 import { useConsultFileUploadEnabled } from '../input/useConsultFileUpload';
@@ -103,6 +105,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const handleSendPress = (text: string, attachments: ConsultAttachment[]) => {
     if (!text.trim() || chat.isSubmitting || generating) return;
     setDraft('');
+    stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
       setConsultPendingDraft({ prompt: text, attachments, forceNew: true });
@@ -142,6 +145,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
                 </Text>
               )}
               {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+              {message.isPending !== true && message.content ? <AnswerSpeakButton message={message} /> : null}
               {shouldShowSessionBottomLawyerServiceCard(message, messages, false) ? (
                 <LegalConsultLawyerCard
                   getConsultSessionId={() => serverSessionId}

@@ -1,0 +1,414 @@
+// Speech recognition by the backend's endpoint: the request headers that describe the audio, the
+// streaming POST, the reading of its three kinds of answer (event stream, JSON, plain text), and
+// the incremental stream that posts a growing PCM recording in parts while the user speaks.
+
+import { createUtf8Decoder, SseLineBuffer } from '../consult/eventStream';
+import { API_BASE_URL } from '../lib/config';
+import { getAuthHeaders, getRequestPlatformHeaders, pickErrorMessage } from '../lib/http';
+import { buildAsrMultipartBodyFromBytes, type MultipartBody } from '../lib/multipart';
+import { getStreamFetch, type StreamRequestInit, type StreamResponse } from '../platform/streamFetch';
+
+export { SseLineBuffer };
+
+export const ASR_PATH = '/api/zezov/asr';
+/**
+ * No post may wait for ever: a backend that never answers ends the dictation with the usual
+ * failure instead of hanging it.
+ */
+export const ASR_POST_TIMEOUT_MS = 15000;
+export const ASR_TIMEOUT_MESSAGE = '语音识别超时，请稍后重试';
+export const ASR_FAILED_MESSAGE = '语音识别失败';
+const DEFAULT_MIN_CHUNK_BYTES = 1600;
+export const ASR_INCREMENTAL_INTERVAL_MS = 100;
+const FINISH_IDLE_CHECK_MS = 20;
+
+export type AsrIncrementalConfig = {
+  sampleRate: number;
+  mimeType: string;
+  asrFormat: string;
+  chunkFileName: string;
+  recordingFileName: string;
+  minChunkBytes?: number;
+};
+
+export type AsrStreamCallbacks = { onPartialText?: (text: string) => void };
+
+export type AsrStream = {
+  openStream?: () => void;
+  pushPcm(bytes: Uint8Array): void;
+  getBestText(): string;
+  finish(): Promise<string>;
+  cancel(): void;
+};
+
+export type AsrUploadResult = { text: string };
+
+export function createPcmIncrementalConfig(sampleRate: number): AsrIncrementalConfig {
+  return {
+    sampleRate,
+    mimeType: 'audio/pcm',
+    asrFormat: 'pcm',
+    chunkFileName: 'chunk.pcm',
+    recordingFileName: 'recording.pcm',
+    minChunkBytes: DEFAULT_MIN_CHUNK_BYTES,
+  };
+}
+
+export function getAsrBaseUrl(): string {
+  return API_BASE_URL.replace(/\/+$/, '');
+}
+
+export function getAsrRequestUrl(path: string = ASR_PATH): string {
+  return `${getAsrBaseUrl()}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+export function buildAsrUploadHeaders(
+  mimeType: string,
+  isFinal: boolean,
+  audio: { sampleRate: number; format: string },
+): Record<string, string> {
+  // The multipart body names the part's own type; `mimeType` is kept for the part, not a header.
+  void mimeType;
+  const rate = String(Math.round(audio.sampleRate));
+  return {
+    ...getRequestPlatformHeaders(),
+    Accept: 'text/event-stream, application/json',
+    'X-Sample-Rate': rate,
+    'X-Audio-Sample-Rate': rate,
+    'X-Channels': '1',
+    'X-Audio-Format': audio.format,
+    'X-Stream-Final': isFinal ? 'true' : 'false',
+    ...getAuthHeaders(),
+  };
+}
+
+/** The platform's streaming POST, bounded by the post time-out (also across reading the body). */
+export async function asrPostFetch(url: string, init: StreamRequestInit): Promise<StreamResponse> {
+  return getStreamFetch()(url, init);
+}
+
+// ---- reading text out of answers ----
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+const PAYLOAD_TEXT_KEYS = ['result', 'text', 'stash_result', 'fixed_result', 'transcript', 'sentence'];
+const PLACE_TEXT_KEYS = ['text', 'result', 'transcript', 'content', 'sentence', 'stash_result', 'fixed_result'];
+
+function innerPayloadText(value: unknown): string | null {
+  if (!isRecord(value)) return null;
+  for (const place of [value.payload, value]) {
+    if (!isRecord(place)) continue;
+    for (const key of PAYLOAD_TEXT_KEYS) {
+      const text = nonBlank(place[key]);
+      if (text) return text;
+    }
+  }
+  return null;
+}
+
+function tryJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The text an answer or a socket reply carries, or "". */
+export function parseAsrStreamText(value: unknown): string {
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (!trimmed) return '';
+    const parsed = tryJson(trimmed);
+    return parsed.ok ? parseAsrStreamText(parsed.value) : trimmed;
+  }
+  if (!isRecord(value)) return '';
+  const own = nonBlank(value.text);
+  if (own) return own;
+  const raw = nonBlank(value.raw);
+  if (raw) {
+    const parsed = tryJson(raw);
+    if (parsed.ok) {
+      const inner = innerPayloadText(parsed.value);
+      if (inner) return inner;
+      const whole = parseAsrStreamText(parsed.value);
+      if (whole) return whole;
+    }
+  }
+  for (const place of [value, value.data, value.payload]) {
+    if (!isRecord(place)) continue;
+    for (const key of PLACE_TEXT_KEYS) {
+      if (!(key in place) || place[key] === undefined) continue;
+      const text = nonBlank(place[key]);
+      if (text) return text;
+      break;
+    }
+  }
+  return '';
+}
+
+function parseBodyJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  const trimmed = text.trim();
+  if (!trimmed) return { ok: false };
+  return tryJson(trimmed);
+}
+
+async function readErrorAnswer(response: StreamResponse): Promise<never> {
+  const body = await response.text();
+  const parsed = parseBodyJson(body);
+  const message = parsed.ok ? pickErrorMessage(parsed.value) : null;
+  if (message) throw new Error(message);
+  if (body !== '') throw new Error(parsed.ok ? `HTTP ${response.status}` : body);
+  throw new Error(`HTTP ${response.status}`);
+}
+
+function contentTypeOf(response: StreamResponse): string {
+  const headers = (response as { headers?: { get?(name: string): string | null } }).headers;
+  return headers?.get?.('content-type') ?? '';
+}
+
+async function readWholeAnswer(response: StreamResponse, onText: (text: string) => void): Promise<AsrUploadResult> {
+  const body = await response.text();
+  if (body === '') return { text: '' };
+  const parsed = parseBodyJson(body);
+  if (parsed.ok) {
+    const text = parseAsrStreamText(parsed.value);
+    if (!text) throw new Error(pickErrorMessage(parsed.value) ?? ASR_FAILED_MESSAGE);
+    onText(text);
+    return { text };
+  }
+  const text = body.trim();
+  if (!text) throw new Error(ASR_FAILED_MESSAGE);
+  onText(text);
+  return { text };
+}
+
+const DATA_LINE = /^data:\s*/i;
+
+async function readEventAnswer(response: StreamResponse, onText: (text: string) => void): Promise<AsrUploadResult> {
+  const reader = response.body!.getReader();
+  const decoder = createUtf8Decoder();
+  let last = '';
+  const lines = new SseLineBuffer((raw) => {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (!DATA_LINE.test(line)) return;
+    const rest = line.replace(DATA_LINE, '').trim();
+    if (!rest || rest === '[DONE]') return;
+    const parsed = tryJson(rest);
+    const text = parseAsrStreamText(parsed.ok ? parsed.value : rest);
+    if (!text) return;
+    last = text;
+    onText(text);
+  });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value && value.length > 0) lines.push(decoder.decode(value));
+  }
+  lines.push(decoder.decode());
+  lines.flush();
+  return { text: last };
+}
+
+/** Reads an answer of the recognition endpoint; texts are reported as they arrive. */
+export async function readAsrAnswer(response: StreamResponse, onText: (text: string) => void = () => undefined): Promise<AsrUploadResult> {
+  if (!response.ok) return readErrorAnswer(response);
+  if (!contentTypeOf(response).toLowerCase().includes('text/event-stream') || !response.body?.getReader) {
+    return readWholeAnswer(response, onText);
+  }
+  return readEventAnswer(response, onText);
+}
+
+export function parseAsrStreamResponse(response: StreamResponse): Promise<AsrUploadResult> {
+  return readAsrAnswer(response);
+}
+
+/**
+ * One POST of a multipart body and the reading of its answer, ended with the time-out message
+ * when the whole exchange takes longer than the post time-out.
+ */
+export async function postAsrMultipart(
+  body: MultipartBody,
+  headers: Record<string, string>,
+  onText: (text: string) => void,
+  timeoutMs: number = ASR_POST_TIMEOUT_MS,
+): Promise<AsrUploadResult> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(ASR_TIMEOUT_MESSAGE));
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await asrPostFetch(getAsrRequestUrl(), {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': body.contentType },
+      body: body.body,
+      signal: controller?.signal,
+    });
+    return readAsrAnswer(response, onText);
+  })();
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+async function uploadPcm(
+  config: AsrIncrementalConfig,
+  bytes: Uint8Array,
+  isFinal: boolean,
+  onText: (text: string) => void,
+): Promise<AsrUploadResult> {
+  if (bytes.length === 0) return { text: '' };
+  const fileName = isFinal ? config.recordingFileName : config.chunkFileName;
+  const body = buildAsrMultipartBodyFromBytes(bytes, fileName, config.mimeType);
+  const headers = buildAsrUploadHeaders(config.mimeType, isFinal, { sampleRate: config.sampleRate, format: config.asrFormat });
+  return postAsrMultipart(body, headers, onText);
+}
+
+// ---- transcripts ----
+
+export function mergeAsrTranscript(earlier: string, later: string): string {
+  const a = (earlier ?? '').trim();
+  const b = (later ?? '').trim();
+  if (!b) return a;
+  if (!a) return b;
+  if (b.startsWith(a)) return b;
+  if (a.startsWith(b)) return a;
+  if (a.endsWith(b)) return a;
+  if (b.endsWith(a)) return b;
+  return a + b;
+}
+
+export function pickLongerTranscript(...texts: (string | null | undefined)[]): string {
+  let best = '';
+  for (const text of texts) {
+    const trimmed = (text ?? '').trim();
+    if (trimmed.length > best.length) best = trimmed;
+  }
+  return best;
+}
+
+// ---- the incremental stream ----
+
+function concatBytes(chunks: readonly Uint8Array[], from: number, total: number): Uint8Array {
+  const out = new Uint8Array(Math.max(0, total - from));
+  let position = 0;
+  let written = 0;
+  for (const chunk of chunks) {
+    const start = Math.max(0, from - position);
+    if (start < chunk.length) {
+      out.set(chunk.subarray(start), written);
+      written += chunk.length - start;
+    }
+    position += chunk.length;
+  }
+  return out;
+}
+
+export function startZezovAsrIncrementalStream(config: AsrIncrementalConfig, callbacks: AsrStreamCallbacks = {}): AsrStream {
+  const minimum = config.minChunkBytes ?? DEFAULT_MIN_CHUNK_BYTES;
+  let chunks: Uint8Array[] = [];
+  let total = 0;
+  let cancelled = false;
+  let finishing = false;
+  let transcript = '';
+  let postedOffset = 0;
+  let posting = false;
+  let rerun = false;
+  let finalRequest: Promise<string> | null = null;
+  let lastReported = '';
+
+  const update = (text: string) => {
+    if (!text || !text.trim()) return;
+    transcript = mergeAsrTranscript(transcript, text);
+    if (transcript !== lastReported) {
+      lastReported = transcript;
+      callbacks.onPartialText?.(transcript);
+    }
+  };
+
+  function attemptPost(): void {
+    if (cancelled || finishing || total - postedOffset < minimum) return;
+    if (posting) {
+      rerun = true;
+      return;
+    }
+    posting = true;
+    const noted = total;
+    const bytes = concatBytes(chunks, postedOffset, noted);
+    uploadPcm(config, bytes, false, update)
+      .then((result) => {
+        if (cancelled || finishing) return;
+        update(result.text);
+        postedOffset = noted;
+      })
+      .catch(() => {
+        // The same audio goes again in the next part.
+      })
+      .finally(() => {
+        posting = false;
+        if (rerun) {
+          rerun = false;
+          attemptPost();
+        }
+      });
+  }
+
+  const timer: { id: ReturnType<typeof setInterval> | null } = { id: setInterval(attemptPost, ASR_INCREMENTAL_INTERVAL_MS) };
+  const stopTimer = () => {
+    if (timer.id) clearInterval(timer.id);
+    timer.id = null;
+  };
+
+  async function runFinal(): Promise<string> {
+    while (posting) await new Promise((resolve) => setTimeout(resolve, FINISH_IDLE_CHECK_MS));
+    const rest = postedOffset < total ? concatBytes(chunks, postedOffset, total) : concatBytes(chunks, 0, total);
+    let result: string;
+    try {
+      const answer = await uploadPcm(config, rest, true, update);
+      update(answer.text);
+      result = transcript || answer.text.trim();
+    } catch (error) {
+      if (transcript) return transcript;
+      throw error;
+    }
+    return result || transcript;
+  }
+
+  return {
+    pushPcm(bytes) {
+      if (cancelled || !bytes || bytes.length === 0) return;
+      chunks.push(bytes);
+      total += bytes.length;
+      if (!finishing && total - postedOffset >= minimum && !posting) attemptPost();
+    },
+    getBestText: () => transcript,
+    finish() {
+      if (cancelled) return Promise.resolve(transcript);
+      finishing = true;
+      stopTimer();
+      finalRequest ??= runFinal();
+      return finalRequest;
+    },
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      finishing = true;
+      stopTimer();
+      chunks = [];
+      total = 0;
+    },
+  };
+}

@@ -1,0 +1,241 @@
+import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
+import { setPcmPlayerFactory, ZEZOV_TTS_SAMPLE_RATE } from '../platform/pcmPlayer';
+import { resetHttpStateForTesting } from '../lib/http';
+import {
+  createZezovTtsWsSession,
+  playLegalConsultPlainSpeech,
+  TTS_START_TIMEOUT_MS,
+  type TtsCallbacks,
+  type TtsState,
+} from './speechSynthesis';
+import { resetSpeechWsConfigForTesting } from './speechWsConfig';
+import { startSpeechPeer, until, type SpeechLogEntry, type SpeechPeer } from './testing/speechPeer';
+
+let peer: SpeechPeer;
+let players: FakePcmPlayer[] = [];
+
+beforeAll(async () => {
+  peer = await startSpeechPeer();
+});
+
+afterAll(() => peer.stop());
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await peer.reset();
+  resetSpeechWsConfigForTesting();
+  players = [];
+  setPcmPlayerFactory((rate) => {
+    const player = createFakePcmPlayer(rate);
+    players.push(player);
+    return player;
+  });
+});
+
+afterEach(() => {
+  setPcmPlayerFactory();
+  resetHttpStateForTesting();
+  jest.restoreAllMocks();
+});
+
+function recorder() {
+  const states: TtsState[] = [];
+  const events: string[] = [];
+  const callbacks: TtsCallbacks = {
+    onState: (state) => states.push(state),
+    onComplete: () => events.push('complete'),
+    onError: (error) => events.push(`error:${error.message}`),
+  };
+  return { states, events, callbacks };
+}
+
+async function lastSession(): Promise<SpeechLogEntry> {
+  const sessions = await peer.speechLog();
+  return sessions[sessions.length - 1];
+}
+
+/** The client's messages as the peer received them: names, with the text of each RunSynthesis. */
+async function clientMessages(): Promise<string[]> {
+  const session = await lastSession();
+  return session.events
+    .filter((event) => event.dir === 'in')
+    .map((event) => {
+      const payload = (event.json?.payload ?? {}) as Record<string, unknown>;
+      return event.name === 'RunSynthesis' ? `Run:${String(payload.text)}` : String(event.name);
+    });
+}
+
+it('queues texts spoken before the start and sends them in order once the task has started', async () => {
+  const { states, events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('第一句。');
+  session.speak('  第二句，  ');
+  session.speak('   ');
+  session.speak('第三句！');
+  session.finish();
+  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+  expect(await clientMessages()).toEqual(['StartSynthesis', 'Run:第一句。', 'Run:第二句，', 'Run:第三句！', 'StopSynthesis']);
+  // The rest of the audio is still playing: not complete yet.
+  expect(session.isActive()).toBe(true);
+  expect(events).toEqual([]);
+  players[0].drain();
+  expect(events).toEqual(['complete']);
+  expect(session.isActive()).toBe(false);
+  expect(players[0].bytesPushed()).toBeGreaterThan(0);
+  expect(players[0].sampleRate).toBe(ZEZOV_TTS_SAMPLE_RATE);
+  expect(states[0]).toBe('connecting');
+  expect(states).toContain('ready');
+  expect(states).toContain('speaking');
+  expect(states[states.length - 1]).toBe('idle');
+  // One task: every message carries its id; each message its own id.
+  const session0 = await lastSession();
+  expect(session0.query.token).toBe('dev-speech-token');
+  const headers = session0.events.filter((e) => e.dir === 'in').map((e) => e.json?.header as Record<string, string>);
+  expect(new Set(headers.map((h) => h.task_id)).size).toBe(1);
+  expect(new Set(headers.map((h) => h.message_id)).size).toBe(headers.length);
+  expect(headers[0]).toMatchObject({ namespace: 'FlowingSpeechSynthesizer', appkey: '' });
+  const start = session0.events.find((e) => e.name === 'StartSynthesis')!.json!.payload;
+  expect(Object.keys(start as object)).toEqual(['voice', 'format', 'sample_rate', 'volume', 'speech_rate', 'pitch_rate', 'enable_subtitle']);
+});
+
+it('a finish with no text, socket or start completes at once, and only once', () => {
+  const { states, events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.finish();
+  session.finish();
+  expect(states).toEqual(['idle']);
+  expect(events).toEqual(['complete']);
+});
+
+it.each([
+  [{ failStatus: 40000003, failMessage: '  音色不存在  ' }, 'error:音色不存在'],
+  [{ failStatus: 40000003 }, 'error:语音合成失败（40000003）'],
+])('a failing status fails the session: %j', async (tts, expected) => {
+  await peer.speech({ tts });
+  const { states, events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('你好。');
+  await until(() => events.length > 0, 8000, 'failure');
+  expect(events).toEqual([expected]);
+  expect(states[states.length - 1]).toBe('error');
+});
+
+it('JSON messages that come as binary frames are read as messages, not played', async () => {
+  await peer.speech({ tts: { jsonAsBinary: true } });
+  const { events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('二进制消息。');
+  session.finish();
+  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+  players[0].drain();
+  expect(events).toEqual(['complete']);
+  const audioFrames = (await lastSession()).events.filter((e) => e.dir === 'out' && e.kind === 'binary' && !e.json);
+  expect(players[0].pushed.length).toBe(audioFrames.length);
+});
+
+it('stop during playback silences the player at once and never completes', async () => {
+  await peer.speech({ tts: { frameGapMs: 40 } });
+  const { states, events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('这是一段比较长的回答，用来在朗读的途中停下来。');
+  session.finish();
+  await until(() => (players[0]?.pushed.length ?? 0) >= 2, 8000, 'audio');
+  session.stop();
+  expect(players[0].stops).toBe(1);
+  expect(states[states.length - 1]).toBe('idle');
+  expect(session.isActive()).toBe(false);
+  const pushed = players[0].pushed.length;
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(players[0].pushed.length).toBe(pushed);
+  expect(events).toEqual([]);
+  await until(async () => (await lastSession()).closedBy !== undefined, 3000, 'socket closed');
+});
+
+it('the socket closing mid-task fails with the closed text', async () => {
+  await peer.speech({ tts: { closeAfterAudioBytes: 6400, frameGapMs: 5 } });
+  const { events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('连接会在中途被关闭，所以这段话读不完。');
+  session.finish();
+  await until(() => events.length > 0, 8000, 'failure');
+  expect(events).toEqual(['error:语音合成连接已关闭']);
+  expect(players[0].stops).toBe(1);
+});
+
+it('a refused connection fails with the socket error text', async () => {
+  await peer.speech({ connect: 'refuse' });
+  const { events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  await expect(session.start()).rejects.toThrow('语音合成连接异常');
+  expect(events).toEqual(['error:语音合成连接异常']);
+});
+
+it('a failed configuration request fails the start and is asked again next time', async () => {
+  await peer.post('/__control/fault', { path: '/api/zezov/asr/wsconfig', status: 500, times: 1 });
+  const { events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  await expect(session.start()).rejects.toBeInstanceOf(Error);
+  expect(events).toHaveLength(1);
+  await expect(session.start()).resolves.toBeUndefined();
+  session.stop();
+  const asked = (await peer.get('/__control/requests?path=/api/zezov/asr/wsconfig')).json.requests;
+  expect(asked).toHaveLength(2);
+});
+
+it('start after stop rejects with the cancel text and reports nothing', async () => {
+  const { events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.stop();
+  await expect(session.start()).rejects.toThrow('已取消');
+  expect(events).toEqual([]);
+});
+
+describe('with the service stalled', () => {
+  // Only the app's timers are faked; sockets and the server keep running on the real event loop.
+  const realTick = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function untilReal(check: () => Promise<boolean>) {
+    for (let i = 0; i < 2000; i += 1) {
+      if (await check()) return;
+      await realTick();
+    }
+    throw new Error('timed out');
+  }
+
+  it('fails with the time-out text when the task has not started within the limit', async () => {
+    await peer.speech({ tts: { stall: true } });
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const { events, callbacks } = recorder();
+      const session = createZezovTtsWsSession(callbacks);
+      const started = session.start();
+      started.catch(() => undefined);
+      await untilReal(async () => (await lastSession())?.events.some((e) => e.name === 'StartSynthesis') ?? false);
+      jest.advanceTimersByTime(TTS_START_TIMEOUT_MS - 100);
+      await realTick();
+      expect(events).toEqual([]);
+      jest.advanceTimersByTime(100);
+      await expect(started).rejects.toThrow('语音合成连接超时');
+      expect(events).toEqual(['error:语音合成连接超时']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+it('the plain read-aloud of an empty text fails at once without a socket', async () => {
+  const errors: string[] = [];
+  const handle = playLegalConsultPlainSpeech(' \n\t ', { onError: (error) => errors.push(error.message) });
+  handle.stop();
+  expect(errors).toEqual(['无可朗读内容']);
+  expect(await peer.speechLog()).toEqual([]);
+});
+
+it('the plain read-aloud speaks the whole text with white space collapsed', async () => {
+  const done: string[] = [];
+  playLegalConsultPlainSpeech('  第一段。\n\n第二段。  ', { onComplete: () => done.push('complete') });
+  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+  players[0].drain();
+  expect(done).toEqual(['complete']);
+  expect(await clientMessages()).toEqual(['StartSynthesis', 'Run:第一段。 第二段。', 'StopSynthesis']);
+});
