@@ -1,29 +1,42 @@
 // The question box every consult host is built on. The host owns the text: the bar reports every
-// edit and never clears the value itself. Actions pass the host's locks, then the sign-in guard,
-// then (for sending) the quota guard.
+// edit and never clears the value itself. Sending passes the host's locks, then the sign-in guard,
+// then the quota guard; focusing, typing, clearing and voice pass the locks and the sign-in guard.
 
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { InteractionManager, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppStore } from '../lib/session';
 import { dismissKeyboard } from '../ui/keyboard';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { showToast } from '../ui/toast';
-import { COLOR_BG_NEUTRAL, COLOR_BORDER, COLOR_TEXT_PLACEHOLDER, COLOR_TEXT_PRIMARY, COLOR_WHITE } from '../ui/theme';
+import { COLOR_BG_ITEM, COLOR_BG_NEUTRAL, COLOR_BORDER, COLOR_TEXT_PLACEHOLDER, COLOR_TEXT_PRIMARY, COLOR_WHITE } from '../ui/theme';
 import {
   AttachButton,
   CONSULT_COLLAPSED_TEXT_RIGHT_INSET,
   CONSULT_INPUT_PADDING_H,
   CONSULT_TRAILING_ICON_GAP,
   CONSULT_TRAILING_ICON_INSET,
+  KeyboardButton,
   Toolbar,
   VoiceButton,
 } from './ConsultToolbar';
+import type { VoiceHoldToSpeakComponent } from './voiceHoldToSpeakProps';
 
 export const CHAT_INPUT_DEFAULT_PLACEHOLDER = '请输入您要咨询的内容...';
 export const CHAT_INPUT_BLOCKED_TOAST = '正在输出中，请稍后再试';
 export const CHAT_INPUT_NEEDS_TEXT_TOAST = '请输入你想咨询的内容';
 export const CHAT_INPUT_COLLAPSED_HEIGHT = 52;
+/** The compact layout's collapsed row; the law search result box has the same height. */
+export const CHAT_INPUT_COMPACT_HEIGHT = 52;
 export const CHAT_INPUT_BLUR_COLLAPSE_MS = 200;
 const FOCUS_RETRY_MS = 50;
 const DEFAULT_MIN_HEIGHT = 80;
@@ -33,6 +46,8 @@ const DEFAULT_MAX_HEIGHT = 120;
 export type InputGuard = () => boolean;
 
 export type ChatInputBarHandle = { blur: (options?: { dismissKeyboard?: boolean }) => void };
+
+export type ChatInputBarLayoutPieces = { composer?: ReactNode; toolbar?: ReactNode; voiceComposer?: ReactNode };
 
 export type ChatInputBarProps = {
   value: string;
@@ -47,26 +62,49 @@ export type ChatInputBarProps = {
   isGenerating?: boolean;
   onStopGeneration?: () => void;
   onInputFocusChange?: (focused: boolean) => void;
+  defaultShowTextarea?: boolean;
+  enableBlurClearButton?: boolean;
   consultToolbar?: boolean;
   attachEnabled?: boolean;
   attachmentCount?: number;
   attachMenuOpen?: boolean;
   onAttachMenuToggle?: () => void;
-  hideVoiceButton?: boolean;
   enableHoldToSpeak?: boolean;
+  hideVoiceButton?: boolean;
+  /** The hold-to-speak bar drawn in voice mode; without one, voice input is not offered. */
+  VoiceBar?: VoiceHoldToSpeakComponent;
   onVoiceModeChange?: (on: boolean) => void;
+  onVoiceHoldingChange?: (holding: boolean) => void;
+  onVoiceRecordingChange?: (active: boolean) => void;
   parentKeyboardSticky?: boolean;
   keyboardSticky?: boolean;
+  renderLayout?: (pieces: ChatInputBarLayoutPieces) => ReactNode;
   flat?: boolean;
-  inputMaxHeight?: number;
+  compactFixedHeight?: boolean;
+  fixedMultiline?: boolean;
   inputMinHeight?: number;
+  inputMaxHeight?: number;
   inputFontSize?: number;
   inputLineHeight?: number;
+  inputInnerLineHeight?: number;
+  placeholderOverlay?: boolean;
+  inputSurfaceBorderColor?: string;
+  /** Background of the surface; by default white with the consult toolbar, else the item ground. */
+  inputSurfaceColor?: string;
   placeholderTextColor?: string;
   testID?: string;
 };
 
-function nextFrame(run: () => void): void {
+type Layout = 'footer' | 'host' | 'compact' | 'open';
+
+export function resolveChatInputLayout(props: Pick<ChatInputBarProps, 'renderLayout' | 'compactFixedHeight' | 'defaultShowTextarea'>): Layout {
+  if (props.renderLayout) return 'host';
+  if (props.defaultShowTextarea) return 'open';
+  if (props.compactFixedHeight) return 'compact';
+  return 'footer';
+}
+
+function onNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else run();
 }
@@ -95,52 +133,83 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     isGenerating = false,
     onStopGeneration,
     onInputFocusChange,
+    defaultShowTextarea = false,
+    enableBlurClearButton = false,
     consultToolbar = false,
     attachEnabled = true,
     attachmentCount = 0,
     attachMenuOpen = false,
     onAttachMenuToggle,
-    hideVoiceButton = false,
     enableHoldToSpeak = false,
+    hideVoiceButton = false,
+    VoiceBar,
     onVoiceModeChange,
+    onVoiceHoldingChange,
+    onVoiceRecordingChange,
     parentKeyboardSticky = false,
+    renderLayout,
     flat = false,
-    inputMaxHeight = DEFAULT_MAX_HEIGHT,
+    fixedMultiline = false,
     inputMinHeight,
+    inputMaxHeight = DEFAULT_MAX_HEIGHT,
     inputFontSize = 16,
-    inputLineHeight = 22,
+    inputLineHeight,
+    inputInnerLineHeight,
+    placeholderOverlay,
+    inputSurfaceBorderColor,
+    inputSurfaceColor,
     placeholderTextColor = COLOR_TEXT_PLACEHOLDER,
     testID,
   } = props;
+  const layout = resolveChatInputLayout(props);
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [holding, setHolding] = useState(false);
+  const [grownMinHeight, setGrownMinHeight] = useState<number | null>(null);
+  const [minHeightKey, setMinHeightKey] = useState({ placeholder, inputMinHeight });
   const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const retryTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const focusReport = useRef(onInputFocusChange);
+  // A press on a trailing button keeps the bar as it is until the press is over: in the browser
+  // the input loses the focus before the press lands, and collapsing would move the button away.
+  const pressing = useRef(false);
+  const blurWhilePressing = useRef(false);
   useLayoutEffect(() => {
     focusReport.current = onInputFocusChange;
   });
+
+  // The grown minimum goes back to the start whenever the placeholder or the minimum changes.
+  if (minHeightKey.placeholder !== placeholder || minHeightKey.inputMinHeight !== inputMinHeight) {
+    setMinHeightKey({ placeholder, inputMinHeight });
+    setGrownMinHeight(null);
+  }
 
   const hasChars = value !== '';
   const blocked = disabled || sendDisabled;
   const loggedOut = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : '') === '');
   const voiceLockedForSignIn = !!authGuard && loggedOut;
-  const voiceAllowed = consultToolbar && enableHoldToSpeak && !hideVoiceButton && !voiceLockedForSignIn;
-
-  // A press on a trailing button keeps the bar as it is until the press is over: in the browser
-  // the input loses the focus before the press lands, and collapsing would move the button away.
-  const pressing = useRef(false);
-  const blurWhilePressing = useRef(false);
+  const holdLayout = consultToolbar && enableHoldToSpeak && !hideVoiceButton && !!VoiceBar;
+  const expanded = defaultShowTextarea || focused;
 
   const cancelCollapse = useCallback(() => {
     if (collapseTimer.current) clearTimeout(collapseTimer.current);
     collapseTimer.current = null;
   }, []);
 
-  const markFocused = useCallback((next: boolean) => {
-    setFocused(next);
-    focusReport.current?.(next);
+  const clearRetries = useCallback(() => {
+    retryTimers.current.forEach(clearTimeout);
+    retryTimers.current = [];
   }, []);
+
+  const markFocused = useCallback(
+    (next: boolean) => {
+      clearRetries();
+      setFocused(next);
+      focusReport.current?.(next);
+    },
+    [clearRetries],
+  );
 
   const blur = useCallback(
     (options?: { dismissKeyboard?: boolean }) => {
@@ -157,12 +226,11 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   useEffect(
     () => () => {
       cancelCollapse();
-      if (retryTimer.current) clearTimeout(retryTimer.current);
+      clearRetries();
     },
-    [cancelCollapse],
+    [cancelCollapse, clearRetries],
   );
 
-  // A footer that follows the keyboard collapses the bar when the keyboard goes away.
   useEffect(() => {
     if (!parentKeyboardSticky) return undefined;
     const subscription = Keyboard.addListener('keyboardDidHide', () => {
@@ -173,13 +241,20 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     return () => subscription.remove();
   }, [parentKeyboardSticky, cancelCollapse, markFocused]);
 
-  const scheduleFocus = useCallback(() => {
+  const askFocusSoon = useCallback(() => {
     const ask = () => input.current?.focus();
-    ask();
-    nextFrame(ask);
-    if (retryTimer.current) clearTimeout(retryTimer.current);
-    retryTimer.current = setTimeout(ask, FOCUS_RETRY_MS);
+    onNextFrame(ask);
+    retryTimers.current.push(setTimeout(ask, FOCUS_RETRY_MS));
   }, []);
+
+  const scheduleFocus = useCallback(() => {
+    if (parentKeyboardSticky) {
+      input.current?.focus();
+      askFocusSoon();
+      return;
+    }
+    void InteractionManager.runAfterInteractions(askFocusSoon);
+  }, [parentKeyboardSticky, askFocusSoon]);
 
   const passesLockAndAuth = (): boolean => {
     if (blocked) {
@@ -252,7 +327,15 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
       blurWhilePressing.current = true;
       return;
     }
-    markFocused(false);
+    if (defaultShowTextarea || !enableBlurClearButton) {
+      markFocused(false);
+      return;
+    }
+    cancelCollapse();
+    collapseTimer.current = setTimeout(() => {
+      collapseTimer.current = null;
+      markFocused(false);
+    }, CHAT_INPUT_BLUR_COLLAPSE_MS);
   };
 
   const handleToolbarPressIn = () => {
@@ -274,50 +357,115 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
   const enterVoiceMode = () => {
     if (!passesLockAndAuth()) return;
     blur({ dismissKeyboard: true });
+    setVoiceMode(true);
     onVoiceModeChange?.(true);
   };
 
+  const leaveVoiceMode = () => {
+    setHolding(false);
+    setVoiceMode(false);
+    onVoiceModeChange?.(false);
+  };
+
+  const handleVoiceText = (text: string) => {
+    handleSend(text);
+    leaveVoiceMode();
+  };
+
+  const handleHoldingChange = (next: boolean) => {
+    setHolding(next);
+    onVoiceHoldingChange?.(next);
+  };
+
+  // Footer layout: the focused bar asks for the focus at once and again 50 ms later.
+  useEffect(() => {
+    if (layout !== 'footer' || !focused) return;
+    input.current?.focus();
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [layout, focused]);
+
   if (isGenerating) return <StopButton onPress={onStopGeneration} />;
 
-  const minHeight = inputMinHeight ?? DEFAULT_MIN_HEIGHT;
-  const textInput = (
-    <TextInput
-      ref={input}
-      style={[
-        styles.input,
-        focused
-          ? { minHeight, maxHeight: inputMaxHeight, fontSize: inputFontSize, lineHeight: inputLineHeight }
-          : styles.inputHidden,
-      ]}
-      value={value}
-      onChangeText={handleChange}
-      onFocus={handleFocus}
-      onBlur={handleBlur}
-      editable={!disabled}
-      multiline
-      allowFontScaling={false}
-      textAlignVertical="top"
-      placeholder={placeholder}
-      placeholderTextColor={placeholderTextColor}
-      selectionColor={COLOR_TEXT_PRIMARY}
-      cursorColor={COLOR_TEXT_PRIMARY}
-      returnKeyType="send"
-      submitBehavior="blurAndSubmit"
-      onSubmitEditing={(event) => handleSend(event.nativeEvent.text ?? value)}
-      testID="consult-input"
-    />
-  );
+  const measures = layout !== 'footer' && inputMinHeight !== undefined;
+  const startMin = inputMinHeight ?? DEFAULT_MIN_HEIGHT;
+  const minHeight = Math.min(inputMaxHeight, grownMinHeight ?? startMin);
+  const growWith = (measured: number) => {
+    if (!measures || !(measured > 0)) return;
+    const next = Math.min(inputMaxHeight, Math.max(startMin, grownMinHeight ?? startMin, measured));
+    if (next !== (grownMinHeight ?? startMin)) setGrownMinHeight(next);
+  };
+
+  const displayLineHeight = inputLineHeight ?? 22;
+  const innerLineHeight = inputInnerLineHeight ?? inputLineHeight ?? 18;
+  const topInset =
+    inputLineHeight !== undefined && inputInnerLineHeight !== undefined ? Math.max(0, (inputLineHeight - inputInnerLineHeight) / 2) : 0;
+  const showOverlayPlaceholder = defaultShowTextarea && placeholderOverlay !== false && !hasChars && !!placeholder;
+  const surfaceColor = inputSurfaceColor ?? (consultToolbar ? COLOR_WHITE : COLOR_BG_ITEM);
+  const surfaceStyle = [
+    styles.surface,
+    { backgroundColor: surfaceColor },
+    inputSurfaceBorderColor ? { borderColor: inputSurfaceBorderColor } : null,
+    fixedMultiline && styles.fixedMultiline,
+    flat && styles.flat,
+  ];
+
+  const inputVisible = layout === 'footer' ? focused : expanded;
+  const textInput =
+    layout === 'compact' && !expanded ? null : (
+      <View>
+        {showOverlayPlaceholder ? (
+          <Text
+            style={[styles.overlayPlaceholder, { fontSize: inputFontSize, lineHeight: displayLineHeight, color: placeholderTextColor }]}
+            pointerEvents="none"
+            onLayout={(event) => growWith(event.nativeEvent.layout.height)}
+          >
+            {placeholder}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={input}
+          style={[
+            styles.input,
+            inputVisible
+              ? { minHeight, maxHeight: inputMaxHeight, fontSize: inputFontSize, lineHeight: innerLineHeight, paddingTop: topInset }
+              : styles.inputHidden,
+            showOverlayPlaceholder && styles.transparentText,
+          ]}
+          value={value}
+          onChangeText={handleChange}
+          onFocus={handleFocus}
+          onBlur={handleBlur}
+          onContentSizeChange={(event) => growWith(event.nativeEvent.contentSize.height)}
+          editable={!disabled}
+          multiline
+          scrollEnabled
+          allowFontScaling={false}
+          textAlignVertical="top"
+          showSoftInputOnFocus
+          placeholder={showOverlayPlaceholder ? '' : placeholder}
+          placeholderTextColor={placeholderTextColor}
+          selectionColor={COLOR_TEXT_PRIMARY}
+          cursorColor={COLOR_TEXT_PRIMARY}
+          returnKeyType="send"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={(event) => handleSend(event.nativeEvent.text ?? value)}
+          testID="consult-input"
+        />
+      </View>
+    );
 
   const toolbar = (
     <Toolbar
       hasChars={hasChars}
       isFocused={focused}
+      enableBlurClearButton={enableBlurClearButton}
       consultToolbar={consultToolbar}
       attachEnabled={attachEnabled}
       attachmentCount={attachmentCount}
       attachMenuOpen={attachMenuOpen}
       sendDisabled={sendDisabled}
-      hideVoiceButton={hideVoiceButton || !voiceAllowed}
+      hideVoiceButton={hideVoiceButton || !VoiceBar}
       enableHoldToSpeak={enableHoldToSpeak}
       handleSend={() => handleSend()}
       handleClear={handleClear}
@@ -329,37 +477,94 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     />
   );
 
-  // The collapsed shell's trailing overlay: with text the toolbar, otherwise a voice toggle and attach.
-  const overlay = hasChars ? (
-    toolbar
-  ) : (
-    <View style={styles.overlayRow}>
-      {voiceAllowed ? <VoiceButton onPress={enterVoiceMode} onPressIn={cancelCollapse} /> : null}
-      {consultToolbar && attachEnabled && attachmentCount === 0 ? (
-        <AttachButton menuOpen={attachMenuOpen} onPress={onAttachMenuToggle} onPressIn={cancelCollapse} />
-      ) : null}
-    </View>
+  const voiceComposer = (hideIdleActions: boolean) =>
+    VoiceBar ? (
+      <VoiceBar
+        disabled={blocked || voiceLockedForSignIn}
+        authGuard={authGuard}
+        quotaGuard={quotaGuard}
+        onSend={handleVoiceText}
+        onSwitchToKeyboard={leaveVoiceMode}
+        onRecordingChange={onVoiceRecordingChange}
+        onHoldingChange={handleHoldingChange}
+        hideIdleActions={hideIdleActions}
+      />
+    ) : null;
+
+  const pressHandlers = { onPressIn: handleToolbarPressIn, onPressOut: handleToolbarPressOut };
+  const overlay =
+    !voiceMode && hasChars ? (
+      toolbar
+    ) : (
+      <View style={styles.overlayRow}>
+        {voiceMode ? (
+          <KeyboardButton onPress={leaveVoiceMode} {...pressHandlers} />
+        ) : holdLayout ? (
+          <VoiceButton onPress={enterVoiceMode} {...pressHandlers} />
+        ) : null}
+        {consultToolbar && attachEnabled && attachmentCount === 0 ? (
+          <AttachButton menuOpen={attachMenuOpen} onPress={onAttachMenuToggle} {...pressHandlers} />
+        ) : null}
+      </View>
+    );
+
+  const display = (
+    <Pressable style={styles.displayPress} onPress={handleDisplayTap} testID="consult-input-display">
+      <Text
+        style={[styles.display, { fontSize: inputFontSize, lineHeight: displayLineHeight }, !hasChars && { color: placeholderTextColor }]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+      >
+        {hasChars ? value : placeholder}
+      </Text>
+    </Pressable>
   );
 
-  // One tree for both states, so the same input keeps the focus when the bar expands.
+  let body: ReactNode;
+  if (layout === 'host') {
+    body = renderLayout?.({
+      composer: voiceMode ? undefined : textInput,
+      toolbar: voiceMode ? undefined : <View style={styles.toolbarRow}>{toolbar}</View>,
+      voiceComposer: voiceMode ? voiceComposer(false) : undefined,
+    });
+  } else if (layout === 'footer' && voiceMode) {
+    body = (
+      <View>
+        {voiceComposer(true)}
+        {holding ? null : <View style={styles.overlay}>{overlay}</View>}
+      </View>
+    );
+  } else if (layout === 'footer') {
+    // One tree for both states, so the same input keeps the focus when the bar expands.
+    body = (
+      <>
+        {focused ? null : <View style={[styles.shell, flat && styles.flat]}>{display}</View>}
+        {focused ? null : <View style={styles.overlay}>{overlay}</View>}
+        <View style={focused ? surfaceStyle : styles.collapsedInput} pointerEvents={focused ? 'auto' : 'none'}>
+          {textInput}
+          {focused ? <View style={styles.toolbarRow}>{toolbar}</View> : null}
+        </View>
+      </>
+    );
+  } else if (!expanded) {
+    body = (
+      <View style={[styles.compactRow, { backgroundColor: surfaceColor }, flat && styles.flat]}>
+        <View style={styles.compactDisplay}>{display}</View>
+        {toolbar}
+      </View>
+    );
+  } else {
+    body = (
+      <View style={surfaceStyle}>
+        {textInput}
+        <View style={[styles.toolbarRow, styles.toolbarRowMin]}>{toolbar}</View>
+      </View>
+    );
+  }
+
   return (
     <View style={[styles.root, disabled && styles.disabled]} testID={testID ?? 'chat-input-bar'}>
-      {focused ? null : (
-        <Pressable style={[styles.shell, flat && styles.flat]} onPress={handleDisplayTap} testID="consult-input-display">
-          <Text
-            style={[styles.display, { fontSize: inputFontSize, lineHeight: inputLineHeight }, !hasChars && { color: placeholderTextColor }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {hasChars ? value : placeholder}
-          </Text>
-        </Pressable>
-      )}
-      {focused ? null : <View style={styles.overlay}>{overlay}</View>}
-      <View style={focused ? [styles.surface, flat && styles.flat] : styles.collapsedInput} pointerEvents={focused ? 'auto' : 'none'}>
-        {textInput}
-        {focused ? <View style={styles.toolbarRow}>{toolbar}</View> : null}
-      </View>
+      {body}
     </View>
   );
 });
@@ -379,6 +584,7 @@ const styles = StyleSheet.create({
     paddingLeft: CONSULT_INPUT_PADDING_H,
     paddingRight: CONSULT_COLLAPSED_TEXT_RIGHT_INSET,
   },
+  displayPress: { alignSelf: 'stretch', justifyContent: 'center', minHeight: 24 },
   display: { color: COLOR_TEXT_PRIMARY },
   overlay: {
     position: 'absolute',
@@ -393,16 +599,30 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: COLOR_BORDER,
-    backgroundColor: COLOR_WHITE,
     paddingHorizontal: CONSULT_INPUT_PADDING_H,
     paddingTop: 12,
     paddingBottom: 12,
   },
-  flat: { borderWidth: 0, borderRadius: 0, paddingHorizontal: 0 },
+  fixedMultiline: { paddingTop: 12, paddingBottom: 12 },
+  flat: { borderWidth: 0, borderRadius: 0, paddingHorizontal: 0, backgroundColor: 'transparent' },
+  compactRow: {
+    height: CHAT_INPUT_COMPACT_HEIGHT,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLOR_BORDER,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: CONSULT_INPUT_PADDING_H,
+    gap: 12,
+  },
+  compactDisplay: { flex: 1 },
   input: { color: COLOR_TEXT_PRIMARY, padding: 0 },
   inputHidden: { height: 0, minHeight: 0 },
+  transparentText: { color: 'transparent' },
+  overlayPlaceholder: { position: 'absolute', top: 0, left: 0, right: 0 },
   collapsedInput: { height: 0, overflow: 'hidden', opacity: 0 },
   toolbarRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  toolbarRowMin: { minHeight: 26, alignItems: 'center' },
   stop: {
     height: CHAT_INPUT_COLLAPSED_HEIGHT,
     borderRadius: 16,
