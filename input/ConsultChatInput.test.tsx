@@ -121,6 +121,15 @@ describe('the composer', () => {
     expect(screen.queryAllByTestId('attachment-card')).toHaveLength(0);
   });
 
+  it('a question the host refuses keeps the attachments for the next try', async () => {
+    const onConfirm = jest.fn(() => false);
+    render(<Composer value="问题" onConfirm={onConfirm} />);
+    await pickAlbum(images(2));
+    fireEvent.press(screen.getByTestId('consult-send'));
+    expect(onConfirm).toHaveBeenCalled();
+    expect(screen.getAllByTestId('attachment-card')).toHaveLength(2);
+  });
+
   it('without text, the inactive send keeps the attachments and asks for a question', async () => {
     const onConfirm = jest.fn();
     render(<Composer onConfirm={onConfirm} />);

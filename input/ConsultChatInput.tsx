@@ -51,7 +51,11 @@ export type ConsultChatInputProps = Omit<
   ChatInputBarProps,
   'onConfirm' | 'consultToolbar' | 'attachmentCount' | 'attachEnabled' | 'attachMenuOpen' | 'onAttachMenuToggle'
 > & {
-  onConfirm?: (text: string, attachments: ConsultAttachment[]) => void;
+  /**
+   * A question and its attachments. The list empties once it is handed over, unless the host
+   * answers false: it refused the question (a guard of its own), and nothing picked is lost.
+   */
+  onConfirm?: (text: string, attachments: ConsultAttachment[]) => boolean | void;
   authGuard?: InputGuard;
   fileUploadEnabled?: boolean;
   actionsSlot?: ReactNode;
@@ -139,10 +143,10 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
     const trimmed = text.trim();
     if (!trimmed) return;
     const list = fileUploadEnabled ? held.current : [];
+    setSheetOpen(false);
+    if (onConfirm?.(trimmed, list) === false) return;
     held.current = [];
     setAttachments([]);
-    setSheetOpen(false);
-    onConfirm?.(trimmed, list);
   };
 
   const handleFocusChange = (focused: boolean) => {

@@ -2,8 +2,8 @@
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
-import { useIsFocused } from 'expo-router';
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
@@ -25,10 +25,10 @@ import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
 import { stopAssistantTts } from '../input/answerReadAloud';
 import type { ConsultAttachment } from '../input/attachment';
-import { ConsultChatInput } from '../input/ConsultChatInput';
-import { useConsultFileUploadEnabled } from '../input/useConsultFileUpload';
+import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { bootNonce } from '../shell/homeHandOver';
 import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { consultQuotaGuard } from './consultQuotaGuard';
 import { useHomeModeStore } from './homeMode';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
@@ -89,7 +89,8 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const shownOnScreen = (visible ?? consultMode) && focused;
   const [draft, setDraft] = useState('');
   const { authGuard } = useAuthGuard();
-  const fileUploadEnabled = useConsultFileUploadEnabled();
+  const router = useRouter();
+  const footer = useRef<ConsultModuleHandle>(null);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -102,17 +103,22 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const target = findRegenerateTarget(messages);
   const serverSessionId = chat.sessionId && !chat.sessionId.startsWith('local:') ? chat.sessionId : undefined;
 
-  const handleSendPress = (text: string, attachments: ConsultAttachment[]) => {
-    if (!text.trim() || chat.isSubmitting || generating) return;
+  // Refused questions answer false, so the composer keeps what was picked.
+  const handleSendPress = (text: string, attachments: ConsultAttachment[]): boolean => {
+    if (!text.trim() && attachments.length === 0) return false;
+    if (authGuard() || consultQuotaGuard()) return false;
+    if (chat.isSubmitting || generating) return false;
     setDraft('');
+    footer.current?.blurInput();
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
       setConsultPendingDraft({ prompt: text, attachments, forceNew: true });
       useHomeModeStore.setState({ mode: 'consult', sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '' });
-      return;
+      return true;
     }
     void chat.handleSend(text, attachments);
+    return true;
   };
 
   const handleRegeneratePress = () => {
@@ -162,22 +168,25 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
           </Pressable>
         ) : null}
       </ScrollView>
-      <View style={styles.bar}>
-        <ConsultChatInput
-          value={draft}
-          onInput={setDraft}
-          onConfirm={handleSendPress}
-          authGuard={authGuard}
-          fileUploadEnabled={fileUploadEnabled}
-          disabled={chat.isConsultInputLocked}
-          sendDisabled={chat.isConsultSendLocked || chat.isSubmitting}
-          isGenerating={generating}
-          onStopGeneration={chat.handleStopGeneration}
-          placeholder="请输入您的法律问题"
-          hideVoiceButton
-          moduleKeyboardSticky
-        />
-      </View>
+      <ConsultModule
+        ref={footer}
+        inputValue={draft}
+        onInputChange={setDraft}
+        onConfirm={handleSendPress}
+        authGuard={authGuard}
+        quotaGuard={consultQuotaGuard}
+        disableInput={chat.isConsultInputLocked}
+        disableSend={chat.isConsultSendLocked || chat.isSubmitting}
+        isGenerating={consultMode ? chat.isConsultGenerating : false}
+        onStopGeneration={chat.handleStopGeneration}
+        inputPlaceholder={consultMode ? '请输入您要咨询的内容' : undefined}
+        footerVariant={consultMode ? 'default' : 'home'}
+        suppressKeyboardSticky={consultMode}
+        getConsultSessionId={() => serverSessionId}
+        onDocumentPress={() => router.push('/legal-document')}
+        onContractPress={() => router.push('/contract-review')}
+        onLawPress={() => router.push('/law-search')}
+      />
     </View>
   );
 }
@@ -190,7 +199,6 @@ const styles = StyleSheet.create({
   answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
   link: { color: COLOR_BRAND, fontSize: 14 },
-  bar: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, borderTopWidth: 1, borderColor: '#efefef' },
 });
 
 export default HomeConversation;
