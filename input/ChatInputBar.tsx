@@ -616,7 +616,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   compactDisplay: { flex: 1 },
-  input: { color: COLOR_TEXT_PRIMARY, padding: 0 },
+  // The surface is the focus cue; the browser's own outline would double it.
+  input: { color: COLOR_TEXT_PRIMARY, padding: 0, outlineWidth: 0 },
   inputHidden: { height: 0, minHeight: 0 },
   transparentText: { color: 'transparent' },
   overlayPlaceholder: { position: 'absolute', top: 0, left: 0, right: 0 },

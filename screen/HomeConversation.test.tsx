@@ -11,6 +11,7 @@ import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
 import { HomeConversation } from './HomeConversation';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
 jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
@@ -56,6 +57,7 @@ async function flush() {
 beforeEach(() => {
   mockFocused = true;
   useAppStore.setState({ token: 'tok' });
+  useHomeComposerDraftStore.setState({ draft: '' });
   streams.length = 0;
   cancelAllLegalConsultActiveStreams();
   useLegalConsultStore.getState().clearAllSessions();

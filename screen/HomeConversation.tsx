@@ -3,7 +3,7 @@
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
 import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
@@ -29,6 +29,7 @@ import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule'
 import { bootNonce } from '../shell/homeHandOver';
 import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { consultQuotaGuard } from './consultQuotaGuard';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { useHomeModeStore } from './homeMode';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
@@ -87,7 +88,8 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   // A page pushed over the home screen hides the consultation although it stays mounted.
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
-  const [draft, setDraft] = useState('');
+  const draft = useHomeComposerDraftStore((s) => s.draft);
+  const setDraft = useHomeComposerDraftStore((s) => s.setDraft);
   const { authGuard } = useAuthGuard();
   const router = useRouter();
   const footer = useRef<ConsultModuleHandle>(null);
@@ -177,7 +179,9 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         quotaGuard={consultQuotaGuard}
         disableInput={chat.isConsultInputLocked}
         disableSend={chat.isConsultSendLocked || chat.isSubmitting}
-        isGenerating={consultMode ? chat.isConsultGenerating : false}
+        // A typed question keeps its send running for the whole answer, so the stop shows throughout;
+        // a conversation started from a draft or a link gets the same, rather than losing its stop.
+        isGenerating={consultMode ? chat.isConsultSendLocked : false}
         onStopGeneration={chat.handleStopGeneration}
         inputPlaceholder={consultMode ? '请输入您要咨询的内容' : undefined}
         footerVariant={consultMode ? 'default' : 'home'}
