@@ -1,15 +1,38 @@
-import { openFreeAppointment, setFreeAppointmentPusherForTesting } from './openFreeAppointment';
+import { Image } from 'expo-image';
 
-afterEach(() => setFreeAppointmentPusherForTesting());
+import { mockRouter, resetRouterMock } from '../account/testing/expoRouterMock';
+import { openFreeAppointment, resetAppointmentAssetsForTesting } from './openFreeAppointment';
+
+jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetRouterMock();
+  resetAppointmentAssetsForTesting();
+});
+afterEach(() => jest.useRealTimers());
 
 it.each([
-  [{ sessionId: ' s-1 ', sessionPk: 42 }, { sessionId: 's-1', sessionPk: '42' }],
-  [{ sessionId: 's-1', sessionPk: '  ' }, { sessionId: 's-1' }],
-  [{ sessionId: null, sessionPk: undefined }, {}],
-  [undefined, {}],
-])('opens the page for %j with %j', (target, params) => {
-  const pushes: unknown[] = [];
-  setFreeAppointmentPusherForTesting((route) => pushes.push(route));
-  openFreeAppointment(target);
-  expect(pushes).toEqual([{ pathname: '/free-appointment', params }]);
+  ['no options', undefined, {}],
+  ['a turn key of 0', { sessionId: ' s-1 ', sessionPk: 0 }, { sessionId: 's-1', sessionPk: '0' }],
+  ['blank and empty keys', { sessionId: '   ', sessionPk: '' }, {}],
+  ['a null turn key', { sessionId: 's-2', sessionPk: null }, { sessionId: 's-2' }],
+])('with %s pushes the page with %j', (_name, options, params) => {
+  openFreeAppointment(options);
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/free-appointment', params });
+});
+
+it('warms the success pictures once per run, after the thread is free', () => {
+  const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+  openFreeAppointment();
+  expect(prefetch).not.toHaveBeenCalled();
+  jest.runAllTimers();
+  openFreeAppointment();
+  jest.runAllTimers();
+  expect(prefetch).toHaveBeenCalledTimes(1);
+  const [urls, policy] = prefetch.mock.calls[0] as [string[], string];
+  expect(urls[0]).toMatch(/appointment\/appointment-bg(@\dx)?\.png\?v=/);
+  expect(urls[1]).toMatch(/appointment\/appointment-text\.png\?v=/);
+  expect(policy).toBe('memory-disk');
+  expect(mockRouter.push).toHaveBeenCalledTimes(2);
 });

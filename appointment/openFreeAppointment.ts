@@ -1,34 +1,61 @@
+// The one way every feature opens the free-appointment page, naming the conversation and the
+// turn the booking belongs to when it knows them.
+
+import { Image } from 'expo-image';
 import { router } from 'expo-router';
 
-export const FREE_APPOINTMENT_ROUTE = '/free-appointment';
-export const FREE_APPOINTMENT_SUBMITTED_EVENT = 'free_appointment_submitted';
+import { getImageUrl } from '../lib/images';
+import { sessionPkText } from './clueForm';
+import { FREE_APPOINTMENT_PAGE_PATH } from './model';
 
-export type FreeAppointmentTarget = { sessionId?: unknown; sessionPk?: unknown };
+export const APPOINTMENT_SUCCESS_BG_PATH = 'appointment/appointment-bg.png';
+export const APPOINTMENT_SUCCESS_TEXT_PATH = 'appointment/appointment-text.png';
 
-type Pusher = (route: { pathname: string; params: Record<string, string> }) => void;
-let push: Pusher = (route) => router.push(route as never);
-
-function paramText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).trim();
+export function appointmentSuccessImageUrls(): { background: string; title: string } {
+  return { background: getImageUrl(APPOINTMENT_SUCCESS_BG_PATH), title: getImageUrl(APPOINTMENT_SUCCESS_TEXT_PATH, 1) };
 }
 
-/** The route params: each value as trimmed text, given only when non-empty. */
-export function buildFreeAppointmentParams(target: FreeAppointmentTarget = {}): Record<string, string> {
+let assetsPreloaded = false;
+
+// Once running interactions and animations have let go of the thread.
+function afterInteractions(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
+  if (typeof idle === 'function') idle(run);
+  else setTimeout(run, 0);
+}
+
+/** Warms the image cache for the success modal; the first call in a run only, failures ignored. */
+export function preloadAppointmentSuccessAssets(): void {
+  if (assetsPreloaded) return;
+  assetsPreloaded = true;
+  afterInteractions(() => {
+    setTimeout(() => {
+      try {
+        const { background, title } = appointmentSuccessImageUrls();
+        void Promise.resolve(Image.prefetch([background, title], 'memory-disk')).catch(() => undefined);
+      } catch {
+        // Only the cache misses out.
+      }
+    }, 0);
+  });
+}
+
+export type FreeAppointmentOpenOptions = { sessionId?: string | null; sessionPk?: string | number | null };
+
+export function freeAppointmentParams(options: FreeAppointmentOpenOptions = {}): Record<string, string> {
   const params: Record<string, string> = {};
-  const sessionId = paramText(target.sessionId);
-  const sessionPk = paramText(target.sessionPk);
+  const sessionId = typeof options.sessionId === 'string' ? options.sessionId.trim() : '';
   if (sessionId) params.sessionId = sessionId;
+  const sessionPk = sessionPkText(options.sessionPk);
   if (sessionPk) params.sessionPk = sessionPk;
   return params;
 }
 
-/** Opens the free-appointment page, for a conversation and turn when given. */
-export function openFreeAppointment(target: FreeAppointmentTarget = {}): void {
-  push({ pathname: FREE_APPOINTMENT_ROUTE, params: buildFreeAppointmentParams(target) });
+export function openFreeAppointment(options: FreeAppointmentOpenOptions = {}): void {
+  preloadAppointmentSuccessAssets();
+  router.push({ pathname: FREE_APPOINTMENT_PAGE_PATH, params: freeAppointmentParams(options) });
 }
 
-/** Tests see the pushes instead of a router. */
-export function setFreeAppointmentPusherForTesting(pusher?: Pusher): void {
-  push = pusher ?? ((route) => router.push(route as never));
+export function resetAppointmentAssetsForTesting(): void {
+  assetsPreloaded = false;
 }

@@ -1,11 +1,11 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { hasAiDataConsent, setAiDataConsent } from '../shell/aiDataConsent';
 import { AiDataConsentDialog } from '../ui/AiDataConsentDialog';
 import { AppModal } from '../ui/AppModal';
 import { useCallingStore } from './callingStore';
+import { CallView } from './CallView';
 
 type Step = 'checking' | 'consent' | 'call';
 
@@ -50,16 +50,9 @@ export function CallingModal() {
   }
   return (
     <AppModal visible animationType="fade" onRequestClose={closeCall}>
-      <View style={styles.root} testID="calling-modal">
-        <Text style={styles.text}>AI 语音通话</Text>
-      </View>
+      <CallView />
     </AppModal>
   );
 }
 
 export default CallingModal;
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#141210', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#ffffff', fontSize: 16 },
-});

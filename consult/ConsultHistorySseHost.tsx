@@ -1,5 +1,8 @@
-// Keeps the history read-state stream connected while signed in; the stream comes with the history feature.
+import { useConsultHistoryReadSse } from './historyReadSse';
+
+/** Keeps the history read-state stream connected while signed in; draws nothing. */
 export function ConsultHistorySseHost() {
+  useConsultHistoryReadSse();
   return null;
 }
 

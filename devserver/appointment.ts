@@ -58,16 +58,47 @@ export function listClues(): Clue[] {
   return [...clues];
 }
 
+const CLOCK = /^(\d{1,2}):(\d{2})$/;
+
+function clockMinutes(value: unknown): number | null {
+  const match = CLOCK.exec(textOf(value));
+  if (!match || Number(match[2]) > 59) return null;
+  const minutes = Number(match[1]) * 60 + Number(match[2]);
+  return minutes <= 1440 ? minutes : null;
+}
+
+function knownTypeIds(): Set<number> {
+  const ids = new Set<number>(TYPE_LIST.map((t) => t.id));
+  for (const node of typeTree()) {
+    ids.add(node.id);
+    node.subtypes.forEach((sub) => ids.add(sub.id));
+  }
+  return ids;
+}
+
+/** Why a booking is refused, or null when it may be kept. */
+export function clueProblem(body: Record<string, unknown>): string | null {
+  const contact = textOf(body.contact);
+  if (!contact) return '请输入手机号';
+  if (!/^1\d{10}$/.test(contact)) return '请输入正确的11位手机号';
+  const range = body.timeRange as Record<string, unknown> | undefined;
+  if (!range || typeof range !== 'object' || ![1, 2].includes(Number(range.type))) return '请选择联系时间';
+  const from = clockMinutes(range.from);
+  const to = clockMinutes(range.to);
+  if (from === null || to === null || to <= from) return '联系时间无效';
+  const typeId = body.typeId;
+  if (typeId !== undefined && (typeof typeId !== 'number' || !knownTypeIds().has(typeId))) return '咨询类型无效';
+  if (typeId === undefined && !textOf(body.content)) return '请选择咨询类型';
+  if (typeof body.content === 'string' && body.content.length > 400) return '咨询内容过长';
+  return null;
+}
+
 function addClue(ctx: Ctx): Reply {
   const user = userOf(ctx);
   const body = (ctx.body ?? {}) as Record<string, unknown>;
-  const contact = textOf(body.contact);
-  if (!contact) return fail('请输入手机号', 400);
-  if (!/^1\d{10}$/.test(contact)) return fail('请输入正确的11位手机号', 400);
-  const range = body.timeRange as Record<string, unknown> | undefined;
-  if (range !== undefined && (typeof range !== 'object' || range === null || ![1, 2].includes(Number(range.type)))) {
-    return fail('联系时间无效', 400);
-  }
+  if (typeof body !== 'object' || Array.isArray(body)) return fail('参数错误', 400);
+  const problem = clueProblem(body);
+  if (problem) return fail(problem, 400);
   // A clue filed from an answer marks that turn, when it is the user's own.
   const pk = textOf(body.sessionPk);
   if (pk) {

@@ -1,3 +1,4 @@
+import { RTCPeerConnection } from 'werift';
 /** @jest-environment node */
 import { request } from 'node:http';
 
@@ -157,7 +158,7 @@ describe('consultations', () => {
   it('pages the history 20 at a time, newest first, with read marks', async () => {
     const session = await signIn();
     const first = (await session.get('/api/zezov/history/page?pageNumber=0&pageSize=20')).json.data;
-    expect(first).toMatchObject({ pageNumber: 0, hasNext: true, totalElements: 23 });
+    expect(first).toMatchObject({ pageNumber: 0, hasNext: true, totalElements: 48 });
     expect(first.content).toHaveLength(20);
     expect(first.content[0]).toEqual({
       sessionId: expect.any(String),
@@ -169,8 +170,11 @@ describe('consultations', () => {
     const times = first.content.map((row: { createdTime: string }) => row.createdTime);
     expect([...times].sort().reverse()).toEqual(times);
     const second = (await session.get('/api/zezov/history/page?pageNumber=1&pageSize=20')).json.data;
-    expect(second).toMatchObject({ pageNumber: 1, hasNext: false });
-    expect(second.content).toHaveLength(3);
+    expect(second).toMatchObject({ pageNumber: 1, hasNext: true });
+    expect(second.content).toHaveLength(20);
+    const third = (await session.get('/api/zezov/history/page?pageNumber=2&pageSize=20')).json.data;
+    expect(third).toMatchObject({ pageNumber: 2, hasNext: false });
+    expect(third.content).toHaveLength(8);
   });
 
   it('starts a user without history when asked', async () => {
@@ -250,10 +254,12 @@ describe('law, documents, appointments, speech, call', () => {
     const { list, totalCount } = answer.json.data;
     expect(totalCount).toBe(list.length);
     const hit = list.find((row: { lawName: string }) => row.lawName.startsWith('中华人民共和国劳动合同法（2012修正）'));
-    expect(hit.snippets.some((s: { heading: string; content: string }) => s.heading === '第四十七条' && s.content.includes('每满一年支付一个月工资'))).toBe(true);
-    const detail = (await session.get(`/api/zezov/lawdetail?lawId=${hit.lawId}`)).json.data;
+    expect(hit.snippets.some((s: { content: string }) => s.content.startsWith('第四十七条') && s.content.includes('每满一年支付一个月工资'))).toBe(true);
+    // Law ids are 64-bit: read them from the raw text, not from a parsed number.
+    const lawId = /"lawId":(\d+)/.exec(answer.text)?.[1];
+    const detail = (await session.get(`/api/zezov/lawdetail?lawId=${lawId}`)).json.data;
     expect(detail).toMatchObject({ timeliness: '有效', issuingNo: '中华人民共和国主席令第七十三号' });
-    expect(JSON.parse(detail.segmentContent)[0].children[0]).toMatchObject({ simpleName: '第十条' });
+    expect(JSON.parse(detail.segmentContent)[1].children[0]).toMatchObject({ simpleName: '第七条' });
     const history = (await session.get('/api/zezov/lawlist')).json.data;
     expect(history[0]).toMatchObject({ keyword: '经济补偿' });
     await session.post('/api/zezov/lawdelete', [history[0].id]);
@@ -296,6 +302,19 @@ describe('law, documents, appointments, speech, call', () => {
     expect(tree[0]).toMatchObject({ typeName: '民事类', subtypes: expect.arrayContaining([expect.objectContaining({ typeName: '其他' })]) });
   });
 
+  it.each([
+    ['no time', { contact: '13800138000', content: '民事类 - 婚姻纠纷' }, '请选择联系时间'],
+    ['an unknown day', { contact: '13800138000', content: 'x', timeRange: { from: '08:00', to: '09:00', type: 3 } }, '请选择联系时间'],
+    ['a time that is no clock time', { contact: '13800138000', content: 'x', timeRange: { from: '8点', to: '09:00', type: 1 } }, '联系时间无效'],
+    ['a range that ends before it starts', { contact: '13800138000', content: 'x', timeRange: { from: '10:00', to: '09:00', type: 2 } }, '联系时间无效'],
+    ['an unknown type', { contact: '13800138000', content: '', typeId: 99999, timeRange: { from: '00:00', to: '23:59', type: 1 } }, '咨询类型无效'],
+    ['neither a type nor a text', { contact: '13800138000', content: ' ', timeRange: { from: '00:00', to: '23:59', type: 1 } }, '请选择咨询类型'],
+  ])('refuses a booking with %s and keeps nothing', async (_name, body, message) => {
+    const session = await signIn();
+    const answer = await session.post('/api/clue/add', body);
+    expect(answer.json).toMatchObject({ success: false, message });
+  });
+
   it('recognises more text as more audio arrives, and starts over after a final part', async () => {
     const session = await signIn();
     const send = async (bytes: number, final: boolean) => {
@@ -313,10 +332,33 @@ describe('law, documents, appointments, speech, call', () => {
     expect((await send(4800, false)).length).toBe(1);
   });
 
-  it('refuses the call signalling plainly and records call turns into a conversation', async () => {
+  it('answers a real offer over WebRTC, speaks the dialog protocol, and records call turns into a conversation', async () => {
     const session = await signIn('13700000007', { history: false });
-    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: 'v=0\r\n', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
-    expect(offer.json).toMatchObject({ success: false, message: '开发环境不提供语音通话服务' });
+    const empty = await dev.call('POST', '/api/zezov/webrtc/inference', { raw: ' ', headers: { ...session.auth, 'Content-Type': 'text/plain' } });
+    expect(empty.json).toMatchObject({ success: false, message: '信令失败：缺少 SDP' });
+
+    // A werift client stands in for the phone: offer, answer, and the task started on the channel.
+    const client = new RTCPeerConnection({ iceServers: [] });
+    client.addTransceiver('audio', { direction: 'sendrecv' });
+    const channel = client.createDataChannel('oai-events');
+    await client.setLocalDescription(await client.createOffer());
+    await new Promise<void>((resolve) => {
+      if (client.iceGatheringState === 'complete') resolve();
+      client.iceGatheringStateChange.subscribe((state) => state === 'complete' && resolve());
+    });
+    const offer = await dev.call('POST', '/api/zezov/webrtc/inference', {
+      raw: client.localDescription!.sdp,
+      headers: { ...session.auth, 'Content-Type': 'text/plain' },
+    });
+    expect(offer.json.success).toBe(true);
+    expect(offer.json.data).toMatch(/^v=0/);
+    await client.setRemoteDescription({ type: 'answer', sdp: offer.json.data });
+    const started = new Promise<Record<string, any>>((resolve) => channel.onMessage.subscribe((data) => resolve(JSON.parse(String(data)))));
+    await new Promise<void>((resolve) => (channel.readyState === 'open' ? resolve() : channel.stateChanged.subscribe((s) => s === 'open' && resolve())));
+    channel.send(JSON.stringify({ payload: { input: { directive: 'Start' } }, header: { streaming: 'duplex', action: 'run-task', task_id: 'task-9' } }));
+    expect((await started).header).toMatchObject({ event: 'task-started', task_id: 'task-9' });
+    await client.close();
+
     const turn = (event: string, text: string) => ({
       header: { task_id: 'task-1', event: 'result-generated', sessionId: 'task-1', attributes: {} },
       payload: { output: { event, text } },
@@ -369,6 +411,29 @@ describe('contract review', () => {
     expect(file.text.length).toBeGreaterThan(512);
     const history = (await session.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content;
     expect(history).toEqual([expect.objectContaining({ id, status: 2, position: 'lessee' })]);
+  });
+
+  it('moves the contract clock forward through the control interface, and a reset brings it back', async () => {
+    contractClock.now = realNow;
+    const session = await signIn('13700000011', { history: false });
+    const { body, contentType } = multipartBody({ name: '劳动合同.pdf' }, [{ field: 'link', filename: '劳动合同.pdf', type: 'application/pdf', data: Buffer.from('%PDF') }]);
+    const id = (await dev.call('POST', '/api/contract/upload', { raw: body, headers: { ...session.auth, 'Content-Type': contentType } })).json.data.id;
+    expect((await dev.post('/__control/contract-clock', { advanceMs: 'soon' })).status).toBe(400);
+    expect((await dev.post('/__control/contract-clock', { advanceMs: CONTRACT_ANALYSIS_MS })).json).toEqual({ aheadMs: CONTRACT_ANALYSIS_MS });
+    expect((await session.get(`/api/contract/detail?contractId=${id}`)).json.data.contract.status).toBe(0);
+    await dev.post('/__control/reset');
+    expect(contractClock.now()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('keeps every contract to its owner', async () => {
+    const owner = await signIn('13700000012');
+    const other = await signIn('13700000013', { history: false });
+    const id = (await owner.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content[0].id;
+    expect((await other.get(`/api/contract/detail?contractId=${id}`)).json).toMatchObject({ success: false, code: 404 });
+    expect((await other.get(`/api/contract/review?contractId=${id}&positionCode=lessee`)).json.success).toBe(false);
+    expect((await other.get(`/api/contract/file/${id}`)).status).toBe(404);
+    expect((await other.post('/api/contract/download', { contractId: id, riskIds: ['r-lease-1'] })).status).toBe(404);
+    expect((await other.get('/api/contract/history/page?pageNumber=0&pageSize=20')).json.data.content).toEqual([]);
   });
 
   it('marks an empty upload as failed', async () => {

@@ -1,4 +1,5 @@
 import { appendTurn, createConversation, getConversation, ownConversation, sampleAnswerBlocks, setTurnAnswer } from './consult';
+import { answerCallOffer } from './callPeer';
 import { fail, ok, userOf, type Ctx, type Reply, type Route } from './core';
 import { onReset, textOf } from './state';
 
@@ -16,11 +17,15 @@ function config(): Reply {
   });
 }
 
-// The session description exchange needs a real media peer; the devserver has none, and says so.
-function inference(ctx: Ctx): Reply {
+// The session description exchange: the devserver's own call peer answers the offer.
+async function inference(ctx: Ctx): Promise<Reply> {
   const offer = typeof ctx.body === 'string' ? ctx.body : '';
   if (!offer.trim()) return fail('信令失败：缺少 SDP', 400);
-  return fail('开发环境不提供语音通话服务', 503);
+  try {
+    return ok(await answerCallOffer(offer));
+  } catch (error) {
+    return fail(`信令失败：${error instanceof Error ? error.message : String(error)}`, 500);
+  }
 }
 
 function record(ctx: Ctx): Reply {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { fail, ok, userOf, type Ctx, type Reply, type Route } from './core';
 import { answerFor, SAMPLE_CONSULTATIONS, SUGGESTED_QUESTIONS, type SampleAnswer } from './samples/consult';
+import { HISTORY_QUESTIONS } from './samples/history';
 import { formatLocalDateTime, onReset, onUserCreated, state, textOf, type DevUser } from './state';
 
 export type ConversationKind = 'consult' | 'document';
@@ -189,6 +190,16 @@ export function markRead(id: string): boolean {
   return true;
 }
 
+/** Marks a conversation unread (a new answer arrived meanwhile); true when it exists. */
+export function markUnread(id: string): boolean {
+  const conversation = getConversation(id);
+  if (!conversation) return false;
+  const was = conversation.read;
+  conversation.read = false;
+  if (was) changed(conversation);
+  return true;
+}
+
 export function unreadCount(userId: number, kind: ConversationKind): number {
   return listConversations(userId, kind).filter((c) => !c.read).length;
 }
@@ -281,19 +292,29 @@ function idList(body: unknown): string[] {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** How many consultations a new user starts with: three pages of 20. */
+export const SAMPLE_HISTORY_SIZE = 48;
+
+/** The time of the i-th newest sample entry: about four a day, over twelve days. */
+export function sampleHistoryTime(now: number, i: number): number {
+  return now - Math.floor(i / 4) * DAY - (i % 4) * 97 * 60 * 1000;
+}
+
 function seedHistory(user: DevUser, options: { history?: boolean }): void {
   if (options.history === false) return;
   const now = Date.now();
-  // 23 conversations: today, yesterday and earlier days, so the list has two pages and day groups.
-  for (let i = 0; i < 23; i++) {
-    const sample = SAMPLE_CONSULTATIONS[i % SAMPLE_CONSULTATIONS.length];
-    const at = now - (i < 3 ? i * 45 * 60 * 1000 : i < 6 ? DAY + i * 60 * 60 * 1000 : (i - 3) * DAY);
-    const id = createConversation(user.id, sample.question, 'consult', { createdAt: at });
-    const turn = appendTurn(id, { question: sample.question, createdAt: at });
+  const questions = [...SAMPLE_CONSULTATIONS.map((s) => s.question), ...HISTORY_QUESTIONS];
+  for (let i = 0; i < SAMPLE_HISTORY_SIZE; i++) {
+    const question = questions[i % questions.length];
+    const sample = i < SAMPLE_CONSULTATIONS.length ? SAMPLE_CONSULTATIONS[i] : answerFor(question);
+    const at = sampleHistoryTime(now, i);
+    const id = createConversation(user.id, question, 'consult', { createdAt: at });
+    const turn = appendTurn(id, { question, createdAt: at });
     turn.blocks = sampleAnswerBlocks(sample);
     turn.status = 'done';
     const conversation = getConversation(id)!;
     conversation.updatedAt = at;
+    // The newest two are unread.
     conversation.read = i >= 2;
   }
 }

@@ -5,7 +5,7 @@ import { resetHttpStateForTesting } from '../lib/http';
 import { useAppStore } from '../lib/session';
 import type { StreamFetch } from '../platform/streamFetch';
 import { CITED_ANSWERS } from './samples/citedAnswers';
-import { findLaw } from './samples/laws';
+import { findLaw, lawArticles } from './samples/laws';
 import { startTestServer, type TestServer } from './testing';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: StreamFetch }).__nodeFetch;
@@ -73,7 +73,7 @@ it('streams a session, block snapshots with the turn key and deltas, and keeps t
   expect(calls.some(([kind]) => kind === 'delta')).toBe(true);
   const last = calls.filter(([kind]) => kind === 'message').at(-1)![1] as { contentType: string; content?: string; status?: string }[];
   expect(last.map((b) => b.contentType)).toEqual(['agentText', 'text', 'recommendList']);
-  expect(last[1].content).toContain('[[lawId:law-ldhtf-2012@a30]]');
+  expect(last[1].content).toContain('[[lawId:1790212846103552001@a30]]');
   expect(last[1].status).toBe('stop');
 
   const detail = await dev.get(`/api/zezov/detail?sessionId=${sessionId}`, auth());
@@ -217,11 +217,11 @@ it('refuses a stream without a session', async () => {
 });
 
 it('cites only laws and articles the devserver knows', () => {
-  const cited = CITED_ANSWERS.flatMap((answer) => answer.pieces.join('').match(/law-[a-z]+-\d{4}@a\d+/g) ?? []);
+  const cited = CITED_ANSWERS.flatMap((answer) => answer.pieces.join('').match(/\d{16,}@a\d+/g) ?? []);
   expect(cited.length).toBeGreaterThan(10);
   for (const id of cited) {
     const [lawId, article] = id.split('@');
     const law = findLaw(lawId);
-    expect(law?.chapters.flatMap((c) => c.articles).some((a) => a.id === article)).toBe(true);
+    expect(law && lawArticles(law).some((a) => a.id === article)).toBe(true);
   }
 });

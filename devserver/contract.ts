@@ -11,6 +11,16 @@ export const CONTRACT_REVIEW_MS = 2500;
 /** The clock the contract progress follows; tests move it. */
 export const contractClock = { now: () => Date.now() };
 
+let clockAhead = 0;
+const realClock = contractClock.now;
+
+/** Moves the contract clock forward (browser tests skip the analysis and the review this way). */
+export function advanceContractClock(ms: number): number {
+  clockAhead += ms;
+  contractClock.now = () => realClock() + clockAhead;
+  return clockAhead;
+}
+
 type Contract = {
   id: number;
   userId: number;
@@ -32,6 +42,8 @@ let nextContractId = 30001;
 onReset(() => {
   contracts.clear();
   nextContractId = 30001;
+  if (clockAhead !== 0) contractClock.now = realClock;
+  clockAhead = 0;
 });
 
 function statusOf(contract: Contract, now = contractClock.now()): number {
@@ -196,6 +208,19 @@ function file(ctx: Ctx): Reply {
   // Shown in the app's preview, so inline.
   return { headers: attachmentHeaders(contract.fileName.replace(/^\d{13}_/, ''), contract.mimetype, 'inline'), body: contract.data };
 }
+
+/** POST /__control/contract-clock {advanceMs}: the contract clock moves forward by that much. */
+export const contractControlRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: '/__control/contract-clock',
+    handler: (ctx) => {
+      const advance = Number((ctx.body as { advanceMs?: unknown } | undefined)?.advanceMs);
+      if (!Number.isFinite(advance) || advance < 0) return { status: 400, json: { error: 'advanceMs must be a non-negative number' } };
+      return { json: { aheadMs: advanceContractClock(advance) } };
+    },
+  },
+];
 
 export const routes: Route[] = [
   { method: 'POST', path: '/api/contract/upload', auth: true, handler: upload },

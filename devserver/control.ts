@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { contractControlRoutes } from './contract';
 import { envelopeFail, send, type Ctx, type Reply, type Route } from './core';
 import {
   ensureUser,
@@ -303,6 +304,7 @@ export const controlRoutes: Route[] = [
   { method: 'GET', path: '/__control/state', handler: () => json(snapshot()) },
   { method: 'POST', path: '/__control/state', handler: (ctx) => seedState(ctx.body) },
   { method: 'POST', path: '/__control/session', handler: (ctx) => createSession(ctx.body) },
+  ...contractControlRoutes,
   {
     method: 'GET',
     path: '/__control/session',

@@ -52,17 +52,22 @@ function historyRow(conversation: Conversation): Record<string, unknown> {
   };
 }
 
+/** How many drafted documents a new user starts with: two pages of 20. */
+export const SAMPLE_DOCUMENT_HISTORY_SIZE = 24;
+
+const SAMPLE_DOCUMENT_TYPE_IDS = [1, 3, 4, 2, 5, 9];
+
 function seedDocuments(user: DevUser, options: { history?: boolean }): void {
   if (options.history === false) return;
   const now = Date.now();
-  [1, 3, 4].forEach((typeId, i) => {
-    const type = documentTypeById(typeId)!;
-    const at = now - (i + 1) * 26 * 60 * 60 * 1000;
-    const id = createConversation(user.id, type.title, 'document', { typeId, agentId: type.agentId, createdAt: at });
+  for (let i = 0; i < SAMPLE_DOCUMENT_HISTORY_SIZE; i++) {
+    const type = documentTypeById(SAMPLE_DOCUMENT_TYPE_IDS[i % SAMPLE_DOCUMENT_TYPE_IDS.length]) ?? documentTypeById(1)!;
+    const at = now - (i + 1) * 13 * 60 * 60 * 1000;
+    const id = createConversation(user.id, type.title, 'document', { typeId: type.id, agentId: type.agentId, createdAt: at });
     const turn = appendTurn(id, { question: type.template || '请帮我起草一份情况说明', createdAt: at });
     turn.blocks = documentBlocks(type.sample);
     turn.status = 'done';
-  });
+  }
 }
 
 onUserCreated(seedDocuments);

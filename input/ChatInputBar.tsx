@@ -12,7 +12,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { InteractionManager, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { InteractionManager, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppStore } from '../lib/session';
 import { dismissKeyboard } from '../ui/keyboard';
@@ -45,7 +45,7 @@ const DEFAULT_MAX_HEIGHT = 120;
 /** True when the action is blocked; the guard reports the reason itself. */
 export type InputGuard = () => boolean;
 
-export type ChatInputBarHandle = { blur: (options?: { dismissKeyboard?: boolean }) => void };
+export type ChatInputBarHandle = { blur: (options?: { dismissKeyboard?: boolean }) => void; focus: () => void };
 
 export type ChatInputBarLayoutPieces = { composer?: ReactNode; toolbar?: ReactNode; voiceComposer?: ReactNode };
 
@@ -81,6 +81,8 @@ export type ChatInputBarProps = {
   renderLayout?: (pieces: ChatInputBarLayoutPieces) => ReactNode;
   flat?: boolean;
   compactFixedHeight?: boolean;
+  /** Height of the compact layout's collapsed row. */
+  compactShellHeight?: number;
   fixedMultiline?: boolean;
   inputMinHeight?: number;
   inputMaxHeight?: number;
@@ -91,7 +93,9 @@ export type ChatInputBarProps = {
   inputSurfaceBorderColor?: string;
   /** Background of the surface; by default white with the consult toolbar, else the item ground. */
   inputSurfaceColor?: string;
+  inputSurfaceStyle?: StyleProp<ViewStyle>;
   placeholderTextColor?: string;
+  /** Names the bar; its input is then `<testID>-field` and its collapsed display `<testID>-compact`. */
   testID?: string;
 };
 
@@ -158,9 +162,13 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     placeholderOverlay,
     inputSurfaceBorderColor,
     inputSurfaceColor,
+    inputSurfaceStyle,
+    compactShellHeight = CHAT_INPUT_COMPACT_HEIGHT,
     placeholderTextColor = COLOR_TEXT_PLACEHOLDER,
     testID,
   } = props;
+  const inputTestID = testID ? `${testID}-field` : 'consult-input';
+  const displayTestID = testID ? `${testID}-compact` : 'consult-input-display';
   const layout = resolveChatInputLayout(props);
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
@@ -221,7 +229,7 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     [cancelCollapse, markFocused],
   );
 
-  useImperativeHandle(ref, () => ({ blur }), [blur]);
+  useImperativeHandle(ref, () => ({ blur, focus: () => input.current?.focus() }), [blur]);
 
   useEffect(
     () => () => {
@@ -408,6 +416,7 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     inputSurfaceBorderColor ? { borderColor: inputSurfaceBorderColor } : null,
     fixedMultiline && styles.fixedMultiline,
     flat && styles.flat,
+    inputSurfaceStyle,
   ];
 
   const inputVisible = layout === 'footer' ? focused : expanded;
@@ -450,7 +459,7 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
           returnKeyType="send"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={(event) => handleSend(event.nativeEvent.text ?? value)}
-          testID="consult-input"
+          testID={inputTestID}
         />
       </View>
     );
@@ -509,7 +518,7 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     );
 
   const display = (
-    <Pressable style={styles.displayPress} onPress={handleDisplayTap} testID="consult-input-display">
+    <Pressable style={styles.displayPress} onPress={handleDisplayTap} testID={displayTestID}>
       <Text
         style={[styles.display, { fontSize: inputFontSize, lineHeight: displayLineHeight }, !hasChars && { color: placeholderTextColor }]}
         numberOfLines={1}
@@ -548,7 +557,15 @@ export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(fu
     );
   } else if (!expanded) {
     body = (
-      <View style={[styles.compactRow, { backgroundColor: surfaceColor }, flat && styles.flat]}>
+      <View
+        style={[
+          styles.compactRow,
+          { height: compactShellHeight, backgroundColor: surfaceColor },
+          inputSurfaceBorderColor ? { borderColor: inputSurfaceBorderColor } : null,
+          flat && styles.flat,
+          inputSurfaceStyle,
+        ]}
+      >
         <View style={styles.compactDisplay}>{display}</View>
         {toolbar}
       </View>

@@ -96,7 +96,11 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
     setSheetOpen(false);
   }
 
-  useImperativeHandle(ref, () => ({ blur: (options) => bar.current?.blur(options) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({ blur: (options) => bar.current?.blur(options), focus: () => bar.current?.focus() }),
+    [],
+  );
 
   useEffect(() => {
     if (!fileUploadEnabled) held.current = [];

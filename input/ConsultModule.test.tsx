@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setFreeAppointmentPusherForTesting } from '../appointment/openFreeAppointment';
 import { useAppStore } from '../lib/session';
 import { ConsultModule, resolveFooterPadding, type ConsultModuleProps } from './ConsultModule';
 import * as speechWsConfig from './speechWsConfig';
 
-jest.mock('expo-router', () => ({ useIsFocused: () => true }));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ useIsFocused: () => true, router: { push: (route: unknown) => mockPush(route) } }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 34 } };
-let pushes: unknown[];
 
 function footer(props: Partial<ConsultModuleProps> = {}) {
   return render(
@@ -26,14 +25,12 @@ async function flush() {
 }
 
 beforeEach(() => {
-  pushes = [];
-  setFreeAppointmentPusherForTesting((route) => pushes.push(route));
+  mockPush.mockClear();
   useAppStore.setState({ token: 'tok' });
   jest.spyOn(speechWsConfig, 'prefetchZezovSpeechWsConfig').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
-  setFreeAppointmentPusherForTesting();
   useAppStore.setState({ token: '' });
   jest.restoreAllMocks();
 });
@@ -81,12 +78,12 @@ it('the free-consult pill opens the appointment for the conversation; entries as
   footer({ getConsultSessionId: () => 's-9', onLawPress, authGuard: () => !signedIn });
   await flush();
   fireEvent.press(screen.getByLabelText('免费咨询律师'));
-  expect(pushes).toEqual([{ pathname: '/free-appointment', params: { sessionId: 's-9' } }]);
+  expect(mockPush.mock.calls).toEqual([[{ pathname: '/free-appointment', params: { sessionId: 's-9' } }]]);
   signedIn = false;
   fireEvent.press(screen.getByLabelText('查法规'));
   fireEvent.press(screen.getByLabelText('免费咨询律师'));
   expect(onLawPress).not.toHaveBeenCalled();
-  expect(pushes).toHaveLength(1);
+  expect(mockPush).toHaveBeenCalledTimes(1);
 });
 
 it('hands text and attachments over in one call, the text unchanged', async () => {

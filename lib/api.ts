@@ -61,10 +61,12 @@ export const CommonApi = {
   consultTypeTree: (options?: AlertOption) => apiClient.get('/api/clue/treelist', alertOption(options)),
   consultContactTimeList: (options?: AlertOption) => apiClient.get('/api/clue/timelist', alertOption(options)),
   addConsultClue: (body: Params) => apiClient.post('/api/clue/add', body),
-  lawListHistory: () => apiClient.get('/api/zezov/lawlist'),
+  lawListHistory: () => apiClient.get('/api/zezov/lawlist', { keepLargeIntegers: true }),
   deleteLawHistory: (ids: (string | number)[]) => apiClient.post('/api/zezov/lawdelete', ids),
-  lawSearch: (body: Params) => apiClient.post('/api/zezov/lawquery', body),
-  lawDetail: (lawId: string | number) => apiClient.get('/api/zezov/lawdetail', { params: { lawId } }),
+  // Law ids are 64-bit: these replies are read without rounding them.
+  lawSearch: (body: Params) => apiClient.post('/api/zezov/lawquery', body, { keepLargeIntegers: true }),
+  lawDetail: (lawId: string) =>
+    apiClient.get('/api/zezov/lawdetail', { params: { lawId }, keepLargeIntegers: true }),
   documentTypeList: () => apiClient.get('/api/document/type/list'),
   documentHistory: (args: Paged) => apiClient.get('/api/document/history/page', { params: paged(args) }),
   documentDetail: (params: Params) => apiClient.get('/api/document/detail', { params }),

@@ -2,6 +2,7 @@ import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestC
 
 import { Alert } from '../ui/alert';
 import { API_BASE_URL } from './config';
+import { parseJsonKeepingLargeIntegers } from './json';
 import { markIosNetworkReady, markNetworkOffline, markNetworkOnline, shouldSuppressIosColdStartNetworkAlert } from './network';
 import { getSessionToken, useAppStore } from './session';
 
@@ -22,6 +23,8 @@ export type RequestOptions = {
   /** No central alert for this request; everything else happens as usual. */
   skipGlobalAlert?: boolean;
   signal?: AbortSignal;
+  /** Read the reply's raw JSON so that integers beyond 2^53 (64-bit ids) arrive as exact text. */
+  keepLargeIntegers?: boolean;
 };
 
 export const HTTP_TIMEOUT_MS = 10000;
@@ -228,6 +231,20 @@ function dropAbsent(params: Record<string, unknown> | undefined): Record<string,
   return out;
 }
 
+function parseKeepingLargeIntegers(data: unknown): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  try {
+    return parseJsonKeepingLargeIntegers(data);
+  } catch {
+    return data;
+  }
+}
+
+const LARGE_INTEGER_READING: Pick<AxiosRequestConfig, 'responseType' | 'transformResponse'> = {
+  responseType: 'text',
+  transformResponse: [parseKeepingLargeIntegers],
+};
+
 async function request<T>(method: string, path: string, body: unknown, options?: RequestOptions): Promise<ApiEnvelope<T>> {
   // The time-out is ours, not the adapter's, so every transport ends a silent request alike.
   const controller = new AbortController();
@@ -247,6 +264,7 @@ async function request<T>(method: string, path: string, body: unknown, options?:
     headers: buildHeaders(options?.headers, body),
     signal: controller.signal,
     skipGlobalAlert: options?.skipGlobalAlert,
+    ...(options?.keepLargeIntegers ? LARGE_INTEGER_READING : {}),
   };
   let response: AxiosResponse;
   try {

@@ -3,13 +3,18 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
-import { waitForStoreHydration } from '../lib/session';
+import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
+import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
+import { useHasUnreadHistory } from '../consult/historyUnread';
+import { useAppStore, waitForStoreHydration } from '../lib/session';
+import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
-import { COLOR_TEXT_TITLE } from '../ui/theme';
+import { COLOR_ERROR, COLOR_TEXT_TITLE } from '../ui/theme';
 import { HomeConversation } from './HomeConversation';
 import { useHomeModeStore } from './homeMode';
 
@@ -51,6 +56,12 @@ export function Home() {
   // The conversation counts as on screen only while home is the top screen and shows it.
   const focused = useIsFocused();
   const consultMode = useHomeModeStore((s) => s.mode === 'consult');
+  const unreadHistory = useHasUnreadHistory();
+
+  // Coming back to home brings a read-state stream that is waiting to reconnect back at once.
+  useEffect(() => {
+    if (focused && isLoggedIn()) reconnectConsultHistoryReadSse();
+  }, [focused]);
 
   useEffect(() => {
     registerHomeConsultIntentHandler(handleHomeConsultIntent);
@@ -60,6 +71,9 @@ export function Home() {
   useEffect(() => {
     warmHomeAfterIdle();
   }, []);
+
+  useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  const onDevModeTap = useDevModeUnlockGesture();
 
   useEffect(() => {
     if (readParams.current) return;
@@ -84,6 +98,12 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  const openCall = () => {
+    if (authGuard()) return;
+    const { mode, sessionId } = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+  };
+
   const openDrawer = () => {
     if (authGuard()) return;
     drawer.open();
@@ -94,8 +114,22 @@ export function Home() {
       <View style={styles.bar}>
         <Pressable accessibilityRole="button" accessibilityLabel="历史会话" hitSlop={12} onPress={openDrawer} testID="home-drawer-button">
           <Text style={styles.menu}>☰</Text>
+          {unreadHistory ? <View style={styles.menuDot} testID="home-drawer-unread" /> : null}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="语音通话"
+          hitSlop={12}
+          onPress={openCall}
+          style={styles.callButton}
+          testID="home-call-button"
+        >
+          <Text style={styles.menu}>☏</Text>
         </Pressable>
         <Text style={styles.title}>澄衡</Text>
+        {consultMode ? null : (
+          <Pressable style={styles.devModeTarget} onPress={onDevModeTap} accessibilityLabel="开发者模式" testID="home-dev-mode-target" />
+        )}
       </View>
       <View style={styles.body}>
         <HomeConversation visible={focused && consultMode} />
@@ -110,6 +144,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   bar: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menu: { fontSize: 20, color: COLOR_TEXT_TITLE },
-  title: { flex: 1, textAlign: 'center', marginRight: 20, fontSize: 18, color: COLOR_TEXT_TITLE },
+  menuDot: { position: 'absolute', top: 2, right: -4, width: 6, height: 6, borderRadius: 3, backgroundColor: COLOR_ERROR },
+  title: { flex: 1, textAlign: 'center', marginRight: 56, fontSize: 18, color: COLOR_TEXT_TITLE },
+  callButton: { marginLeft: 16 },
   body: { flex: 1 },
+  devModeTarget: { position: 'absolute', right: 0, top: 0, width: 50, height: 50 },
 });

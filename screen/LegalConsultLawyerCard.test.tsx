@@ -1,16 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setFreeAppointmentPusherForTesting } from '../appointment/openFreeAppointment';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 
-let pushes: unknown[];
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({ router: { push: (route: unknown) => mockPush(route) } }));
 
-beforeEach(() => {
-  pushes = [];
-  setFreeAppointmentPusherForTesting((route) => pushes.push(route));
-});
-
-afterEach(() => setFreeAppointmentPusherForTesting());
+beforeEach(() => mockPush.mockClear());
 
 type Getter = () => string | undefined;
 
@@ -21,7 +16,7 @@ it.each<[string, Getter, Getter, Record<string, string>]>([
 ])('opens the free appointment for %s', (_label, getConsultSessionId, getSessionPk, params) => {
   render(<LegalConsultLawyerCard getConsultSessionId={getConsultSessionId} getSessionPk={getSessionPk} />);
   fireEvent.press(screen.getByLabelText('免费预约法律服务'));
-  expect(pushes).toEqual([{ pathname: '/free-appointment', params }]);
+  expect(mockPush.mock.calls).toEqual([[{ pathname: '/free-appointment', params }]]);
 });
 
 it('read-only, a touch still reports press-in but opens nothing', () => {
@@ -30,5 +25,5 @@ it('read-only, a touch still reports press-in but opens nothing', () => {
   fireEvent(screen.getByLabelText('免费预约法律服务'), 'pressIn');
   fireEvent.press(screen.getByLabelText('免费预约法律服务'));
   expect(pressIn).toHaveBeenCalled();
-  expect(pushes).toEqual([]);
+  expect(mockPush).not.toHaveBeenCalled();
 });

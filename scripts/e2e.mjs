@@ -15,25 +15,40 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const DEFAULT_PORT = 8799;
 
-function isFree(port) {
+// A port is held by a listening socket from the moment it is picked until the devserver takes
+// it, so runs started side by side cannot pick the same one during the export.
+let reservation = null;
+
+function reserve(port) {
   return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    const holder = createServer();
+    holder.once('error', () => resolve(false));
+    holder.listen(port, '127.0.0.1', () => {
+      reservation = holder;
+      resolve(true);
+    });
+  });
+}
+
+function release() {
+  return new Promise((resolve) => {
+    if (!reservation) return resolve();
+    reservation.close(() => resolve());
+    reservation = null;
   });
 }
 
 async function pickPort() {
   if (process.env.E2E_PORT) {
     const fixed = Number(process.env.E2E_PORT);
-    if (!(await isFree(fixed))) {
+    if (!(await reserve(fixed))) {
       console.error(`e2e: port ${fixed} is taken`);
       process.exit(1);
     }
     return fixed;
   }
   for (let port = DEFAULT_PORT; port < DEFAULT_PORT + 100; port++) {
-    if (await isFree(port)) return port;
+    if (await reserve(port)) return port;
   }
   console.error(`e2e: no free port from ${DEFAULT_PORT} on`);
   process.exit(1);
@@ -89,6 +104,10 @@ async function waitUntilUp(server, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (server.exitCode !== null) throw new Error(`devserver exited with ${server.exitCode}`);
+    if (!listening) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
     try {
       const response = await fetch(`${origin}/__control/sms-code`);
       if (response.ok) return;
@@ -125,10 +144,17 @@ if (files.length === 0) {
 console.log(`e2e: devserver on ${origin}, web export in ${outDir}/`);
 await exportWeb();
 
+await release();
 const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
   cwd: root,
-  stdio: ['ignore', 'inherit', 'inherit'],
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, PORT: String(port), DEVSERVER_STATIC: outDir },
+});
+// Only this run's own devserver counts as up: it says so on its output once it listens.
+let listening = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (String(chunk).includes('devserver listening on')) listening = true;
 });
 const stopServer = () => {
   if (server.exitCode === null) server.kill('SIGTERM');

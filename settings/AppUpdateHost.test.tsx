@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { useAlertStore } from '../ui/alert';
-import { AppUpdateHost, setUpdatesPortForTesting } from './AppUpdateHost';
+import { AppUpdateHost } from './AppUpdateHost';
+import { setUpdatesPortForTesting } from './appUpdates';
 
 let mockPending = false;
 jest.mock('expo-updates', () => ({
@@ -83,7 +84,7 @@ it('with an update pending, a failed fetch is only a warning and the prompt stil
   const p = port({ fetchUpdateAsync: jest.fn(async () => Promise.reject(new Error('offline'))) });
   render(<AppUpdateHost active />);
   await settle();
-  expect(p.checkForUpdateAsync).not.toHaveBeenCalled();
+  expect(p.fetchUpdateAsync).toHaveBeenCalledTimes(1);
   expect(warn).toHaveBeenCalled();
   expect(shownAlert()?.title).toBe('发现新版本');
   warn.mockRestore();

@@ -16,11 +16,11 @@ function lawLink(label: string, lawId: string, article: string): string {
   return `[${label}](${JSON.stringify({ type: 'lawItem', lawId, lawItemId: `${lawId}@${article}` })})`;
 }
 
-const LABOR = 'law-ldhtf-2012';
-const CIVIL = 'law-mfd-2020';
-const CONSUMER = 'law-xqf-2013';
-const INJURY = 'law-gsbxtl-2010';
-const LOANS = 'law-mjjd-2020';
+const LABOR = '1790212846103552001';
+const CIVIL = '1790212846103552017';
+const CONSUMER = '1790212846103552033';
+const INJURY = '1790212846103552065';
+const LOANS = '1790212846103552081';
 
 export const CITED_ANSWERS: CitedAnswer[] = [
   {

@@ -1,16 +1,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { lookupNativeModule } from '../nativeModules';
-import { assertPlainPathSegment, type CacheFilesPort } from './index';
+import { assertPlainPathSegment, cacheFolderSegments, type CacheFilesPort } from './index';
 
 const available = lookupNativeModule('FileSystem') !== null;
 
 export const defaultCacheFiles: CacheFilesPort = {
   async write(folder, name, bytes) {
     if (!available) throw new Error('file system unavailable');
-    assertPlainPathSegment(folder, 'folder');
+    const segments = cacheFolderSegments(folder);
     assertPlainPathSegment(name, 'file name');
-    const directory = new Directory(Paths.cache, folder);
+    const directory = new Directory(Paths.cache, ...segments);
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
     const file = new File(directory, name);
     if (file.exists) file.delete();
@@ -22,5 +22,13 @@ export const defaultCacheFiles: CacheFilesPort = {
     if (!available) return;
     const file = new File(uri);
     if (file.exists) file.delete();
+  },
+  async exists(uri) {
+    if (!available || !uri.trim()) return false;
+    try {
+      return new File(uri.trim()).exists;
+    } catch {
+      return false;
+    }
   },
 };

@@ -1,13 +1,13 @@
-import { assertPlainPathSegment, type CacheFilesPort } from './index';
+import { assertPlainPathSegment, cacheFolderSegments, type CacheFilesPort } from './index';
 
 // The browser has no cache directory: a written file lives as an object URL for the page's life.
 const written = new Map<string, string>();
 
 export const defaultCacheFiles: CacheFilesPort = {
   async write(folder, name, bytes, mimeType) {
-    assertPlainPathSegment(folder, 'folder');
+    const segments = cacheFolderSegments(folder);
     assertPlainPathSegment(name, 'file name');
-    const key = `${folder}/${name}`;
+    const key = [...segments, name].join('/');
     const earlier = written.get(key);
     if (earlier) URL.revokeObjectURL(earlier);
     const copy = new Uint8Array(bytes.byteLength);
@@ -23,5 +23,8 @@ export const defaultCacheFiles: CacheFilesPort = {
         written.delete(key);
       }
     }
+  },
+  async exists(uri) {
+    return [...written.values()].includes(uri.trim());
   },
 };

@@ -1,4 +1,4 @@
-import { assertPlainPathSegment, type CacheFilesPort } from './index';
+import { assertPlainPathSegment, cacheFolderSegments, type CacheFilesPort } from './index';
 
 export type FakeCacheFiles = CacheFilesPort & {
   /** Written files by address ("cache://folder/name"). */
@@ -12,15 +12,18 @@ export function createFakeCacheFiles(): FakeCacheFiles {
     files: new Map(),
     failWrites: false,
     async write(folder, name, bytes, mimeType) {
-      assertPlainPathSegment(folder, 'folder');
+      const segments = cacheFolderSegments(folder);
       assertPlainPathSegment(name, 'file name');
       if (fake.failWrites) throw new Error('write failed');
-      const uri = `cache://${folder}/${name}`;
+      const uri = `cache://${[...segments, name].join('/')}`;
       fake.files.set(uri, { bytes: new Uint8Array(bytes), mimeType });
       return uri;
     },
     async remove(uri) {
       fake.files.delete(uri);
+    },
+    async exists(uri) {
+      return fake.files.has(uri.trim());
     },
   };
   return fake;

@@ -1,0 +1,220 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { PHONE_MAX_LENGTH } from '../account/phone';
+import { CommonLoading } from '../ui/CommonLoading';
+import { dismissKeyboard } from '../ui/keyboard';
+import {
+  COLOR_BORDER_INPUT_SURFACE,
+  COLOR_BRAND,
+  COLOR_BRAND_ON_DARK,
+  COLOR_ERROR,
+  COLOR_TEXT_BODY,
+  COLOR_TEXT_HELPER,
+  COLOR_TEXT_TITLE,
+  COLOR_WHITE,
+} from '../ui/theme';
+import type { ConsultTypeListItem } from './clueCaches';
+
+/** The space kept between a focused input and the top of the keyboard. */
+export const CONSULT_FORM_INPUT_CURSOR_SPACING = 12;
+export const CONSULT_FORM_OTHER_MAX_LENGTH = 100;
+const GRID_COLUMNS = 3;
+
+export type ConsultFormContentHandle = { blurInputs: () => void };
+
+export type ConsultFormContentProps = {
+  variant?: 'dialog';
+  showTitle?: boolean;
+  keyboardBottomOffset?: number;
+  contact: string;
+  contactError: string;
+  consultTypes: readonly ConsultTypeListItem[];
+  selectedTypeId: number | null;
+  loadingTypes: boolean;
+  showOtherInput: boolean;
+  content: string;
+  canSubmit: boolean;
+  submitting: boolean;
+  onContactBlur: () => void;
+  onContactChange: (text: string) => void;
+  onTypeSelect: (type: ConsultTypeListItem) => void;
+  onContentChange: (text: string) => void;
+  onDismissKeyboard?: () => void;
+  onSubmit: () => void;
+};
+
+function rowsOf<T>(list: readonly T[]): (T | null)[][] {
+  const rows: (T | null)[][] = [];
+  for (let i = 0; i < list.length; i += GRID_COLUMNS) {
+    const row: (T | null)[] = list.slice(i, i + GRID_COLUMNS);
+    while (row.length < GRID_COLUMNS) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFormContentProps>(function ConsultFormContent(props, ref) {
+  const contactRef = useRef<TextInput>(null);
+  const otherRef = useRef<TextInput>(null);
+  const blurInputs = () => {
+    contactRef.current?.blur();
+    otherRef.current?.blur();
+  };
+  useImperativeHandle(ref, () => ({ blurInputs }));
+  const dismiss = () => {
+    blurInputs();
+    dismissKeyboard();
+    props.onDismissKeyboard?.();
+  };
+  const disabled = !props.canSubmit || props.submitting;
+
+  return (
+    <KeyboardAwareScrollView
+      style={styles.scroll}
+      bottomOffset={props.keyboardBottomOffset ?? CONSULT_FORM_INPUT_CURSOR_SPACING}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="none"
+      bounces={false}
+      disableScrollOnKeyboardHide
+    >
+      <Pressable onPress={dismiss} accessible={false} style={styles.body}>
+        <Text style={styles.subtitle}>预约成功后，专属律师团队会主动来电与您沟通。咨询全程免费，不产生任何隐形收费。</Text>
+        <Text style={styles.label}>
+          联系方式<Text style={styles.star}>*</Text>
+        </Text>
+        <TextInput
+          ref={contactRef}
+          style={[styles.input, props.contactError ? styles.inputError : null]}
+          value={props.contact}
+          onChangeText={props.onContactChange}
+          onBlur={props.onContactBlur}
+          keyboardType="number-pad"
+          maxLength={PHONE_MAX_LENGTH}
+          placeholder="请输入手机号"
+          placeholderTextColor={COLOR_TEXT_HELPER}
+          testID="consult-dialog-phone-input"
+        />
+        {props.contactError ? <Text style={styles.error}>{props.contactError}</Text> : null}
+        <Text style={styles.label}>咨询类型</Text>
+        {props.loadingTypes ? (
+          <CommonLoading size="compact" text="正在加载..." />
+        ) : props.consultTypes.length === 0 ? (
+          <Text style={styles.empty}>暂无咨询类型</Text>
+        ) : (
+          rowsOf(props.consultTypes).map((row, r) => (
+            <View key={r} style={styles.row}>
+              {row.map((type, c) =>
+                type ? (
+                  <Pressable
+                    key={type.id}
+                    style={[styles.cell, type.id === props.selectedTypeId && styles.cellActive]}
+                    onPress={() => {
+                      dismiss();
+                      props.onTypeSelect(type);
+                    }}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: type.id === props.selectedTypeId }}
+                  >
+                    <Text numberOfLines={1} style={[styles.cellText, type.id === props.selectedTypeId && styles.cellTextActive]}>
+                      {type.typeName}
+                    </Text>
+                  </Pressable>
+                ) : (
+                  <View key={`empty-${c}`} style={styles.cellEmpty} />
+                ),
+              )}
+            </View>
+          ))
+        )}
+        {props.showOtherInput ? (
+          <TextInput
+            ref={otherRef}
+            style={styles.other}
+            value={props.content}
+            onChangeText={props.onContentChange}
+            multiline
+            maxLength={CONSULT_FORM_OTHER_MAX_LENGTH}
+            placeholder="请输入想咨询的类型..."
+            placeholderTextColor={COLOR_TEXT_HELPER}
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={dismiss}
+            textAlignVertical="top"
+          />
+        ) : null}
+        <Pressable
+          style={[styles.button, disabled && styles.disabled]}
+          disabled={disabled}
+          onPress={() => {
+            dismiss();
+            props.onSubmit();
+          }}
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+        >
+          <Text style={styles.buttonText}>{props.submitting ? '提交中...' : '提交'}</Text>
+        </Pressable>
+      </Pressable>
+    </KeyboardAwareScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroll: { flexShrink: 1 },
+  body: { paddingHorizontal: 20, paddingBottom: 8 },
+  subtitle: { fontSize: 13, lineHeight: 20, color: COLOR_TEXT_BODY },
+  label: { marginTop: 16, marginBottom: 8, fontSize: 15, fontWeight: '600', color: COLOR_TEXT_TITLE },
+  star: { color: COLOR_ERROR },
+  input: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLOR_BORDER_INPUT_SURFACE,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: COLOR_TEXT_TITLE,
+  },
+  inputError: { borderColor: COLOR_ERROR },
+  error: { marginTop: 6, fontSize: 12, color: COLOR_ERROR },
+  empty: { fontSize: 13, color: COLOR_TEXT_HELPER },
+  row: { flexDirection: 'row', gap: 8, marginBottom: 8 },
+  cell: {
+    flex: 1,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLOR_BORDER_INPUT_SURFACE,
+    backgroundColor: COLOR_WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  cellActive: { backgroundColor: COLOR_BRAND, borderColor: COLOR_BRAND },
+  cellEmpty: { flex: 1, height: 44 },
+  cellText: { fontSize: 14, color: COLOR_TEXT_BODY },
+  cellTextActive: { color: COLOR_BRAND_ON_DARK },
+  other: {
+    marginTop: 4,
+    minHeight: 96,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLOR_BORDER_INPUT_SURFACE,
+    padding: 12,
+    fontSize: 14,
+    color: COLOR_TEXT_TITLE,
+  },
+  button: {
+    marginTop: 24,
+    alignSelf: 'center',
+    width: 195,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: COLOR_BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.28 },
+  buttonText: { fontSize: 16, fontWeight: '600', color: COLOR_BRAND_ON_DARK },
+});

@@ -1,0 +1,175 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer, waitForSettled, waitingFor } from './support';
+
+const SSE_PATH = '/api/zezov/history/sse';
+const ROWS = '[data-testid="history-sidebar"] [role="button"][data-testid^="history-row-"]';
+
+async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${BASE_URL}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+type StreamState = { clients: number; connects: number };
+const streamState = () => control<StreamState>('history-sse');
+
+async function waitForStream(test: (state: StreamState) => boolean, what: string): Promise<StreamState> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const state = await streamState();
+    if (test(state)) return state;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function splashGone(page: Page): Promise<void> {
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+async function openDrawer(page: Page): Promise<Locator> {
+  const sidebar = page.getByTestId('history-sidebar');
+  await page.getByTestId('home-drawer-button').click();
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="app-drawer-content"]');
+    const box = el?.getBoundingClientRect();
+    return !!box && box.width > 0 && box.left >= -1 && box.left < 5;
+  });
+  await waitForSettled(sidebar);
+  return sidebar;
+}
+
+function rowCount(page: Page): Promise<number> {
+  return page.locator(ROWS).count();
+}
+
+/** Scrolls the list until it holds `count` rows. */
+async function scrollUntilRows(page: Page, count: number): Promise<void> {
+  const list = page.getByTestId('history-list');
+  await list.hover();
+  const deadline = Date.now() + 20_000;
+  while ((await rowCount(page)) < count) {
+    if (Date.now() > deadline) throw new Error(`the list stopped at ${await rowCount(page)} rows`);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function longPress(page: Page, row: Locator, menu: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  assert.ok(box, 'the row is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await menu.waitFor();
+  await page.mouse.up();
+}
+
+appTest('the history drawer: pages, deletion, unread dots, a dropped stream, opening entries, sign-out', async ({ page }) => {
+  const token = await signInViaServer();
+  await openApp(page, '/', { token });
+  await splashGone(page);
+  await waitForStream((s) => s.clients === 1, 'the read-state stream');
+  // The newest two consultations are unread: the drawer button and the tab show it.
+  await page.getByTestId('home-drawer-unread').waitFor();
+
+  const sidebar = await openDrawer(page);
+  await sidebar.getByText('智能咨询', { exact: true }).waitFor();
+  await sidebar.getByText('今天', { exact: true }).waitFor();
+  await page.getByTestId('history-tab-consult-dot').waitFor();
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 20, ROWS);
+  await sidebar.getByText('上滑加载更多历史会话').waitFor();
+  await screenshot(page, 'history-drawer-open');
+
+  // Scrolling loads the second and the third page, then the list ends.
+  await scrollUntilRows(page, 48);
+  await sidebar.getByText('已经到底了').waitFor();
+  const pages = (await requests('/api/zezov/history/page')).map((r) => r.query.pageNumber);
+  assert.deepEqual([...new Set(pages)].sort(), ['0', '1', '2']);
+  assert.equal(pages.filter((p) => p === '2').length, 1, 'the third page was asked for once');
+  await screenshot(page, 'history-drawer-end');
+
+  // Deleting an entry from its long-press menu.
+  const rows = page.locator(ROWS);
+  const victim = rows.nth(45);
+  const victimId = ((await victim.getAttribute('data-testid')) ?? '').replace('history-row-', '');
+  const victimTitle = (await victim.textContent()) ?? '';
+  await victim.scrollIntoViewIfNeeded();
+  await longPress(page, victim, page.getByTestId(`history-row-menu-${victimId}`));
+  await page.getByTestId('history-row-delete').click();
+  await page.getByText('确定删除该条咨询记录？').waitFor();
+  const deleted = waitingFor(page.getByText('删除成功'));
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await deleted;
+  await page.getByTestId(`history-row-${victimId}`).waitFor({ state: 'detached' });
+  assert.equal(await rowCount(page), 47);
+  const [deleteRequest] = await requests('/api/zezov/delete');
+  assert.deepEqual(deleteRequest.body, [victimId], `"${victimTitle}" was deleted on the server`);
+
+  // Clearing the unread marks of the consultation tab.
+  const cleared = waitingFor(page.getByText('清除成功'));
+  await page.getByTestId('history-clear-unread').click();
+  await cleared;
+  await page.getByTestId('history-tab-consult-dot').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[data-testid^="history-row-unread-"]').count(), 0);
+  assert.equal((await requests('/api/zezov/clearunread')).at(-1)?.query.sessionType, '1');
+
+  // A new answer on the server: the stream brings the count and the row's mark.
+  const firstRow = rows.first();
+  const firstId = ((await firstRow.getAttribute('data-testid')) ?? '').replace('history-row-', '');
+  await control('history-sse/unread', { sessionId: firstId });
+  await page.getByTestId('history-tab-consult-dot').waitFor();
+  await page.getByTestId(`history-row-unread-${firstId}`).waitFor();
+  await screenshot(page, 'history-drawer-unread');
+
+  // The connection breaks: the app connects again and hears the next change.
+  const before = await streamState();
+  await control('history-sse/drop', { how: 'cut' });
+  const after = await waitForStream((s) => s.connects > before.connects && s.clients === 1, 'the stream to come back');
+  assert.equal(after.connects, before.connects + 1);
+  await page.getByTestId('history-clear-unread').click();
+  await page.getByTestId('history-tab-consult-dot').waitFor({ state: 'detached' });
+  const secondId = ((await rows.nth(1).getAttribute('data-testid')) ?? '').replace('history-row-', '');
+  await control('history-sse/unread', { sessionId: secondId });
+  await page.getByTestId(`history-row-unread-${secondId}`).waitFor();
+
+  // Opening a consultation shows it on home, the drawer gone at once.
+  const title = ((await rows.nth(1).textContent()) ?? '').trim();
+  await rows.nth(1).click();
+  await page.getByTestId('consult-message-user').getByText(title).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+
+  // Opening a drafted document goes to the drafting page with its id.
+  await openDrawer(page);
+  await page.getByTestId('history-tab-document').click();
+  await sidebar.getByText('民事起诉状').first().waitFor();
+  const documentRow = rows.first();
+  const documentId = ((await documentRow.getAttribute('data-testid')) ?? '').replace('history-row-', '');
+  await documentRow.click();
+  await page.waitForURL((url) => url.pathname === '/legal-document' && url.searchParams.get('sessionId') === documentId);
+  await page.getByTestId('legal-document-content').waitFor();
+  const details = await requests('/api/document/detail');
+  assert.equal(details.at(-1)?.query.sessionId, documentId, 'the drafting page opened that document');
+  await page.getByTestId('legal-document-page').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('legal-document-page').waitFor({ state: 'detached' });
+  await page.getByTestId('home-screen').waitFor();
+
+  // The session ends while the drawer is open (the stream is refused): signed-out drawer, no counts, no stream.
+  await openDrawer(page);
+  await control('history-sse/refuse', { drop: true });
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.getByTestId('history-profile-login').getByText('点击登录').waitFor({ state: 'attached' });
+  assert.equal(await rowCount(page), 0);
+  assert.equal(await page.getByTestId('history-tab-consult-dot').count(), 0);
+  await page.getByTestId('history-sidebar').getByText('暂无文书记录').waitFor({ state: 'attached' });
+  await waitForStream((s) => s.clients === 0, 'the stream to stop');
+  const refused = await requests(SSE_PATH);
+  assert.equal(refused.at(-1)?.headers.authorization, `Bearer ${token}`);
+}, { timeout: 110_000 });
