@@ -7,6 +7,7 @@ import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 
 import {
   parseConsultBootToken,
@@ -105,6 +106,12 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const target = findRegenerateTarget(messages);
   const serverSessionId = chat.sessionId && !chat.sessionId.startsWith('local:') ? chat.sessionId : undefined;
 
+  // The entry row's call, like the home bar's: with the shown conversation in consult mode.
+  const openCall = () => {
+    const state = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: state.mode === 'consult' ? state.sessionId : '' });
+  };
+
   // Refused questions answer false, so the composer keeps what was picked.
   const handleSendPress = (text: string, attachments: ConsultAttachment[]): boolean => {
     if (!text.trim() && attachments.length === 0) return false;
@@ -190,6 +197,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         onDocumentPress={() => router.push('/legal-document')}
         onContractPress={() => router.push('/contract-review')}
         onLawPress={() => router.push('/law-search')}
+        onCallPress={openCall}
       />
     </View>
   );
