@@ -1,6 +1,8 @@
 // Runs every benchmark: npm run bench.
+import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
 
 benchStreamReader();
 runTypingPaceBench();
+runMarkdownUpdateBench();

@@ -2,6 +2,7 @@ import {
   buildLegalConsultCopyMarkdown,
   buildLegalConsultPlainSpeechText,
   expandCompactLawIdDoubleBracketRefs,
+  expandCompactLawRefsForDisplay,
   markdownToPlainTextForSpeech,
   stripCaseArtifactsFromMarkdownText,
 } from './answerText';
@@ -27,6 +28,24 @@ describe('compact law markers', () => {
   });
 });
 
+describe('compact law markers, one line at a time', () => {
+  it.each([
+    ['## 结论\n\n支付报酬[[lawId:L1@30]]。', `## 结论\n\n[支付报酬](${href('L1', '30')})。`],
+    ['1. **证据**：工资条[[lawId:L1@30]]；', `1. [**证据**：工资条](${href('L1', '30')})；`],
+    ['> 提示：仲裁[[lawId:L1@2]]', `> [提示：仲裁](${href('L1', '2')})`],
+    ['| 条文 | 内容[[lawId:L1@3]] |', `| 条文 | [内容](${href('L1', '3')}) |`],
+    ['见[法条](https://a.cn)及其后[[lawId:L1@4]]', `见[法条](https://a.cn)[及其后](${href('L1', '4')})`],
+    ['[[lawId:L1@5]]', `[lawId:L1@5](${href('L1', '5')})`],
+  ])('%j', (input, expected) => {
+    expect(expandCompactLawRefsForDisplay(input)).toBe(expected);
+  });
+
+  it('copies a cited sentence as its words in double brackets, headings and list marks outside', () => {
+    const text = '## 结论\n\n1. 应当支付[[lawId:L1@30]]；\n2. 可以解除（[《法》第38条](' + href('L1', '38') + ')）。';
+    expect(buildLegalConsultCopyMarkdown(undefined, text)).toBe('## 结论\n\n1. [[应当支付]]；\n2. 可以解除（[[《法》第38条]]）。');
+  });
+});
+
 describe('case citations', () => {
   const target = '{"type":"case","caseNo":"(2021)京01民终123号","caseId":"c1"}';
   it.each([
@@ -38,6 +57,7 @@ describe('case citations', () => {
     ['裸({"type":"case"})尾', '裸尾'],
     ['见[[a]]({"type":"case","caseNo":"\\u4e00号"})', '见a'],
     ['[[ ]]({"type":"case","caseNo":"\\u4e00号"})', '一号'],
+    [`见[](${target})`, '见(2021)京01民终123号'],
     ['[法条](https://example.com)', '[法条](https://example.com)'],
   ])('%j', (input, expected) => {
     expect(stripCaseArtifactsFromMarkdownText(input)).toBe(expected);

@@ -47,11 +47,48 @@ export function expandCompactLawIdDoubleBracketRefs(text: string): string {
   return out + text.slice(last);
 }
 
+// ---- compact law markers, one line at a time ----
+
+// Block markup at the start of a line (heading, quote, list item) stays outside a citation link.
+const LINE_BLOCK_PREFIX = /^[ \t]*(?:(?:#{1,6}[ \t]+|>[ \t]?|[-*+][ \t]+|\d{1,9}[.)][ \t]+))*/;
+// A citation's words end at a finished link or a table cell border before them.
+const LABEL_BOUNDARY = /\]\([^)\n]*\)|\|/g;
+
+function expandPiece(piece: string): string {
+  if (!piece.includes('[[')) return piece;
+  const lead = /^\s*/.exec(piece)?.[0] ?? '';
+  return lead + expandCompactLawIdDoubleBracketRefs(piece.slice(lead.length));
+}
+
+function expandLine(line: string): string {
+  if (!line.includes('[[')) return line;
+  const prefix = LINE_BLOCK_PREFIX.exec(line)?.[0] ?? '';
+  const rest = line.slice(prefix.length);
+  let out = prefix;
+  let last = 0;
+  for (const match of rest.matchAll(LABEL_BOUNDARY)) {
+    const end = (match.index ?? 0) + match[0].length;
+    out += expandPiece(rest.slice(last, end));
+    last = end;
+  }
+  return out + expandPiece(rest.slice(last));
+}
+
+/**
+ * Compact law markers become links as the answer model's own step makes them, but the words of a
+ * link never reach back past a line break, a link or a table cell: a label running across
+ * paragraphs cannot be a markdown link and would show its JSON target as text.
+ */
+export function expandCompactLawRefsForDisplay(text: string): string {
+  if (!text || !text.includes('[[')) return text ?? '';
+  return text.split('\n').map(expandLine).join('\n');
+}
+
 // ---- case citations ----
 
 const CASE_JSON = String.raw`\{\s*"type"\s*:\s*"case"[\s\S]*?\}`;
-const DOUBLE_BRACKET_CASE = new RegExp(String.raw`\[\[([^\]\n]+)\]\]\(\s*(${CASE_JSON})\s*\)`, 'g');
-const SINGLE_BRACKET_CASE = new RegExp(String.raw`\[([^\]\n]+)\]\(\s*(${CASE_JSON})\s*\)`, 'g');
+const DOUBLE_BRACKET_CASE = new RegExp(String.raw`\[\[([^\]\n]*)\]\]\(\s*(${CASE_JSON})\s*\)`, 'g');
+const SINGLE_BRACKET_CASE = new RegExp(String.raw`\[([^\]\n]*)\]\(\s*(${CASE_JSON})\s*\)`, 'g');
 const BARE_CASE_TARGET = new RegExp(String.raw`\(\s*(${CASE_JSON})\s*\)`, 'g');
 const CASE_NO = /"caseNo"\s*:\s*"((?:[^"\\]|\\.)*)"/;
 
@@ -83,7 +120,8 @@ const REFERINFO_OPEN = /<\s*referinfo\b[^>]*>/i;
 const REFERINFO_PAIR = /<\s*referinfo\b[^>]*>([\s\S]*?)<\s*\/\s*referinfo\s*>/gi;
 const REFERINFO_ANY_TAG = /<\s*referinfo\b[^>]*>|<\s*\/\s*referinfo\s*>/gi;
 
-function unwrapReferInfo(text: string): string {
+/** Drops referinfo tags (also HTML-encoded ones), keeping what they wrap. */
+export function unwrapReferInfo(text: string): string {
   let out = text;
   if (/referinfo/i.test(out) && (new RegExp(ENCODED_LT.source).test(out) || new RegExp(ENCODED_GT.source).test(out))) {
     out = out.replace(ENCODED_LT, '<').replace(ENCODED_GT, '>');
@@ -102,7 +140,7 @@ function unwrapReferInfo(text: string): string {
 const CITATION_JSON_KEYS = /"(?:type|lawId|lawItemId|lawSourceContent|timeline|caseId|caseNo)"/;
 
 function normalizeLinksForCopy(text: string): string {
-  let out = expandCompactLawIdDoubleBracketRefs(text);
+  let out = expandCompactLawRefsForDisplay(text);
   out = out.replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1');
   out = out.replace(/\[([^\]]*)\]\([^)]*\)/g, '[[$1]]');
   out = out.replace(/\(\s*\{[\s\S]*?\}\s*\)/g, (all) => (CITATION_JSON_KEYS.test(all) ? '' : all));

@@ -396,7 +396,7 @@ function consultEvents(turn: Turn, conversationId: string, question: string, dee
   });
   const agentDone: AnswerBlock = { id: agentId, contentType: 'agentText', content: agent, status: 'stop' };
   const lead: AnswerBlock[] = [agentDone];
-  if (deepThink) {
+  if (deepThink || answer.thinkAlways) {
     const half = Math.ceil(answer.thinking.length / 2);
     events.push(snapshot([agentDone, { id: thinkId, contentType: 'deepThink', content: answer.thinking.slice(0, half), status: 'running' }]));
     lead.push({ id: thinkId, contentType: 'deepThink', content: answer.thinking, status: 'stop' });

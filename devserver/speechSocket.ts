@@ -242,6 +242,8 @@ class RecognitionTask {
     } else {
       this.peer.sendJson({ event: 'TaskFailed', text: '', is_final: true, message: 'recogniser failed' });
     }
+    // The service ends the connection after a failed task.
+    this.peer.close();
   }
 
   audio(bytes: number): void {

@@ -135,3 +135,23 @@ appTest('a refused booking keeps what the user entered', async ({ page }) => {
   assert.deepEqual(sent[1].body, sent[0].body);
   assert.equal((sent[1].body as { contact: string }).contact, '13912345678');
 });
+
+appTest('the law search pill opens the appointment without a conversation; the modal goes back to it', async ({ page }) => {
+  const { token, user } = await signedInWithTurn();
+  await openApp(page, '/law-search', { token, user });
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByRole('button', { name: '咨询律师', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/free-appointment' && url.search === '');
+  await page.getByText('获取专业法律服务', { exact: true }).waitFor();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="appointment-phone-input"]') as HTMLInputElement | null)?.value === '13800138000');
+  const booked = page.waitForResponse((response) => isPath(response.url(), '/api/clue/add'));
+  await page.getByTestId('appointment-submit').click();
+  await booked;
+  await page.getByText('5S 关闭').waitFor();
+  await page.getByRole('button', { name: /S 关闭$/ }).click();
+  await page.waitForURL((url) => url.pathname === '/law-search');
+  const [sent] = await requests('/api/clue/add');
+  const body = sent.body as Record<string, unknown>;
+  assert.equal('sessionId' in body || 'sessionPk' in body, false);
+  assert.deepEqual(body.timeRange, { from: '00:00', to: '23:59', type: 1 });
+});

@@ -115,7 +115,8 @@ appTest('signed in, a prompt in the address streams an answer that grows over ma
 
   const lengths = (await page.evaluate('window.__answerLengths || []')) as number[];
   assert.ok(lengths.length >= 20, `the text grew over ${lengths.length} frames`);
-  assert.equal(lengths[0], 1, 'the first character shows alone');
+  // The answer opens with a heading: its marks are never shown, its first words are.
+  assert.ok(lengths[0] <= 3, `the first characters show alone (${lengths[0]})`);
   for (let i = 1; i < lengths.length; i += 1) assert.ok(lengths[i] > lengths[i - 1], 'the shown text never shrinks');
   assert.equal(lengths.at(-1), text.length);
 

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deflateSync, crc32 } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
 import {
+  addChromiumFlags,
   appTest,
   BASE_URL,
   isPath,
@@ -18,6 +22,38 @@ import {
 } from './support';
 
 const CONSULT_PATH = '/api/zezov/consult';
+/** What the devserver's recogniser hears in any audio. */
+const TRANSCRIPT = '公司拖欠工资三个月了，我该怎么维权？';
+
+/** A few seconds of a tone as 16 kHz mono PCM, played by the browser's fake microphone. */
+function writeTestWav(): string {
+  const rate = 16000;
+  const samples = rate * 6;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    const envelope = 0.5 + 0.5 * Math.sin((2 * Math.PI * 3 * i) / rate);
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 220 * i) / rate) * 12000 * envelope), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  const file = join(mkdtempSync(join(tmpdir(), 'input-')), 'speech.wav');
+  writeFileSync(file, Buffer.concat([header, data]));
+  return file;
+}
+
+addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${writeTestWav()}`);
 
 type KeptRequest = { fields: Record<string, string>; files: { field: string; filename: string; base64: string }[] };
 
@@ -184,4 +220,25 @@ appTest('signed in with quota left, two photos are sent with the question', asyn
     ],
   );
   await page.getByTestId('consult-message-user').getByTestId('session-image-card').nth(1).waitFor();
+});
+
+appTest('holding the bar dictates a question that goes out like a typed one', async ({ page }) => {
+  await page.context().grantPermissions(['microphone'], { origin: BASE_URL });
+  await signedInHome(page);
+  await page.getByRole('button', { name: '语音输入', exact: true }).click();
+  const hold = page.getByTestId('voice-hold-button');
+  await hold.waitFor();
+  assert.equal(await page.getByTestId('consult-input').count(), 0, 'the bar takes the input\'s place');
+  await screenshot(page, 'input-voice-mode');
+  const box = await hold.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('voice-live-text').getByText(TRANSCRIPT).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('consult-entry-row').count(), 0, 'no entry row while recording');
+  await page.mouse.up();
+  await page.getByTestId('consult-message-user').getByText(TRANSCRIPT).waitFor({ timeout: 20_000 });
+  await waitForStream((kept) => kept.fields.content === TRANSCRIPT);
+  // After a voice text the bar is back in keyboard mode.
+  await page.getByTestId('consult-input-display').waitFor();
 });

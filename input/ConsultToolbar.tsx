@@ -70,7 +70,7 @@ type PressHandlers = { onPressIn?: () => void; onPressOut?: () => void };
 
 export function VoiceButton(props: { onPress: () => void } & PressHandlers) {
   return (
-    <TrailingButton label="语音输入" {...props}>
+    <TrailingButton label="语音输入" testID="consult-voice-toggle" {...props}>
       <RemoteIcon path="common/icon-voice.svg" style={iconStyle} />
     </TrailingButton>
   );

@@ -233,12 +233,12 @@ export function parseAsrStreamResponse(response: StreamResponse): Promise<AsrUpl
  * One POST of a multipart body and the reading of its answer, ended with the time-out message
  * when the whole exchange takes longer than the post time-out.
  */
-export async function postAsrMultipart(
+export async function postAsrMultipart<T>(
   body: MultipartBody,
   headers: Record<string, string>,
-  onText: (text: string) => void,
+  read: (response: StreamResponse) => Promise<T>,
   timeoutMs: number = ASR_POST_TIMEOUT_MS,
-): Promise<AsrUploadResult> {
+): Promise<T> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const timeout = new Promise<never>((_, reject) => {
@@ -254,7 +254,7 @@ export async function postAsrMultipart(
       body: body.body,
       signal: controller?.signal,
     });
-    return readAsrAnswer(response, onText);
+    return read(response);
   })();
   exchange.catch(() => undefined);
   try {
@@ -274,7 +274,7 @@ async function uploadPcm(
   const fileName = isFinal ? config.recordingFileName : config.chunkFileName;
   const body = buildAsrMultipartBodyFromBytes(bytes, fileName, config.mimeType);
   const headers = buildAsrUploadHeaders(config.mimeType, isFinal, { sampleRate: config.sampleRate, format: config.asrFormat });
-  return postAsrMultipart(body, headers, onText);
+  return postAsrMultipart(body, headers, (response) => readAsrAnswer(response, onText));
 }
 
 // ---- transcripts ----

@@ -56,6 +56,8 @@ describe('reading aloud against the speech peer', () => {
   beforeEach(async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await peer.reset();
+    // Audio as fast as the socket takes it: these tests are about texts, not pace.
+    await peer.speech({ tts: { frameGapMs: 0 } });
     resetSpeechWsConfigForTesting();
     players = [];
     setPcmPlayerFactory((rate) => {
@@ -114,6 +116,20 @@ describe('reading aloud against the speech peer', () => {
     expect(tts.isActive()).toBe(false);
   });
 
+  it.each([
+    ['sentences as they end', ['第一句。第二', '第一句。第二句！第三'], ['第一句。', '第二句！', '第三']],
+    ['a late clause in a long tail', [chars(10), `${chars(15)}，${chars(10)}`, `${chars(15)}，${chars(24)}`], [`${chars(15)}，`, chars(24)]],
+    ['an early clause waits for the hard cut', [`${chars(5)}，${chars(34)}`, `${chars(5)}，${chars(42)}`, `${chars(5)}，${chars(45)}`], [`${chars(5)}，${chars(42)}`, chars(3)]],
+    ['a long text without marks', [chars(30), chars(60), chars(90), chars(100)], [chars(48), chars(48), chars(4)]],
+  ])('a growing answer: %s', async (_name, growth, pieces) => {
+    const { tts } = recorder();
+    tts.beginRound();
+    for (const text of growth) tts.pushText(text);
+    tts.flush();
+    await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+    expect(await spokenTexts()).toEqual(pieces);
+  });
+
   it('beginRound with the characters already shown reads only what follows them', async () => {
     const { tts } = recorder();
     const text = `${chars(119, '甲')}。${chars(29, '乙')}。`;
@@ -150,13 +166,15 @@ describe('reading aloud against the speech peer', () => {
   });
 
   it('a failing session ends the reading with an error and idle', async () => {
-    await peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败' } });
+    await peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败', frameGapMs: 0 } });
     const { tts, states, events } = recorder();
     tts.beginRound();
     tts.pushText('这一句会失败。');
     await until(() => events.length > 0, 8000, 'failure');
     expect(events).toEqual(['error:鉴权失败']);
     expect(states[states.length - 1]).toBe('idle');
+    // The waiting start settles at its next check; let it before the test ends.
+    await new Promise((resolve) => setTimeout(resolve, 60));
   });
 });
 

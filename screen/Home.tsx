@@ -17,6 +17,7 @@ import { warmHomeAfterIdle } from '../shell/homePreload';
 import { COLOR_ERROR, COLOR_TEXT_TITLE } from '../ui/theme';
 import { HomeConversation } from './HomeConversation';
 import { useHomeModeStore } from './homeMode';
+import { startShareJoinFromLink, usePendingShareJoin } from './share/shareJoin';
 
 function firstParam(value: string | string[] | undefined): string {
   const text = Array.isArray(value) ? value[0] : value;
@@ -46,12 +47,14 @@ export function handleHomeConsultIntent(intent: HomeConsultIntent): void {
   useHomeModeStore.setState({ shareCode: '', sessionId: '', bootKey: `new#${bootNonce()}`, initialPrompt: '', mode: 'landing' });
 }
 
+const openSharedSession = (sessionId: string) => handleHomeConsultIntent({ type: 'session', sessionId });
+
 /** The screen of "/": landing and consultation in place. */
 export function Home() {
   const params = useLocalSearchParams<{ sessionId?: string; prompt?: string; shareCode?: string }>();
   const router = useRouter();
   const drawer = useAppDrawer();
-  const { authGuard } = useAuthGuard();
+  const { authGuard, loggedIn } = useAuthGuard();
   const readParams = useRef(false);
   // The conversation counts as on screen only while home is the top screen and shows it.
   const focused = useIsFocused();
@@ -84,9 +87,9 @@ export function Home() {
     if (shareCode) {
       useHomeModeStore.setState({ shareCode });
       // Joining needs a user: the stored session decides, once it has loaded.
-      void waitForStoreHydration().then(() => {
-        if (!isLoggedIn()) void openLoginEntry(router);
-      });
+      void waitForStoreHydration().then(() =>
+        startShareJoinFromLink(shareCode, openSharedSession, () => void openLoginEntry(router)),
+      );
       return;
     }
     if (sessionId) {
@@ -103,6 +106,9 @@ export function Home() {
     const { mode, sessionId } = useHomeModeStore.getState();
     useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
   };
+
+  const requestedSession = useHomeModeStore((s) => `${s.mode}|${s.sessionId}`);
+  usePendingShareJoin(loggedIn, requestedSession, openSharedSession);
 
   const openDrawer = () => {
     if (authGuard()) return;

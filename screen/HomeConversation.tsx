@@ -1,10 +1,11 @@
-// The shown conversation on the home screen as plain text, with a plain input, send and stop.
+// The shown conversation on the home screen: questions with their files, answers as markdown with
+// their tools and follow-up questions, and the consult footer under them.
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
 import { useIsFocused, useRouter } from 'expo-router';
-import { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
 import { useCallingStore } from '../call/callingStore';
@@ -16,6 +17,7 @@ import {
   type LegalConsultChat,
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
+import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import {
   resolveSessionPkForClueSubmit,
   shouldShowSessionBottomLawyerServiceCard,
@@ -23,17 +25,23 @@ import {
 } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
-import { AnswerSpeakButton } from '../input/AnswerSpeakButton';
-import { stopAssistantTts } from '../input/answerReadAloud';
+import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import type { ConsultAttachment } from '../input/attachment';
 import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
+import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
-import { COLOR_BRAND, COLOR_TEXT_BODY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { showToast } from '../ui/toast';
+import { COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { consultQuotaGuard } from './consultQuotaGuard';
 import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { useHomeModeStore } from './homeMode';
+import { openLawDetailForCitation } from './lawCitationRoute';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
+import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -72,8 +80,6 @@ function useHomeChatOptions(
   };
 }
 
-const WAITING_TEXT = '正在思考…';
-
 function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
   const last = messages[messages.length - 1];
   if (!last || last.role !== 'assistant' || last.isPending === true) return null;
@@ -81,6 +87,20 @@ function findRegenerateTarget(messages: readonly LegalConsultMessage[]) {
     if (messages[i].role === 'user') return { question: messages[i], answer: last };
   }
   return null;
+}
+
+async function copyAnswer(message: LegalConsultMessage): Promise<void> {
+  const text = buildLegalConsultCopyMarkdown(message.streamContents, message.content);
+  if (text.trim() === '') {
+    showToast('暂无可复制内容');
+    return;
+  }
+  if (await copyTextToClipboard(text)) showToast('内容已经复制');
+}
+
+function lastAnswerId(messages: readonly LegalConsultMessage[]): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i -= 1) if (messages[i].role === 'assistant') return messages[i].id;
+  return undefined;
 }
 
 export function HomeConversation({ chatRef, visible, ...props }: HomeConversationProps) {
@@ -101,6 +121,12 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
 
+  // While the conversation is mounted it receives the law citations tapped in any answer.
+  useEffect(() => {
+    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    return () => registerLegalConsultLawSheetHandler(null);
+  }, []);
+
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
   const target = findRegenerateTarget(messages);
@@ -112,7 +138,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     useCallingStore.getState().open({ sessionId: state.mode === 'consult' ? state.sessionId : '' });
   };
 
-  // Refused questions answer false, so the composer keeps what was picked.
+  // Typed or dictated. Refused questions answer false, so the composer keeps what was picked.
   const handleSendPress = (text: string, attachments: ConsultAttachment[]): boolean => {
     if (!text.trim() && attachments.length === 0) return false;
     if (authGuard() || consultQuotaGuard()) return false;
@@ -131,7 +157,12 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   };
 
   const handleRegeneratePress = () => {
+    if (generating) {
+      showToast('正在输出中，请稍后再试');
+      return;
+    }
     if (!target || chat.isSubmitting) return;
+    stopAssistantTts();
     const shown = chat.sessionId;
     void chat.requestStream({
       text: target.question.content,
@@ -142,25 +173,45 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     });
   };
 
+  // Answer rows stay memoised: they get one regenerate function for the life of the view.
+  const regenerateRef = useRef(handleRegeneratePress);
+  useEffect(() => {
+    regenerateRef.current = handleRegeneratePress;
+  });
+  const handleRegenerate = useCallback(() => regenerateRef.current(), []);
+
+  const { handleSend } = chat;
+  const handleRecommendClick = useCallback(
+    (text: string) => {
+      const question = text.trim();
+      if (!question) return;
+      stopAssistantTts();
+      if (generating) return;
+      void handleSend(question, []);
+    },
+    [generating, handleSend],
+  );
+  const lastAnswer = lastAnswerId(messages);
+  const speakingId = useAnswerReadAloudStore((s) => s.ttsActiveMsgId);
+  const speechSupported = isLegalConsultSpeechSupported();
+
   return (
     <View style={styles.root} testID="consult-conversation">
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {messages.map((message) =>
-          message.role === 'user' ? (
-            <LegalConsultUserTurn key={message.id} message={message} />
-          ) : (
-            <View key={message.id} style={styles.answerBubble} testID="consult-message-assistant">
-              {message.isPending === true && !message.content ? (
-                <Text style={styles.waiting} testID="consult-waiting">
-                  {WAITING_TEXT}
-                </Text>
-              ) : (
-                <Text style={styles.answerText} testID="consult-message-text">
-                  {message.content}
-                </Text>
-              )}
+          message.role === 'assistant' ? (
+            <Fragment key={message.id}>
+              <AssistantAnswerRow
+                message={message}
+                isLastAnswer={message.id === lastAnswer && message.id === target?.answer.id}
+                locked={generating}
+                onCopy={copyAnswer}
+                onRegenerate={handleRegenerate}
+                onRecommendClick={handleRecommendClick}
+                onSpeak={speechSupported ? toggleAnswerReadAloud : undefined}
+                speaking={speakingId === message.id}
+              />
               {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
-              {message.isPending !== true && message.content ? <AnswerSpeakButton message={message} /> : null}
               {shouldShowSessionBottomLawyerServiceCard(message, messages, false) ? (
                 <LegalConsultLawyerCard
                   getConsultSessionId={() => serverSessionId}
@@ -168,14 +219,11 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
                   readonly={chat.isConsultSendLocked}
                 />
               ) : null}
-            </View>
+            </Fragment>
+          ) : (
+            <LegalConsultUserTurn key={message.id} message={message} />
           ),
         )}
-        {target && !generating ? (
-          <Pressable onPress={handleRegeneratePress} testID="consult-regenerate" accessibilityRole="button">
-            <Text style={styles.link}>重新生成</Text>
-          </Pressable>
-        ) : null}
       </ScrollView>
       <ConsultModule
         ref={footer}
@@ -198,6 +246,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         onContractPress={() => router.push('/contract-review')}
         onLawPress={() => router.push('/law-search')}
         onCallPress={openCall}
+        VoiceBar={VoiceHoldToSpeak}
       />
     </View>
   );
@@ -207,10 +256,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
-  answerBubble: { alignSelf: 'stretch' },
-  answerText: { color: COLOR_TEXT_BODY, fontSize: 15, lineHeight: 22 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
-  link: { color: COLOR_BRAND, fontSize: 14 },
 });
 
 export default HomeConversation;

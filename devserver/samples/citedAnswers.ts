@@ -3,6 +3,8 @@
 // links whose target is the JSON of a citation. Law and article ids are those of samples/laws.ts,
 // so a tapped citation opens a law the devserver knows.
 
+import { MARKDOWN_ANSWERS } from './markdownAnswers';
+
 export type CitedAnswer = {
   keywords: string[];
   agentSteps: string[];
@@ -10,6 +12,8 @@ export type CitedAnswer = {
   /** The answer in the pieces it streams in. */
   pieces: string[];
   followUps: string[];
+  /** Thinking is part of the answer even when the question did not ask for deep thinking. */
+  thinkAlways?: boolean;
 };
 
 function lawLink(label: string, lawId: string, article: string): string {
@@ -23,6 +27,7 @@ const INJURY = '1790212846103552065';
 const LOANS = '1790212846103552081';
 
 export const CITED_ANSWERS: CitedAnswer[] = [
+  ...MARKDOWN_ANSWERS,
   {
     keywords: ['工资', '欠薪', '拖欠', '加班', '辞退', '劳动'],
     agentSteps: ['正在理解您的问题…', '正在检索《劳动合同法》关于劳动报酬与解除的条文…', '正在整理维权步骤'],

@@ -5,6 +5,15 @@ const stroke = (d: string, size = 24) =>
   `stroke="#1F1F1F" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${d}</svg>`;
 
 export const ICONS: Record<string, string> = {
+  'common/icon-search.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#2F7FFF" ' +
+    'stroke-width="3" stroke-linecap="round"><circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L21 21"/></svg>',
+  'common/icon-arrow.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
+  'common/icon-arrow-right.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
+  'common/icon-refresh.svg': stroke('<path d="M20 11a8 8 0 10-2.3 5.7M20 5v6h-6"/>'),
+  'consult/icon-copy.svg': stroke('<rect x="8" y="8" width="12" height="12" rx="2"/><path d="M16 8V5a1 1 0 00-1-1H5a1 1 0 00-1 1v10a1 1 0 001 1h3"/>'),
+  'consult/icon-audio.svg': stroke('<path d="M4 9v6h4l5 4V5L8 9z"/><path d="M16.5 8.5a5 5 0 010 7M19 6a8.5 8.5 0 010 12"/>'),
+  'consult/icon-share.svg': stroke('<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4"/>'),
   'navbar/icon-navbar-arrow.svg': stroke('<path d="M15 5l-7 7 7 7"/>'),
   'navbar/icon-navbar-left.svg': stroke('<path d="M4 7h16M4 12h16M4 17h10"/>'),
   'law/icon-close.svg': stroke('<path d="M6 6l12 12M18 6L6 18"/>'),
@@ -24,6 +33,12 @@ export const ICONS: Record<string, string> = {
   'files/icon-add-upload.svg': stroke('<path d="M12 16V4M7 9l5-5 5 5M5 20h14"/>'),
   'files/icon-document.svg': stroke('<path d="M6 3h9l4 4v14H6z"/><path d="M14 3v5h5"/>'),
   'common/icon-arrow-bk.svg': stroke('<path d="M9 5l7 7-7 7"/>', 16),
+  'appointment/appointment-down.svg': stroke('<path d="M6 9l6 6 6-6"/>', 16),
+  'appointment/appointment-checkout.svg': stroke('<path d="M5 12l5 5 9-10"/>'),
+  'common/icon-upload-close.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 16 16">' +
+    '<circle cx="8" cy="8" r="8" fill="#000000" fill-opacity="0.5"/>' +
+    '<path d="M5.5 5.5l5 5M10.5 5.5l-5 5" stroke="#FFFFFF" stroke-width="1.5" stroke-linecap="round"/></svg>',
   // Paint on the shapes themselves, so the app's tint recolours it.
   'common/icon-clear-read.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20" viewBox="0 0 24 24" fill="none">' +

@@ -40,7 +40,12 @@ export async function startSpeechPeer(): Promise<SpeechPeer> {
   httpTransport.defaults.baseURL = dev.url;
   httpTransport.defaults.adapter = 'fetch';
   httpTransport.defaults.env = { ...(original.env ?? {}), fetch: nodeFetch as unknown as typeof fetch };
-  setWebSocketFactory((url) => new WebSocket(url) as unknown as AppWebSocket);
+  setWebSocketFactory((url) => {
+    const socket = new WebSocket(url);
+    // A browser's socket closed while connecting just goes away; Node's client also emits an error.
+    socket.on('error', () => undefined);
+    return socket as unknown as AppWebSocket;
+  });
   // Streaming posts name the configured backend; here it is the test's server.
   setStreamFetch((url, init) => nodeFetch(url.startsWith(API_BASE_URL) ? dev.url + url.slice(API_BASE_URL.length) : url, init));
   const signIn = async () => {

@@ -11,8 +11,13 @@ export const defaultMicrophonePort: MicrophonePort = {
   async isGranted() {
     const permissions = (typeof navigator !== 'undefined' ? navigator.permissions : undefined) as PermissionsLike | undefined;
     if (!permissions) return false;
-    const status = await permissions.query({ name: 'microphone' });
-    return status.state === 'granted';
+    try {
+      const status = await permissions.query({ name: 'microphone' });
+      return status.state === 'granted';
+    } catch {
+      // Browsers that cannot be asked about the microphone answer through the capture request.
+      return false;
+    }
   },
   async request() {
     const devices = mediaDevices();

@@ -1,0 +1,62 @@
+// Run by bench/markdownUpdate.ts under Jest (the React Native renderer needs its transform).
+// Streams the long sample answer through the answer markdown view with the test renderer and
+// measures one update (a few more characters) at 2 KB and at 20 KB shown.
+
+import { act, create, type ReactTestRenderer } from 'react-test-renderer';
+import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { LONG_ANSWER } from '../devserver/samples/markdownAnswers';
+import { LegalConsultMarkdownNative } from '../screen/markdown/LegalConsultMarkdownNative';
+
+jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
+
+const FULL = LONG_ANSWER.pieces.join('');
+const STEP_CHARS = 6;
+const WARM_UPDATES = 40;
+const MEASURED_UPDATES = 200;
+
+// The prefix of the answer that is `bytes` long in UTF-8.
+function prefixOfBytes(bytes: number): string {
+  let used = 0;
+  let end = 0;
+  while (end < FULL.length && used < bytes) {
+    used += Buffer.byteLength(FULL.charAt(end));
+    end += 1;
+  }
+  return FULL.slice(0, end);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function measureAt(bytes: number): number {
+  const text = prefixOfBytes(bytes);
+  const start = Math.max(0, text.length - (WARM_UPDATES + MEASURED_UPDATES) * STEP_CHARS);
+  let shown = start;
+  let view!: ReactTestRenderer;
+  act(() => {
+    view = create(<LegalConsultMarkdownNative markdown={text.slice(0, shown)} streaming />);
+  });
+  const costs: number[] = [];
+  for (let i = 0; i < WARM_UPDATES + MEASURED_UPDATES; i += 1) {
+    shown = Math.min(text.length, shown + STEP_CHARS);
+    const next = text.slice(0, shown);
+    const began = performance.now();
+    act(() => view.update(<LegalConsultMarkdownNative markdown={next} streaming />));
+    if (i >= WARM_UPDATES) costs.push(performance.now() - began);
+  }
+  act(() => view.unmount());
+  return median(costs);
+}
+
+it('measures one streaming update of the answer markdown', () => {
+  const small = measureAt(2 * 1024);
+  const large = measureAt(20 * 1024);
+  const out = process.env.MARKDOWN_BENCH_OUT;
+  const result = { smallMs: small, largeMs: large, ratio: large / small, bytes: Buffer.byteLength(FULL) };
+  if (out) writeFileSync(out, JSON.stringify(result));
+  expect(result.ratio).toBeGreaterThan(0);
+});

@@ -1,0 +1,47 @@
+import { defaultPcmCapture } from './pcmCapture';
+
+export type PcmCaptureOptions = {
+  sampleRate?: number;
+  frameDurationMs?: number;
+  enableLevelMeter?: boolean;
+  enableBuffering?: boolean;
+};
+
+/** One captured frame: 16-bit little-endian mono PCM as base64, and its loudness (RMS) when metering. */
+export type PcmFrameEvent = { pcmBase64: string; level?: number };
+export type PcmCaptureErrorEvent = { message: string };
+export type Subscription = { remove(): void };
+
+/** The streaming microphone capture ("StreamAudioCapture" on Android). */
+export interface PcmCapturePort {
+  isAvailable(): boolean;
+  start(options?: PcmCaptureOptions): Promise<void>;
+  stop(): Promise<void>;
+  addFrameListener(listener: (event: PcmFrameEvent) => void): Subscription;
+  addErrorListener(listener: (event: PcmCaptureErrorEvent) => void): Subscription;
+}
+
+let current: PcmCapturePort = defaultPcmCapture;
+
+export function getPcmCapture(): PcmCapturePort {
+  return current;
+}
+
+/** Tests install a fake; passing nothing restores the platform's own capture. */
+export function setPcmCapture(port?: PcmCapturePort): void {
+  current = port ?? defaultPcmCapture;
+}
+
+/** Listeners of one event name, for implementations that fan events out themselves. */
+export function createListenerSet<E>() {
+  const listeners = new Set<(event: E) => void>();
+  return {
+    add(listener: (event: E) => void): Subscription {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    emit(event: E) {
+      [...listeners].forEach((listener) => listener(event));
+    },
+  };
+}

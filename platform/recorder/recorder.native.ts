@@ -1,0 +1,57 @@
+import { AudioModule, type AudioRecorder, type RecordingOptions } from 'expo-audio';
+
+import type { FileRecorder, RecordingCandidate } from './index';
+
+function options(candidate: RecordingCandidate): RecordingOptions {
+  return {
+    extension: candidate.extension,
+    sampleRate: candidate.sampleRate,
+    numberOfChannels: 1,
+    bitRate: candidate.bitRate,
+    isMeteringEnabled: true,
+    android: {
+      extension: candidate.extension,
+      sampleRate: candidate.sampleRate,
+      outputFormat: candidate.outputFormat as RecordingOptions['android']['outputFormat'],
+      audioEncoder: candidate.audioEncoder as RecordingOptions['android']['audioEncoder'],
+    },
+    ios: { extension: candidate.extension, sampleRate: candidate.sampleRate, audioQuality: 96, outputFormat: 'aac ' },
+    web: {},
+  } as RecordingOptions;
+}
+
+type RecorderClass = new (options: Partial<RecordingOptions>) => AudioRecorder;
+
+function recorderClass(): RecorderClass {
+  return (AudioModule as unknown as { AudioRecorder: RecorderClass }).AudioRecorder;
+}
+
+/** Over expo-audio's recorder; a new native recorder for each candidate tried. */
+export function createPlatformRecorder(): FileRecorder {
+  let recorder: AudioRecorder | null = null;
+  const need = () => {
+    if (!recorder) throw new Error('无法初始化录音');
+    return recorder;
+  };
+  return {
+    async prepare(candidate) {
+      recorder?.release();
+      const Recorder = recorderClass();
+      recorder = new Recorder(options(candidate));
+      await recorder.prepareToRecordAsync(options(candidate));
+    },
+    availableInputs: () => need().getAvailableInputs(),
+    setInput: (uid) => need().setInput(uid),
+    start: () => need().record(),
+    status: () => {
+      const status = need().getStatus();
+      return { isRecording: status.isRecording, metering: status.metering, durationMillis: status.durationMillis };
+    },
+    stop: () => need().stop(),
+    uri: () => recorder?.uri ?? recorder?.getStatus().url ?? null,
+    release: () => {
+      recorder?.release();
+      recorder = null;
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// One answer in the conversation: its bubble, the tools under a finished answer and its
+// follow-up questions.
+
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getItemType, parseRecommendLinesFromItem } from '../consult/answerBlocks';
+import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
+import { APPOINTMENT_SUCCESS_ASSISTANT_TEXT, isAssistantUserStoppedGeneration, type LegalConsultMessage } from '../consult/messages';
+import { COLOR_BORDER } from '../ui/theme';
+import { LegalConsultAssistantBubble } from './LegalConsultAssistantBubble';
+import { LegalConsultMsgTools } from './LegalConsultMsgTools';
+import { LegalConsultRecommendList } from './LegalConsultRecommendList';
+
+export type AssistantAnswerRowProps = {
+  message: LegalConsultMessage;
+  /** Only the last answer can be regenerated. */
+  isLastAnswer: boolean;
+  /** A newer answer is being written: follow-up questions stay visible but do nothing. */
+  locked: boolean;
+  onCopy: (message: LegalConsultMessage) => void;
+  onRegenerate: (messageId: string) => void;
+  onRecommendClick: (text: string) => void;
+  /** Read-aloud; without it the tool is not offered. */
+  onSpeak?: (message: LegalConsultMessage) => void;
+  speaking?: boolean;
+  onShare?: (message: LegalConsultMessage) => void;
+};
+
+/** Whether the tool row shows under this answer. */
+export function shouldShowAnswerTools(message: LegalConsultMessage): boolean {
+  if (message.isPending === true) return false;
+  if ((message.content ?? '').trim() === APPOINTMENT_SUCCESS_ASSISTANT_TEXT) return false;
+  return buildLegalConsultCopyMarkdown(message.streamContents, message.content).trim() !== '';
+}
+
+export const AssistantAnswerRow = memo(function AssistantAnswerRow({
+  message,
+  isLastAnswer,
+  locked,
+  onCopy,
+  onRegenerate,
+  onRecommendClick,
+  onSpeak,
+  speaking = false,
+  onShare,
+}: AssistantAnswerRowProps) {
+  const stopped = isAssistantUserStoppedGeneration(message);
+  const finished = message.isPending !== true;
+  const followUps = finished && !stopped
+    ? (message.streamContents ?? []).filter((item) => getItemType(item) === 'recommendlist' && parseRecommendLinesFromItem(item).length > 0)
+    : [];
+  return (
+    <View style={styles.row} testID="consult-message-assistant">
+      <LegalConsultAssistantBubble message={message} />
+      {shouldShowAnswerTools(message) ? (
+        <LegalConsultMsgTools
+          showTts={onSpeak !== undefined}
+          ttsPlaying={speaking}
+          onCopy={() => onCopy(message)}
+          onTts={() => onSpeak?.(message)}
+          onRefresh={isLastAnswer ? () => onRegenerate(message.id) : undefined}
+          onShare={onShare && !stopped ? () => onShare(message) : undefined}
+        />
+      ) : null}
+      {followUps.map((item, place) => (
+        <View key={item.id ? `${item.id}-rec-${place}` : `rec-${message.id}-${place}`} style={styles.followUps}>
+          <LegalConsultRecommendList item={item} disabled={locked} onItemClick={onRecommendClick} />
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export default AssistantAnswerRow;
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', width: '100%' },
+  followUps: { marginTop: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth, borderColor: COLOR_BORDER },
+});

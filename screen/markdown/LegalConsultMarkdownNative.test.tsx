@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { registerLegalConsultLawSheetHandler, setMarkdownWebViewPusherForTesting } from './citationLinks';
+import { getTableColumnCount, LegalConsultMarkdownNative } from './LegalConsultMarkdownNative';
+import { answerMarkdownIt } from './markdownBlocks';
+
+jest.mock('../../ui/remoteIcon', () => {
+  const { View } = require('react-native');
+  const Icon = () => <View testID="remote-icon" />;
+  return { __esModule: true, default: Icon, RemoteIcon: Icon };
+});
+
+const table = (columns: number, rows = 1) => {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  const head = line(Array.from({ length: columns }, (_, i) => `列${i + 1}`));
+  const sep = line(Array.from({ length: columns }, () => '---'));
+  const body = Array.from({ length: rows }, (_, r) => line(Array.from({ length: columns }, (_, i) => `值${r}${i}`)));
+  return [head, sep, ...body].join('\n');
+};
+
+function layoutTable(width: number) {
+  act(() => {
+    fireEvent(screen.getByTestId('markdown-table-box'), 'layout', { nativeEvent: { layout: { width, height: 100, x: 0, y: 0 } } });
+  });
+}
+
+const widthOf = (testId: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(testId)[index].props.style).width;
+
+afterEach(() => {
+  registerLegalConsultLawSheetHandler(null);
+  setMarkdownWebViewPusherForTesting();
+});
+
+describe('LegalConsultMarkdownNative', () => {
+  it.each(['', '   \n  '])('draws nothing for %j', (markdown) => {
+    const { toJSON } = render(<LegalConsultMarkdownNative markdown={markdown} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('draws headings, lists, quotes and code as text', () => {
+    render(<LegalConsultMarkdownNative markdown={'## 结论\n\n- 一\n  - 二\n\n> 提示\n\n```\ncode\n```'} />);
+    for (const text of ['结论', '一', '二', '提示', 'code']) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('lets a table of three columns share the width, without scrolling', () => {
+    render(<LegalConsultMarkdownNative markdown={table(3)} />);
+    layoutTable(300);
+    expect(screen.queryByTestId('markdown-table-scroll')).toBeNull();
+    expect(widthOf('markdown-td')).toBeUndefined();
+  });
+
+  it('gives a four-column table in a 300 px answer columns of 120 px and scrolls it', () => {
+    render(<LegalConsultMarkdownNative markdown={table(4)} />);
+    layoutTable(300);
+    expect(screen.getByTestId('markdown-table-scroll')).toBeTruthy();
+    expect(widthOf('markdown-td')).toBe(120);
+    expect(widthOf('markdown-table')).toBe(480);
+  });
+
+  it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', () => {
+    const { rerender } = render(<LegalConsultMarkdownNative markdown={table(6)} streaming />);
+    layoutTable(300);
+    expect(screen.queryByTestId('markdown-table-scroll')).toBeNull();
+    expect(widthOf('markdown-td')).toBeUndefined();
+    rerender(<LegalConsultMarkdownNative markdown={table(6)} />);
+    layoutTable(300);
+    expect(screen.getByTestId('markdown-table-scroll')).toBeTruthy();
+    expect(widthOf('markdown-td')).toBe(120);
+  });
+
+  it('ignores width changes below 3 px', () => {
+    render(<LegalConsultMarkdownNative markdown={table(5)} />);
+    layoutTable(300);
+    layoutTable(302);
+    expect(widthOf('markdown-td')).toBe(120);
+    layoutTable(303);
+    expect(widthOf('markdown-td')).toBe(121);
+  });
+
+  it.each([
+    ['{"type":"LAW","lawId":"L1"}', true],
+    ['{"caseNo":"(2021)京01民终1号"}', true],
+    ['{"title":"标题"}', false],
+    ['https://a.cn/x', false],
+  ])('shows the search mark after a link to %s: %s', (href, shown) => {
+    render(<LegalConsultMarkdownNative markdown={`见[条文](${href})。`} />);
+    expect(screen.queryAllByTestId('markdown-citation-mark')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('hides every search mark when asked', () => {
+    render(<LegalConsultMarkdownNative markdown={'[条文]({"type":"law","lawId":"L1"})'} hideLinkTrailingIcon />);
+    expect(screen.queryByTestId('markdown-citation-mark')).toBeNull();
+  });
+
+  it('hands a pressed law citation to the law sheet handler', () => {
+    const handler = jest.fn();
+    registerLegalConsultLawSheetHandler(handler);
+    render(<LegalConsultMarkdownNative markdown={'应当支付报酬[[lawId:law-ldhtf@a30]]。'} />);
+    fireEvent.press(screen.getByText('应当支付报酬'));
+    expect(handler).toHaveBeenCalledWith({ lawId: 'law-ldhtf', legalId: 'law-ldhtf@a30' });
+  });
+
+  it('carries a citation with blanks and quotes in its article text whole to the handler', () => {
+    const handler = jest.fn();
+    registerLegalConsultLawSheetHandler(handler);
+    const target = JSON.stringify({ type: 'lawItem', lawId: 'L1', lawItemId: 'L1@a5', lawSourceContent: '第五条 "公平" (一)' });
+    render(<LegalConsultMarkdownNative markdown={`依据[第五条](${target})。`} />);
+    fireEvent.press(screen.getByText('第五条'));
+    expect(handler).toHaveBeenCalledWith({ lawId: 'L1', legalId: 'L1@a5', lawSourceContent: '第五条 "公平" (一)' });
+  });
+
+  it('opens an https link in the in-app web view titled with its host', () => {
+    const pushes: unknown[] = [];
+    setMarkdownWebViewPusherForTesting((route) => pushes.push(route));
+    render(<LegalConsultMarkdownNative markdown={'见[官网](https://www.court.gov.cn/a?b=1)'} />);
+    fireEvent.press(screen.getByText('官网'));
+    expect(pushes).toEqual([{ pathname: '/webview', params: { title: 'www.court.gov.cn', url: 'https://www.court.gov.cn/a?b=1' } }]);
+  });
+
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', 'tel:10086', 'weixin://dl', 'mailto:a@b.cn'])(
+    'does nothing for a link to %s',
+    (href) => {
+      const pushes: unknown[] = [];
+      const handler = jest.fn();
+      registerLegalConsultLawSheetHandler(handler);
+      setMarkdownWebViewPusherForTesting((route) => pushes.push(route));
+      const Linking = require('react-native').Linking;
+      const open = jest.spyOn(Linking, 'openURL');
+      render(<LegalConsultMarkdownNative markdown={`点[这里](${href})`} />);
+      const link = screen.queryByText('这里');
+      if (link) fireEvent.press(link);
+      expect(pushes).toEqual([]);
+      expect(handler).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+      open.mockRestore();
+    },
+  );
+
+  it('parses only the growing tail again when the answer grows', () => {
+    const finished = Array.from({ length: 30 }, (_, i) => `第${i}段，已经完整的段落。`).join('\n\n');
+    const { rerender } = render(<LegalConsultMarkdownNative markdown={`${finished}\n\n正在`} streaming />);
+    const parse = jest.spyOn(answerMarkdownIt, 'parse');
+    rerender(<LegalConsultMarkdownNative markdown={`${finished}\n\n正在生成的段落`} streaming />);
+    const parsed = parse.mock.calls.map(([text]) => String(text));
+    parse.mockRestore();
+    expect(parsed.length).toBeGreaterThan(0);
+    expect(parsed.every((text) => text.length < 20)).toBe(true);
+    expect(screen.getByText('正在生成的段落')).toBeTruthy();
+  });
+});
+
+describe('getTableColumnCount', () => {
+  const node = (type: string, children: unknown[] = []) => ({ type, children }) as never;
+  it.each([
+    [node('table', [node('thead', [node('tr')]), node('tbody', [node('tr', [1, 2, 3, 4, 5].map(() => node('td')))])]), 5],
+    [node('table', []), 1],
+    [node('table', [node('thead', [node('tr', [node('th'), node('th')])])]), 2],
+  ])('%#', (tableNode, expected) => {
+    expect(getTableColumnCount(tableNode)).toBe(expected);
+  });
+});

@@ -1,0 +1,354 @@
+// The one view of answer markdown: answers, agent texts, deep thinking, share views, call
+// transcripts and drafted documents. The text goes through the display pipeline, is cut into
+// top-level blocks, and each block is drawn by the markdown library with the app's own rules.
+
+import {
+  AstRenderer,
+  hasParents,
+  libraryMarkdownStyles,
+  parseMarkdownAst,
+  removeTextStyleProps,
+  type ASTNode,
+  type MarkdownStyleMap,
+  type OnLinkPress,
+  type RenderRules,
+} from './markdownLibrary';
+import { cloneElement, createContext, isValidElement, memo, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { RemoteIcon } from '../../ui/remoteIcon';
+import { defaultMarkdownRules } from './defaultMarkdownRules';
+import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
+import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
+import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
+import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
+
+export const TABLE_SCROLL_COLUMN_THRESHOLD = 3;
+export const TABLE_VISIBLE_COLUMN_PEEK = 2.5;
+const TABLE_WIDTH_TOLERANCE_PX = 3;
+const SEARCH_MARK_PATH = 'common/icon-search.svg';
+
+// ---- contexts ----
+
+export const LegalConsultMarkdownStreamContext = createContext(false);
+export type LegalConsultMarkdownLinkOptions = { hideLinkTrailingIcon?: boolean };
+export const LegalConsultMarkdownLinkContext = createContext<LegalConsultMarkdownLinkOptions>({});
+
+export function useLegalConsultMarkdownStreaming(): boolean {
+  return useContext(LegalConsultMarkdownStreamContext);
+}
+
+export function useLegalConsultMarkdownLinkOptions(): LegalConsultMarkdownLinkOptions {
+  return useContext(LegalConsultMarkdownLinkContext);
+}
+
+type TableLayout = { fixed: boolean; columnWidth?: number };
+const TableLayoutContext = createContext<TableLayout>({ fixed: false });
+
+type Styles = Record<string, StyleProp<ViewStyle & TextStyle>>;
+
+// ---- links ----
+
+type LinkProps = { node: ASTNode; children: ReactNode; styles: Styles; onLinkPress?: OnLinkPress };
+
+export function LegalConsultMarkdownLink({ node, children, styles, onLinkPress }: LinkProps) {
+  const href = node.attributes.href ?? '';
+  const { hideLinkTrailingIcon } = useLegalConsultMarkdownLinkOptions();
+  const showMark = !hideLinkTrailingIcon && isStructuredCitationMarkdownHref(href);
+  const handlePress = () => {
+    if (href) onLinkPress?.(href);
+  };
+  return (
+    <Text selectable style={styles.link} onPress={handlePress} accessibilityRole="link" testID={showMark ? 'markdown-citation' : 'markdown-link'}>
+      {children}
+      {showMark ? (
+        <View style={markStyles.mark} testID="markdown-citation-mark">
+          <RemoteIcon path={SEARCH_MARK_PATH} style={markStyles.icon} />
+        </View>
+      ) : null}
+    </Text>
+  );
+}
+
+const markStyles = StyleSheet.create({
+  // Inline with the link's words on every platform.
+  mark: { marginLeft: 3, width: 10, height: 10, transform: [{ translateY: -2 }], display: 'inline-flex' as ViewStyle['display'] },
+  icon: { width: 10, height: 10 },
+});
+
+// ---- tables ----
+
+/** Columns of a table node: the first row of its head or body that has cells; 1 without one. */
+export function getTableColumnCount(node: ASTNode): number {
+  for (const section of node.children) {
+    if (section.type !== 'thead' && section.type !== 'tbody') continue;
+    for (const row of section.children) {
+      if (row.type !== 'tr') continue;
+      const cells = row.children.filter((cell) => cell.type === 'th' || cell.type === 'td').length;
+      if (cells > 0) return cells;
+    }
+  }
+  return 1;
+}
+
+/** The next known width after a layout report, or the current one when the report is ignored. */
+export function nextTableWidth(known: number, reported: number): number {
+  const width = Math.floor(reported);
+  if (width <= 0) return known;
+  if (known > 0 && Math.abs(width - known) < TABLE_WIDTH_TOLERANCE_PX) return known;
+  return width;
+}
+
+type TableProps = { node: ASTNode; children: ReactNode; scrollStyle: StyleProp<ViewStyle>; tableStyle: StyleProp<ViewStyle> };
+
+export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable({ node, children, scrollStyle, tableStyle }: TableProps) {
+  const columns = useMemo(() => getTableColumnCount(node), [node]);
+  const streaming = useLegalConsultMarkdownStreaming();
+  const [knownWidth, setKnownWidth] = useState(0);
+  const fixed = !streaming && columns > TABLE_SCROLL_COLUMN_THRESHOLD;
+  const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
+  const layout = useMemo<TableLayout>(() => ({ fixed, columnWidth }), [fixed, columnWidth]);
+
+  const handleLayout = (event: LayoutChangeEvent) => {
+    if (streaming) return;
+    const reported = event.nativeEvent.layout.width;
+    setKnownWidth((known) => nextTableWidth(known, reported));
+  };
+
+  const table = (
+    <View style={[tableStyle, columnWidth !== undefined ? { width: columns * columnWidth } : null]} testID="markdown-table">
+      {children}
+    </View>
+  );
+  return (
+    <TableLayoutContext.Provider value={layout}>
+      <View style={scrollStyle} onLayout={handleLayout} testID="markdown-table-box">
+        {fixed ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator nestedScrollEnabled testID="markdown-table-scroll">
+            {table}
+          </ScrollView>
+        ) : (
+          table
+        )}
+      </View>
+    </TableLayoutContext.Provider>
+  );
+});
+
+type CellProps = { variant: 'th' | 'td'; children: ReactNode; cellStyle: StyleProp<ViewStyle> };
+
+export const MarkdownTableCell = memo(function MarkdownTableCell({ variant, children, cellStyle }: CellProps) {
+  const { fixed, columnWidth } = useContext(TableLayoutContext);
+  const sized =
+    fixed && columnWidth !== undefined
+      ? { width: columnWidth, minWidth: columnWidth, maxWidth: columnWidth, flexGrow: 0, flexShrink: 0, flexBasis: columnWidth }
+      : null;
+  return (
+    <View style={[cellStyle, sized]} testID={`markdown-${variant}`}>
+      {children}
+    </View>
+  );
+});
+
+// ---- rules ----
+
+const trimTrailingNewLine = (text: string) => (text.endsWith('\n') ? text.slice(0, -1) : text);
+
+export const legalConsultMarkdownRules: RenderRules = {
+  ...defaultMarkdownRules,
+  text: (node, _children, _parents, styles, inherited) => (
+    <Text key={node.key} selectable style={[inherited as TextStyle, styles.text]}>
+      {node.content}
+    </Text>
+  ),
+  textgroup: (node, children, _parents, styles) => (
+    <Text key={node.key} selectable style={styles.textgroup}>
+      {children}
+    </Text>
+  ),
+  link: (node, children, _parents, styles, onLinkPress) => (
+    <LegalConsultMarkdownLink key={node.key} node={node} styles={styles as Styles} onLinkPress={onLinkPress as OnLinkPress | undefined}>
+      {children}
+    </LegalConsultMarkdownLink>
+  ),
+  table: (node, children, _parents, styles) => (
+    <LegalConsultMarkdownTable
+      key={node.key}
+      node={node}
+      scrollStyle={styles._VIEW_SAFE_table_scroll as StyleProp<ViewStyle>}
+      tableStyle={styles._VIEW_SAFE_table as StyleProp<ViewStyle>}
+    >
+      {children}
+    </LegalConsultMarkdownTable>
+  ),
+  th: (node, children, _parents, styles) => (
+    <MarkdownTableCell key={node.key} variant="th" cellStyle={styles._VIEW_SAFE_th as StyleProp<ViewStyle>}>
+      {children}
+    </MarkdownTableCell>
+  ),
+  td: (node, children, _parents, styles) => (
+    <MarkdownTableCell key={node.key} variant="td" cellStyle={styles._VIEW_SAFE_td as StyleProp<ViewStyle>}>
+      {children}
+    </MarkdownTableCell>
+  ),
+  hr: (node, _children, _parents, styles) => <View key={node.key} style={[styles._VIEW_SAFE_hr, ruleStyles.stretch]} />,
+  paragraph: (node, children, parents, styles) => {
+    const style = hasParents(parents, 'th') || hasParents(parents, 'td')
+      ? styles._VIEW_SAFE_table_cell_paragraph
+      : hasParents(parents, 'list_item')
+        ? styles._VIEW_SAFE_list_paragraph
+        : styles._VIEW_SAFE_paragraph;
+    return (
+      <View key={node.key} style={style}>
+        {children}
+      </View>
+    );
+  },
+  // Code is drawn plainly and scrolls sideways; selectable like the rest of the answer.
+  fence: (node, _children, _parents, styles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_fence} testID="markdown-fence">
+      <ScrollView horizontal nestedScrollEnabled>
+        <Text selectable style={styles.fence_text}>
+          {trimTrailingNewLine(node.content)}
+        </Text>
+      </ScrollView>
+    </View>
+  ),
+};
+
+const ruleStyles = StyleSheet.create({ stretch: { alignSelf: 'stretch', width: '100%' } });
+
+// ---- renderers, one per style sheet ----
+
+function mergeOverLibraryStyles(sheet: MarkdownStyleSheet): MarkdownStyleMap {
+  const merged: Record<string, object> = {};
+  const defaults = libraryMarkdownStyles as Record<string, object>;
+  for (const name of new Set([...Object.keys(defaults), ...Object.keys(sheet)])) {
+    merged[name] = { ...(defaults[name] ?? {}), ...(sheet[name] ?? {}) };
+  }
+  for (const name of Object.keys(merged)) merged[`_VIEW_SAFE_${name}`] = removeTextStyleProps(merged[name]);
+  return StyleSheet.create(merged) as MarkdownStyleMap;
+}
+
+function handleMarkdownLinkPress(address: string): boolean {
+  if (address) openLegalConsultMarkdownLink(address);
+  return false;
+}
+
+const ALLOWED_IMAGE_HANDLERS = ['https://', 'http://'];
+const renderers = new WeakMap<MarkdownStyleSheet, AstRenderer>();
+
+function rendererFor(sheet: MarkdownStyleSheet | undefined): AstRenderer {
+  const key = sheet ?? LEGAL_CONSULT_MARKDOWN_STYLE;
+  let renderer = renderers.get(key);
+  if (!renderer) {
+    renderer = new AstRenderer(legalConsultMarkdownRules, mergeOverLibraryStyles(buildMarkdownDisplayStyles(key)), handleMarkdownLinkPress, null, null, ALLOWED_IMAGE_HANDLERS, null);
+    renderers.set(key, renderer);
+  }
+  return renderer;
+}
+
+// ---- the view ----
+
+type BlockProps = { source: string; renderer: AstRenderer };
+
+// A finished block keeps its source, so it is never parsed or drawn again while the answer grows.
+const MarkdownBlock = memo(function MarkdownBlock({ source, renderer }: BlockProps) {
+  const body = renderer.render(parseMarkdownAst(source, answerMarkdownIt));
+  // The body's own key is new on every render; a fixed one lets the block update in place.
+  return isValidElement(body) ? cloneElement(body, { key: 'body' }) : <>{body}</>;
+});
+
+// Finished blocks are also grouped, so that a long answer hands React a short list per update.
+const BLOCKS_PER_GROUP = 16;
+
+type GroupProps = { sources: readonly string[]; renderer: AstRenderer };
+
+const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer }: GroupProps) {
+  return (
+    <>
+      {sources.map((source, index) => (
+        <MarkdownBlock key={index} source={source} renderer={renderer} />
+      ))}
+    </>
+  );
+});
+
+type BlockMemory = { split: MarkdownBlockSplit; groups: string[][]; groupsText: string };
+export type MarkdownBlockLayout = { groups: readonly (readonly string[])[]; rest: string[] };
+
+function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
+  memory.split = splitMarkdownBlocks(display, memory.split);
+  const { text, starts } = memory.split;
+  // Groups already made stay the same arrays while the text before their end is unchanged.
+  const finished = starts.length - 1;
+  if (!text.startsWith(memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) {
+    memory.groups = [];
+    memory.groupsText = '';
+  }
+  while ((memory.groups.length + 1) * BLOCKS_PER_GROUP <= finished) {
+    const first = memory.groups.length * BLOCKS_PER_GROUP;
+    const sources: string[] = [];
+    for (let i = first; i < first + BLOCKS_PER_GROUP; i += 1) sources.push(text.slice(starts[i], starts[i + 1]));
+    memory.groups.push(sources);
+    memory.groupsText = text.slice(0, starts[first + BLOCKS_PER_GROUP]);
+  }
+  const rest: string[] = [];
+  for (let i = memory.groups.length * BLOCKS_PER_GROUP; i < starts.length; i += 1) {
+    rest.push(text.slice(starts[i], i + 1 < starts.length ? starts[i + 1] : text.length));
+  }
+  return { groups: [...memory.groups], rest };
+}
+
+function useMarkdownBlocks(display: string): MarkdownBlockLayout {
+  // The last split, updated in place: the next one reuses its finished blocks and groups.
+  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT, groups: [], groupsText: '' }));
+  return useMemo(() => nextBlocks(memory, display), [display, memory]);
+}
+
+export type LegalConsultMarkdownNativeProps = {
+  markdown: string;
+  markdownStyle?: MarkdownStyleSheet;
+  streaming?: boolean;
+  hideLinkTrailingIcon?: boolean;
+};
+
+export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNative({
+  markdown,
+  markdownStyle,
+  streaming = false,
+  hideLinkTrailingIcon = false,
+}: LegalConsultMarkdownNativeProps) {
+  const display = useLegalConsultMarkdownDisplay(markdown, streaming);
+  const renderer = useMemo(() => rendererFor(markdownStyle), [markdownStyle]);
+  const linkOptions = useMemo(() => ({ hideLinkTrailingIcon }), [hideLinkTrailingIcon]);
+  const blocks = useMarkdownBlocks(display);
+  if (!display) return null;
+  return (
+    <LegalConsultMarkdownStreamContext.Provider value={streaming}>
+      <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
+        <View style={viewStyles.root} testID="legal-consult-markdown">
+          {blocks.groups.map((sources, index) => (
+            <MarkdownBlockGroup key={`g${index}`} sources={sources} renderer={renderer} />
+          ))}
+          {blocks.rest.map((source, index) => (
+            <MarkdownBlock key={blocks.groups.length * BLOCKS_PER_GROUP + index} source={source} renderer={renderer} />
+          ))}
+        </View>
+      </LegalConsultMarkdownLinkContext.Provider>
+    </LegalConsultMarkdownStreamContext.Provider>
+  );
+});
+
+const viewStyles = StyleSheet.create({ root: { width: '100%', alignSelf: 'stretch' } });
+
+export default LegalConsultMarkdownNative;
