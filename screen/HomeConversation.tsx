@@ -4,7 +4,7 @@
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
 import { useIsFocused, useRouter } from 'expo-router';
-import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
@@ -30,6 +30,7 @@ import type { ConsultAttachment } from '../input/attachment';
 import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { LawDetailSheet } from '../law/LawDetailSheet';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
@@ -38,10 +39,9 @@ import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { consultQuotaGuard } from './consultQuotaGuard';
 import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { useHomeModeStore } from './homeMode';
-import { openLawDetailForCitation } from './lawCitationRoute';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
-import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
+import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -121,11 +121,14 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
 
-  // While the conversation is mounted it receives the law citations tapped in any answer.
+  // While the conversation is mounted it receives the law citations tapped in any answer and
+  // holds at most one, which its one law sheet shows.
+  const [lawSheetRequest, setLawSheetRequest] = useState<LawSheetRequest | null>(null);
   useEffect(() => {
-    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    registerLegalConsultLawSheetHandler(setLawSheetRequest);
     return () => registerLegalConsultLawSheetHandler(null);
   }, []);
+  const closeLawSheet = useCallback(() => setLawSheetRequest(null), []);
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
@@ -247,6 +250,13 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         onLawPress={() => router.push('/law-search')}
         onCallPress={openCall}
         VoiceBar={VoiceHoldToSpeak}
+      />
+      <LawDetailSheet
+        visible={lawSheetRequest !== null}
+        lawId={lawSheetRequest?.lawId ?? ''}
+        legalId={lawSheetRequest?.legalId}
+        lawSourceContentFromLink={lawSheetRequest?.lawSourceContent}
+        onClose={closeLawSheet}
       />
     </View>
   );
