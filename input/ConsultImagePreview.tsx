@@ -34,6 +34,7 @@ export function ConsultImagePreview() {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           bounces={urls.length > 1}
+          testID="image-preview-pages"
           contentOffset={{ x: start * width, y: 0 }}
         >
           {urls.map((url, i) => (
