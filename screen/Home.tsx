@@ -17,7 +17,9 @@ import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
 import { useHasUnreadHistory } from '../consult/historyUnread';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import type { ConsultAttachment } from '../input/attachment';
+import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { getLegalConsultAutoSpeakEnabled, setLegalConsultAutoSpeakEnabled } from '../input/streamingTts';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { subscribeSessionEnd, useAppStore, waitForStoreHydration } from '../lib/session';
 import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
@@ -27,17 +29,16 @@ import { dismissKeyboard } from '../ui/keyboard';
 import { KeyboardContentLift } from '../ui/KeyboardContentLift';
 import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
-import { showToast } from '../ui/toast';
 import { COLOR_ACCENT_DANGER, COLOR_BRAND, COLOR_BRAND_ON_DARK, COLOR_TEXT_SECONDARY } from '../ui/theme';
-import { HomeComposer, type HomeComposerHandle } from './HomeComposer';
 import { HomeConsultContent, type ConsultContentActions } from './HomeConsultContent';
+import { consultQuotaGuard } from './consultQuotaGuard';
 import { openHomeCall, useHomeCallWarmUps } from './homeCallEntry';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import {
   INITIAL_HOME_MODE,
   chatOptionsFor,
   homeIntentAction,
   homeRouteAction,
-  isQuotaUsedUp,
   openConversationState,
   serverSessionIdOf,
   shownWeeklyQuota,
@@ -49,7 +50,6 @@ import { startShareJoinFromLink, usePendingShareJoin } from './share/shareJoin';
 import { useSuggestionPrompts } from './suggestionPrompts';
 import { TryAskSuggestion } from './TryAskSuggestion';
 
-export const QUOTA_USED_UP_TOAST = '本周额度已用完';
 export const CONSULT_PLACEHOLDER = '请输入您要咨询的内容';
 export const LOAD_FAILED_TEXT = '会话加载失败';
 const LANDING_SCROLL_RETRY_MS = 60;
@@ -96,7 +96,9 @@ export function Home() {
     chatRef.current = chat;
   });
 
-  const [landingDraft, setLandingDraft] = useState('');
+  // The landing text outlives this view (sign-in may replace it) and is forgotten at sign-out.
+  const landingDraft = useHomeComposerDraftStore((s) => s.draft);
+  const setLandingDraft = useHomeComposerDraftStore((s) => s.setDraft);
   const landingDraftRef = useRef(landingDraft);
   useLayoutEffect(() => {
     landingDraftRef.current = landingDraft;
@@ -105,8 +107,8 @@ export function Home() {
   const [footerFocused, setFooterFocused] = useState(false);
   const [autoSpeak, setAutoSpeak] = useState(false);
   const contentActions = useRef<ConsultContentActions | null>(null);
-  const landingComposer = useRef<HomeComposerHandle>(null);
-  const footerComposer = useRef<HomeComposerHandle>(null);
+  const landingComposer = useRef<ConsultModuleHandle>(null);
+  const footerComposer = useRef<ConsultModuleHandle>(null);
   const landingScroll = useRef<ScrollView>(null);
 
   // ---- procedures ----
@@ -149,14 +151,9 @@ export function Home() {
     setInputValue('');
     setLandingDraft('');
     setMode(startAnewState(bootNonce()));
-  }, [resetToNewSession, setInputValue, setMode]);
+  }, [resetToNewSession, setInputValue, setLandingDraft, setMode]);
 
-  const quotaGuard = useCallback((): boolean => {
-    const { token, userInfo } = useAppStore.getState();
-    if (!isQuotaUsedUp((token ?? '').trim() !== '', userInfo?.leftTimes)) return false;
-    showToast(QUOTA_USED_UP_TOAST);
-    return true;
-  }, []);
+  const quotaGuard = consultQuotaGuard;
 
   // ---- home consult intents ----
 
@@ -177,10 +174,7 @@ export function Home() {
   // A session that ends takes the shown conversation along: the next user starts on the landing page.
   useEffect(
     () =>
-      subscribeSessionEnd(() => {
-        setLandingDraft('');
-        setMode(INITIAL_HOME_MODE);
-      }),
+      subscribeSessionEnd(() => setMode(INITIAL_HOME_MODE)),
     [setMode],
   );
 
@@ -264,13 +258,15 @@ export function Home() {
   const openDocument = useCallback(() => router.push('/legal-document'), [router]);
   const openContract = useCallback(() => router.push('/contract-review'), [router]);
 
-  const handleLandingSend = (text: string, attachments: ConsultAttachment[]) => {
+  // A refused question answers false, so the composer keeps what was picked.
+  const handleLandingSend = (text: string, attachments: ConsultAttachment[]): boolean => {
     const question = text.trim();
-    if (!question && attachments.length === 0) return;
-    if (authGuard() || quotaGuard()) return;
+    if (!question && attachments.length === 0) return false;
+    if (authGuard() || quotaGuard()) return false;
     setLandingDraft('');
     landingComposer.current?.blurInput();
     startQuestion(question, attachments);
+    return true;
   };
 
   const handlePromptSelect = (prompt: string) => {
@@ -281,13 +277,14 @@ export function Home() {
 
   const { handleSend, handleStopGeneration, isConsultSendLocked } = chat;
   const handleConsultSend = useCallback(
-    (text: string, attachments: ConsultAttachment[]) => {
+    (text: string, attachments: ConsultAttachment[]): boolean => {
       const question = text.trim();
-      if (!question && attachments.length === 0) return;
-      if (authGuard() || quotaGuard()) return;
+      if (!question && attachments.length === 0) return false;
+      if (authGuard() || quotaGuard()) return false;
       stopReadAloud();
       setInputValue('');
       void handleSend(question, attachments);
+      return true;
     },
     [authGuard, quotaGuard, stopReadAloud, setInputValue, handleSend],
   );
@@ -331,7 +328,7 @@ export function Home() {
   // Built once per change of its inputs, so a streaming answer does not rebuild the composer.
   const consultFooter = useMemo(
     () => (
-      <HomeComposer
+      <ConsultModule
         ref={footerComposer}
         inputValue={chat.inputValue}
         onInputChange={setInputValue}
@@ -353,6 +350,7 @@ export function Home() {
         onInputFocusChange={setFooterFocused}
         suppressKeyboardSticky
         getConsultSessionId={getConsultSessionId}
+        VoiceBar={VoiceHoldToSpeak}
       />
     ),
     [
@@ -471,7 +469,7 @@ export function Home() {
                 weeklyQuota={shownWeeklyQuota(loggedIn, leftTimes)}
               />
             </ScrollView>
-            <HomeComposer
+            <ConsultModule
               ref={landingComposer}
               inputValue={landingDraft}
               onInputChange={setLandingDraft}
@@ -485,6 +483,7 @@ export function Home() {
               onInputFocusChange={setLandingFocused}
               showAiGeneratedDisclaimer
               footerVariant="home"
+              VoiceBar={VoiceHoldToSpeak}
             />
           </KeyboardContentLift>
         )}

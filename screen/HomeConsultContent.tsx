@@ -5,9 +5,10 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAuthGuard } from '../account/authGuard';
 import type { LegalConsultChat } from '../consult/chatController';
 import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
-import type { LegalConsultMessage } from '../consult/messages';
+import { resolveSessionPkForClueSubmit, shouldShowSessionBottomLawyerServiceCard, type LegalConsultMessage } from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
@@ -16,9 +17,14 @@ import { copyTextToClipboard } from '../lib/clipboard';
 import { CommonLoading } from '../ui/CommonLoading';
 import { EmptyState } from '../ui/EmptyState';
 import { showToast } from '../ui/toast';
-import { COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { AssistantAnswerRow } from './AssistantAnswerRow';
+import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
+import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
+import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
+import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
+import { useConsultShareMode } from './share/useConsultShareMode';
 
 export type ConsultContentActions = {
   stopAssistantTts: () => void;
@@ -65,17 +71,24 @@ function lastAnswerId(messages: readonly LegalConsultMessage[]): string | undefi
   return undefined;
 }
 
-const ACTIONS: ConsultContentActions = {
-  stopAssistantTts,
-  stopStreamingTts: () => undefined,
-  exitShareMode: () => undefined,
-};
-
 export function HomeConsultContent({ chat, footer, onBlurFooterInput, onContentActionsReady, onRecommendClick }: HomeConsultContentProps) {
   const { messages, sessionId, isBootstrapping } = chat;
+  const { authGuard } = useAuthGuard();
+  const share = useConsultShareMode(messages, authGuard, sessionId);
+  // The record keeps its functions for the life of the view.
+  const exitShareRef = useRef(share.exitShareMode);
   useEffect(() => {
-    onContentActionsReady?.(ACTIONS);
-  }, [onContentActionsReady]);
+    exitShareRef.current = share.exitShareMode;
+  });
+  const [actions] = useState<ConsultContentActions>(() => ({
+    stopAssistantTts,
+    stopStreamingTts: () => undefined,
+    exitShareMode: () => exitShareRef.current(),
+  }));
+  useEffect(() => {
+    onContentActionsReady?.(actions);
+  }, [actions, onContentActionsReady]);
+  const serverSessionId = sessionId && !sessionId.startsWith('local:') ? sessionId : undefined;
 
   // While mounted the view receives the law citations tapped in any answer and holds at most one.
   const [lawSheetRequest, setLawSheetRequest] = useState<LawSheetRequest | null>(null);
@@ -138,20 +151,19 @@ export function HomeConsultContent({ chat, footer, onBlurFooterInput, onContentA
                     onRecommendClick={handleRecommendClick}
                     onSpeak={speechSupported ? toggleAnswerReadAloud : undefined}
                     speaking={speakingId === message.id}
+                    onShare={share.openShareAt}
                   />
                   {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+                  {shouldShowSessionBottomLawyerServiceCard(message, messages, false) ? (
+                    <LegalConsultLawyerCard
+                      getConsultSessionId={() => serverSessionId}
+                      getSessionPk={() => resolveSessionPkForClueSubmit(messages, message)}
+                      readonly={chat.isConsultSendLocked}
+                    />
+                  ) : null}
                 </Fragment>
               ) : (
-                <View key={message.id} style={styles.userBubble} testID="consult-message-user">
-                  <Text style={styles.userText} testID="consult-message-text">
-                    {message.content}
-                  </Text>
-                  {message.sessionFiles?.map((file) => (
-                    <Text key={`${file.link}-${file.name}`} style={styles.file}>
-                      {file.name}
-                    </Text>
-                  ))}
-                </View>
+                <LegalConsultUserTurn key={message.id} message={message} />
               ),
             )}
           </ScrollView>
@@ -174,6 +186,15 @@ export function HomeConsultContent({ chat, footer, onBlurFooterInput, onContentA
         lawSourceContentFromLink={lawSheetRequest?.lawSourceContent}
         onClose={closeLawSheet}
       />
+      <ConsultShareSelectOverlay {...share.overlay} />
+      <ConsultShareLongImageCapture {...share.capture} />
+      {share.busyLabel && !share.open ? (
+        <View style={styles.scrim} testID="consult-busy-scrim">
+          <View style={styles.busyBox}>
+            <CommonLoading text={share.busyLabel.trim()} />
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -188,8 +209,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, justifyContent: 'center' },
   loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.92)', alignItems: 'center', justifyContent: 'center' },
   footer: { flexShrink: 0, backgroundColor: '#ffffff' },
-  userBubble: { alignSelf: 'flex-end', maxWidth: '88%', backgroundColor: '#362106', borderRadius: 12, padding: 10 },
-  userText: { color: '#ffffff', fontSize: 15 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
-  file: { color: COLOR_TEXT_PRIMARY, fontSize: 12, marginTop: 4 },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 50, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
+  busyBox: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, minWidth: 120, alignItems: 'center' },
 });

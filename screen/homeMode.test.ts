@@ -3,7 +3,6 @@ import {
   chatOptionsFor,
   homeIntentAction,
   homeRouteAction,
-  isQuotaUsedUp,
   openConversationState,
   redirectIntent,
   serverSessionIdOf,
@@ -71,14 +70,13 @@ it.each([
 });
 
 it.each([
-  [true, 0, true, 0],
-  [true, 3, false, 3],
-  [true, -1, false, undefined],
-  [true, undefined, false, undefined],
-  [true, '0', false, undefined],
-  [false, 0, false, undefined],
-])('signed in %s, leftTimes %p: blocked %s, quota line %p', (loggedIn, leftTimes, blocked, shown) => {
-  expect(isQuotaUsedUp(loggedIn, leftTimes)).toBe(blocked);
+  [true, 0, 0],
+  [true, 3, 3],
+  [true, -1, undefined],
+  [true, undefined, undefined],
+  [true, '0', undefined],
+  [false, 0, undefined],
+])('signed in %s, leftTimes %p: quota line %p', (loggedIn, leftTimes, shown) => {
   expect(shownWeeklyQuota(loggedIn, leftTimes)).toBe(shown);
 });
 

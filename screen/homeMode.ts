@@ -88,11 +88,6 @@ export function redirectIntent(params: { sessionId?: unknown; prompt?: unknown }
   return null;
 }
 
-/** Only a signed-in user with exactly 0 left is blocked. */
-export function isQuotaUsedUp(loggedIn: boolean, leftTimes: unknown): boolean {
-  return loggedIn && typeof leftTimes === 'number' && leftTimes === 0;
-}
-
 /** The quota line of the try-asking card, or none. */
 export function shownWeeklyQuota(loggedIn: boolean, leftTimes: unknown): number | undefined {
   return loggedIn && typeof leftTimes === 'number' && Number.isFinite(leftTimes) && leftTimes >= 0 ? leftTimes : undefined;
