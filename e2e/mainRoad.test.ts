@@ -97,6 +97,7 @@ appTest(
     // A follow-up question, stopped while it streams.
     const followUp = '对方不同意怎么办？';
     await slowNextStream(700);
+    await page.getByTestId('consult-input-display').click();
     await page.getByTestId('consult-input').fill(followUp);
     await page.getByTestId('consult-send').click();
     await page.getByTestId('consult-message-user').getByText(followUp).waitFor();
@@ -109,7 +110,7 @@ appTest(
     await page.getByTestId('consult-stop').click();
     await stopAsked;
     await page.getByText('已停止生成').waitFor();
-    await page.getByTestId('consult-send').waitFor();
+    await page.getByTestId('consult-stop').waitFor({ state: 'detached' });
     await page.getByText('已停止生成').scrollIntoViewIfNeeded();
     await shot(page, '07-stopped');
 
