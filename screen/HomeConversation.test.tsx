@@ -21,6 +21,7 @@ jest.mock('../lib/api', () => ({
     stopZezovSession: jest.fn(() => Promise.resolve({})),
   },
 }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const startStream = startLegalAdviceConsultStream as jest.Mock;
 const streams: { body: Record<string, unknown>; cb: ConsultStreamCallbacks; end: () => void }[] = [];
