@@ -64,6 +64,15 @@ const LOADING_TEXT = '加载中...';
 const keyOfRow = (row: ConversationRow) => row.id;
 const renderRow: ListRenderItem<ConversationRow> = ({ item }) => <ConversationRowView row={item} />;
 
+// The scroll view's own end is the content's real end; the list's estimate lags behind rows whose
+// new height it has not measured yet, as a growing answer's row always is.
+function scrollListToEnd(list: FlatList<ConversationRow> | null, animated: boolean): void {
+  if (!list) return;
+  const native = list.getNativeScrollRef() as unknown as { scrollToEnd?: (options: { animated: boolean }) => void } | null;
+  if (native && typeof native.scrollToEnd === 'function') native.scrollToEnd({ animated });
+  else list.scrollToEnd({ animated });
+}
+
 /** Whether the keyboard is up, for the lift. */
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -109,7 +118,7 @@ export default function LegalConsultContent({
   });
   useLayoutEffect(() => {
     scroll.attach({
-      scrollToEnd: (animated) => listRef.current?.scrollToEnd({ animated }),
+      scrollToEnd: (animated) => scrollListToEnd(listRef.current, animated),
       scrollToOffset: (offset, animated) => listRef.current?.scrollToOffset({ offset, animated }),
       onButtonChange: setButtonShown,
       blurFooter: () => latest.current.onBlurFooterInput?.(),

@@ -91,6 +91,15 @@ describe('following', () => {
     expect(t.buttons.at(-1)).toBe(true);
   });
 
+  it('an answer that grows every frame is still followed, at most 72 ms behind', () => {
+    const t = settled();
+    for (let i = 1; i <= 12; i += 1) {
+      t.scroll.onContentSize(2000 + i * 10);
+      jest.advanceTimersByTime(16);
+    }
+    expect(t.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
   it('a drag stops following at once and takes the focus from the footer', () => {
     const t = settled();
     t.scroll.onDragBegin();

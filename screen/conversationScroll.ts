@@ -90,6 +90,7 @@ export class ConversationScroll {
   savedOffset: number | null = null;
   footerFocused = false;
   lastAnswerPending: boolean | null = null;
+  private followPending = false;
 
   private readonly followTimer = new Pending();
   private readonly recheckTimer = new Pending();
@@ -138,14 +139,22 @@ export class ConversationScroll {
 
   // ---- operations ----
 
+  // A pending follow-scroll is kept rather than put off again: an answer that grows every frame
+  // would otherwise put it off for as long as it streams, and the list would not follow at all.
   followScroll(animated = false): void {
-    if (!this.follow) return;
-    this.followTimer.clear();
+    if (!this.follow || this.followPending) return;
+    this.followPending = true;
     this.followTimer.add(
       after(FOLLOW_SCROLL_DELAY_MS, () => {
+        this.followPending = false;
         if (this.follow) this.ports.scrollToEnd(animated);
       }),
     );
+  }
+
+  private cancelFollowScroll(): void {
+    this.followPending = false;
+    this.followTimer.clear();
   }
 
   jump(options: { animated?: boolean; forced?: boolean } = {}): void {
@@ -165,7 +174,7 @@ export class ConversationScroll {
   followOff(): void {
     const was = this.follow;
     this.follow = false;
-    this.followTimer.clear();
+    this.cancelFollowScroll();
     if (was) this.other.add(this.frame(() => this.checkNow()));
   }
 
@@ -256,7 +265,7 @@ export class ConversationScroll {
     this.lastOffset = 0;
     this.lastQuestion = null;
     this.setButton(false);
-    this.followTimer.clear();
+    this.cancelFollowScroll();
     this.recheckTimer.clear();
   }
 
@@ -317,7 +326,7 @@ export class ConversationScroll {
     if (!this.follow || this.cardShown) return;
     this.followScroll();
     for (const ms of BURST_DELAYS_MS) this.answerTimers.add(after(ms, () => this.followScroll()));
-    this.answerTimers.add(after(ANSWER_END_CANCEL_MS, () => this.followTimer.clear()));
+    this.answerTimers.add(after(ANSWER_END_CANCEL_MS, () => this.cancelFollowScroll()));
   }
 
   /** The lawyer card rule for the last message. */
@@ -326,12 +335,12 @@ export class ConversationScroll {
     this.cardShown = shown;
     this.cardTimers.clear();
     if (!shown) return;
-    this.followTimer.clear();
+    this.cancelFollowScroll();
     this.jump({ forced: true });
     this.cardTimers.add(
       after(CARD_FOLLOW_OFF_MS, () => {
         this.follow = false;
-        this.followTimer.clear();
+        this.cancelFollowScroll();
       }),
     );
   }
@@ -371,7 +380,7 @@ export class ConversationScroll {
   }
 
   cardPressIn(): void {
-    this.followTimer.clear();
+    this.cancelFollowScroll();
     this.follow = false;
     this.ports.blurFooter?.();
   }
@@ -379,7 +388,7 @@ export class ConversationScroll {
   /** Regeneration: follow again, without a follow-scroll still waiting. */
   resumeFollowing(): void {
     this.follow = true;
-    this.followTimer.clear();
+    this.cancelFollowScroll();
   }
 
   /** The appointment message: follow again, and the next size change lands at the end. */
@@ -389,6 +398,7 @@ export class ConversationScroll {
   }
 
   dispose(): void {
+    this.followPending = false;
     for (const group of [
       this.followTimer,
       this.recheckTimer,
