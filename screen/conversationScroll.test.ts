@@ -141,6 +141,15 @@ describe('following', () => {
     t.scroll.onScroll(1200, 800, 2057);
     expect(t.buttons).toEqual([true]);
   });
+
+  it('while a follow-scroll is on its way, a block that arrived whole does not bring the button up', () => {
+    const t = settled({ lastIsPendingAnswer: true });
+    t.scroll.onContentSize(2400);
+    t.scroll.onScroll(1200, 800, 2400);
+    expect(t.buttons).toEqual([]);
+    jest.advanceTimersByTime(72);
+    expect(t.calls).toEqual(['end']);
+  });
 });
 
 describe('loading and answers', () => {

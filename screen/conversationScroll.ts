@@ -183,15 +183,18 @@ export class ConversationScroll {
   }
 
   private applyRule(offset: number, contentHeight: number, viewportHeight: number): void {
-    this.setButton(
-      nextButtonShown(this.buttonShown, {
-        offset,
-        contentHeight,
-        viewportHeight,
-        messageCount: this.facts().messageCount,
-        streaming: this.streamingCase(),
-      }),
-    );
+    const streaming = this.streamingCase();
+    const shown = nextButtonShown(this.buttonShown, {
+      offset,
+      contentHeight,
+      viewportHeight,
+      messageCount: this.facts().messageCount,
+      streaming,
+    });
+    // A block that arrives whole (a table) can put the end further off than the streaming
+    // allowance for a moment; while a follow-scroll is on its way the list is about to be back.
+    if (shown && !this.buttonShown && streaming && this.followPending) return;
+    this.setButton(shown);
   }
 
   checkNow(): void {
