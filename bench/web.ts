@@ -157,7 +157,14 @@ async function streamOnce(browser: Browser, origin: string, throttle: number): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  await page.goto(`${origin}/?prompt=${encodeURIComponent(QUESTION)}`, { waitUntil: 'domcontentloaded' });
+  // A start address may not ask a question (links from outside drop it): home opens first, and the
+  // question arrives the way the app's own navigation hands it over.
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid="home-screen"]').first().waitFor({ state: 'attached', timeout: STREAM_TIMEOUT_MS });
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/?prompt=${encodeURIComponent(QUESTION)}`);
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
   if (shown < 5000) throw new Error(`the long answer did not stream (${shown} characters shown)`);

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import { controlRoutes } from './control';
 import { fail, ok, userOf, type Ctx, type Reply, type Route } from './core';
 import { answerFor, SAMPLE_CONSULTATIONS, SUGGESTED_QUESTIONS, type SampleAnswer } from './samples/consult';
 import { HISTORY_QUESTIONS } from './samples/history';
@@ -453,44 +452,6 @@ function sharePage(ctx: Ctx): Reply {
 <style>body{margin:0;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#FAF8F5;color:#2b2b2b}.who{color:#888;font-size:13px;margin-bottom:12px}.q{margin:12px 0 6px auto;max-width:80%;background:#3A2A1A;color:#fff;padding:10px 12px;border-radius:12px;width:fit-content}.a{background:#fff;padding:12px;border-radius:12px}.empty{text-align:center;color:#888;margin-top:40vh}</style>
 </head><body>${nickname ? `<div class="who">${nickname} 分享了与澄衡的对话</div>` : ''}${body}</body></html>`,
   };
-}
-
-// ---- control: a long conversation ----
-
-/** Most turns one scripted conversation may have. */
-export const LONG_CONVERSATION_MAX_TURNS = 400;
-
-// POST /__control/consult/conversation {mobile?, turns?}: a finished conversation of `turns` (20)
-// sample turns for the user of that number, the newest of the history.
-function longConversation(ctx: Ctx): Reply {
-  const body = ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
-  const mobile = textOf(body.mobile) || '13800138000';
-  const userId = state.usersByMobile.get(mobile);
-  if (userId === undefined) return { status: 404, json: { error: 'no user with that mobile; create a session first' } };
-  const count = body.turns === undefined ? 20 : Math.floor(Number(body.turns));
-  if (!Number.isFinite(count) || count < 1 || count > LONG_CONVERSATION_MAX_TURNS) {
-    return { status: 400, json: { error: `turns must be 1 to ${LONG_CONVERSATION_MAX_TURNS}` } };
-  }
-  const questions = [...SAMPLE_CONSULTATIONS.map((sample) => sample.question), ...HISTORY_QUESTIONS];
-  const now = Date.now();
-  const id = createConversation(userId, questions[0], 'consult', { createdAt: now - count * 60_000 });
-  for (let i = 0; i < count; i++) {
-    const question = questions[i % questions.length];
-    const sample = i < SAMPLE_CONSULTATIONS.length ? SAMPLE_CONSULTATIONS[i] : answerFor(question);
-    const turn = appendTurn(id, { question, createdAt: now - (count - i) * 60_000 });
-    turn.blocks = sampleAnswerBlocks(sample);
-    turn.status = 'done';
-  }
-  const conversation = getConversation(id)!;
-  conversation.updatedAt = now;
-  return { status: 200, json: { sessionId: id, turns: count } };
-}
-
-const consultControlRoutes: Route[] = [{ method: 'POST', path: '/__control/consult/conversation', handler: longConversation }];
-
-// The control router is built from this list when the server starts; this path joins it here.
-for (const route of consultControlRoutes) {
-  if (!controlRoutes.some((r) => r.path === route.path && r.method === route.method)) controlRoutes.push(route);
 }
 
 export const routes: Route[] = [
