@@ -305,7 +305,7 @@ export default function LegalConsultContent({
                 renderItem={renderRow}
                 initialNumToRender={8}
                 maxToRenderPerBatch={6}
-                windowSize={9}
+                windowSize={5}
                 onLayout={onLayout}
                 onScroll={onScroll}
                 scrollEventThrottle={16}
