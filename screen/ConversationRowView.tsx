@@ -8,8 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { resolveSessionPkForClueSubmit, type LegalConsultMessage } from '../consult/messages';
 import { useLegalConsultStore } from '../consult/store';
 import { useAnswerReadAloudStore } from '../input/answerReadAloud';
-import { COLOR_BRAND, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { AssistantAnswerRow } from './AssistantAnswerRow';
+import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
+import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { pickRowMessage, type ConversationRow } from './conversationRows';
 
 export type ConversationRowContextValue = {
@@ -47,27 +49,6 @@ function useRowMessage(sessionKey: string, row: ConversationRow): LegalConsultMe
   );
 }
 
-const QuestionRow = memo(function QuestionRow({ message }: { message: LegalConsultMessage }) {
-  const text = (message.content ?? '').trim();
-  const files = message.sessionFiles ?? [];
-  return (
-    <View style={styles.question} testID="consult-message-user">
-      {files.map((file, index) => (
-        <Text key={`${file.link}-${index}`} style={styles.file}>
-          {file.name}
-        </Text>
-      ))}
-      {text ? (
-        <View style={styles.userBubble}>
-          <Text style={styles.userText} selectable testID="consult-message-text">
-            {text}
-          </Text>
-        </View>
-      ) : null}
-    </View>
-  );
-});
-
 export const ConversationRowView = memo(function ConversationRowView({ row }: { row: ConversationRow }) {
   const context = useContext(ConversationRowContext);
   const message = useRowMessage(context.sessionKey, row);
@@ -77,7 +58,7 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
   if (row.role === 'user') {
     return (
       <View style={spacing}>
-        <QuestionRow message={message} />
+        <LegalConsultUserTurn message={message} />
       </View>
     );
   }
@@ -95,6 +76,16 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
         onShare={context.onShare}
       />
       {message.userStoppedGeneration ? <Text style={styles.stopped}>已停止生成</Text> : null}
+      {row.card ? (
+        <View style={styles.card}>
+          <LegalConsultLawyerCard
+            readonly={context.locked}
+            getConsultSessionId={() => serverSessionIdOf(context.sessionKey)}
+            getSessionPk={() => cardSessionPk(context.sessionKey, row.id)}
+            onServiceCardPressIn={context.onCardPressIn}
+          />
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -108,9 +99,6 @@ export function cardSessionPk(sessionKey: string, messageId: string): string | u
 const styles = StyleSheet.create({
   row: { marginBottom: 24 },
   firstRow: { marginTop: 24, marginBottom: 24 },
-  question: { alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: '88%', gap: 24 },
-  userBubble: { backgroundColor: COLOR_BRAND, borderRadius: 12, borderTopRightRadius: 4, paddingHorizontal: 14, paddingVertical: 10 },
-  userText: { color: '#ffffff', fontSize: 15, lineHeight: 22 },
-  file: { color: COLOR_TEXT_SECONDARY, fontSize: 12 },
+  card: { marginTop: 16 },
   stopped: { color: COLOR_TEXT_SECONDARY, fontSize: 14, marginTop: 8 },
 });

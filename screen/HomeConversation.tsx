@@ -1,12 +1,14 @@
-// The shown conversation on the home screen: the chat controller, the conversation view, and below
-// it a plain input with send and stop.
+// The shown conversation on the home screen: the chat controller, the conversation view, and the
+// consult footer under it.
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
-import { useIsFocused } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import {
   parseConsultBootToken,
   setConsultPendingDraft,
@@ -15,10 +17,13 @@ import {
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
+import type { ConsultAttachment } from '../input/attachment';
+import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { getLegalConsultAutoSpeakEnabled } from '../input/streamingTts';
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { bootNonce } from '../shell/homeHandOver';
-import { COLOR_BRAND } from '../ui/theme';
+import { consultQuotaGuard } from './consultQuotaGuard';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { useHomeModeStore } from './homeMode';
 import { LegalConsultContent, type ConsultContentActions } from './LegalConsultContent';
 
@@ -65,12 +70,14 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   // A page pushed over the home screen hides the consultation although it stays mounted.
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
-  const [draft, setDraft] = useState('');
-  const [voiceMode, setVoiceMode] = useState(false);
+  const draft = useHomeComposerDraftStore((s) => s.draft);
+  const setDraft = useHomeComposerDraftStore((s) => s.setDraft);
+  const { authGuard } = useAuthGuard();
+  const router = useRouter();
+  const footer = useRef<ConsultModuleHandle>(null);
+  const contentActions = useRef<ConsultContentActions | null>(null);
   const [inputFocused, setInputFocused] = useState(false);
   const [autoSpeak, setAutoSpeak] = useState(false);
-  const input = useRef<TextInput>(null);
-  const contentActions = useRef<ConsultContentActions | null>(null);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -89,34 +96,36 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   }, []);
 
   const generating = chat.isConsultSendLocked;
-  const canSend = draft.trim() !== '' && !chat.isSubmitting && !generating;
+  const serverSessionId = chat.sessionId && !chat.sessionId.startsWith('local:') ? chat.sessionId : undefined;
 
   const stopReadAloud = () => {
     contentActions.current?.stopAssistantTts();
     contentActions.current?.stopStreamingTts();
   };
 
-  const handleSendPress = () => {
-    if (!canSend) return;
-    const text = draft;
+  // The entry row's call, like the home bar's: with the shown conversation in consult mode.
+  const openCall = () => {
+    stopReadAloud();
+    const state = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: state.mode === 'consult' ? state.sessionId : '' });
+  };
+
+  // Typed or dictated. Refused questions answer false, so the composer keeps what was picked.
+  const handleSendPress = (text: string, attachments: ConsultAttachment[]): boolean => {
+    if (!text.trim() && attachments.length === 0) return false;
+    if (authGuard() || consultQuotaGuard()) return false;
+    if (chat.isSubmitting || generating) return false;
     setDraft('');
-    sendQuestion(text);
-  };
-
-  const handleVoiceSend = (text: string) => {
-    if (chat.isSubmitting || generating) return;
-    sendQuestion(text);
-  };
-
-  const sendQuestion = (text: string) => {
+    footer.current?.blurInput();
     stopReadAloud();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
-      setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
+      setConsultPendingDraft({ prompt: text, attachments, forceNew: true });
       useHomeModeStore.setState({ mode: 'consult', sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '' });
-      return;
+      return true;
     }
-    void chat.handleSend(text, []);
+    void chat.handleSend(text, attachments);
+    return true;
   };
 
   const handleStop = () => {
@@ -135,59 +144,43 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const handleActionsReady = useCallback((actions: ConsultContentActions) => {
     contentActions.current = actions;
   }, []);
-  const blurInput = useCallback(() => input.current?.blur(), []);
-
-  const footer = voiceMode ? (
-    <View style={styles.bar}>
-      <View style={styles.voice}>
-        <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
-      </View>
-    </View>
-  ) : (
-    <View style={styles.bar}>
-      <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
-        <Text style={styles.voiceToggleText}>语音</Text>
-      </Pressable>
-      <TextInput
-        ref={input}
-        style={styles.input}
-        value={draft}
-        onChangeText={setDraft}
-        onFocus={() => setInputFocused(true)}
-        onBlur={() => setInputFocused(false)}
-        placeholder="请输入您的法律问题"
-        multiline
-        testID="consult-input"
-      />
-      {generating ? (
-        <Pressable onPress={handleStop} style={styles.button} testID="consult-stop" accessibilityRole="button">
-          <Text style={styles.buttonText}>停止生成</Text>
-        </Pressable>
-      ) : (
-        <Pressable
-          onPress={handleSendPress}
-          disabled={!canSend}
-          style={[styles.button, !canSend && styles.buttonDisabled]}
-          testID="consult-send"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSend }}
-        >
-          <Text style={styles.buttonText}>发送</Text>
-        </Pressable>
-      )}
-    </View>
-  );
+  const blurInput = useCallback(() => footer.current?.blurInput(), []);
 
   return (
     <View style={styles.root} testID="consult-conversation">
       <LegalConsultContent
         chat={chat}
-        footer={footer}
         footerInputFocused={inputFocused}
         onBlurFooterInput={blurInput}
         autoSpeakEnabled={autoSpeak}
         onContentActionsReady={handleActionsReady}
         onRecommendClick={handleRecommendClick}
+        footer={
+          <ConsultModule
+            ref={footer}
+            inputValue={draft}
+            onInputChange={setDraft}
+            onInputFocusChange={setInputFocused}
+            onConfirm={handleSendPress}
+            authGuard={authGuard}
+            quotaGuard={consultQuotaGuard}
+            disableInput={chat.isConsultInputLocked}
+            disableSend={chat.isConsultSendLocked || chat.isSubmitting}
+            // A typed question keeps its send running for the whole answer, so the stop shows throughout;
+            // a conversation started from a draft or a link gets the same, rather than losing its stop.
+            isGenerating={consultMode ? chat.isConsultSendLocked : false}
+            onStopGeneration={handleStop}
+            inputPlaceholder={consultMode ? '请输入您要咨询的内容' : undefined}
+            footerVariant={consultMode ? 'default' : 'home'}
+            suppressKeyboardSticky={consultMode}
+            getConsultSessionId={() => serverSessionId}
+            onDocumentPress={() => router.push('/legal-document')}
+            onContractPress={() => router.push('/contract-review')}
+            onLawPress={() => router.push('/law-search')}
+            onCallPress={openCall}
+            VoiceBar={VoiceHoldToSpeak}
+          />
+        }
       />
     </View>
   );
@@ -195,14 +188,6 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
-  bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
-  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: '#fff8c9', fontSize: 15 },
-  voiceToggle: { height: 40, justifyContent: 'center' },
-  voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
-  voice: { flex: 1 },
 });
 
 export default HomeConversation;

@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useAuthGuard } from '../account/authGuard';
 import { FREE_APPOINTMENT_SUBMITTED_EVENT } from '../appointment/model';
 import { appendAppointmentSuccessMessage } from '../consult/appointmentMessage';
 import type { LegalConsultChat } from '../consult/chatController';
@@ -37,6 +38,9 @@ import { ConversationScroll } from './conversationScroll';
 import { ConversationRowContext, ConversationRowView, type ConversationRowContextValue } from './ConversationRowView';
 import { LegalConsultScrollToBottomFab } from './LegalConsultScrollToBottomFab';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
+import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
+import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
+import { useConsultShareMode } from './share/useConsultShareMode';
 
 export type ConsultContentActions = {
   stopAssistantTts: () => void;
@@ -180,9 +184,11 @@ export default function LegalConsultContent({
     if (autoSpeakEnabled) readAloud.messagesSeen(messages);
   }, [readAloud, autoSpeakEnabled, messages]);
 
-  // ---- share mode (held here; its overlays join when sharing is built) ----
+  // ---- share mode ----
 
-  const exitShareMode = useCallback(() => undefined, []);
+  const { authGuard } = useAuthGuard();
+  const share = useConsultShareMode(messages, authGuard, sessionId);
+  const { exitShareMode, openShareAt } = share;
 
   const actions = useMemo<ConsultContentActions>(
     () => ({
@@ -275,9 +281,10 @@ export default function LegalConsultContent({
       onRegenerate: regenerate,
       onRecommendClick: recommend,
       onSpeak: speechSupported ? speak : undefined,
+      onShare: openShareAt,
       onCardPressIn: cardPressIn,
     }),
-    [sessionId, locked, regenerate, recommend, speechSupported, speak, cardPressIn],
+    [sessionId, locked, regenerate, recommend, speechSupported, speak, openShareAt, cardPressIn],
   );
 
   const keyboardShown = useKeyboardShown();
@@ -344,6 +351,15 @@ export default function LegalConsultContent({
         lawSourceContentFromLink={lawSheet?.lawSourceContent}
         onClose={closeLawSheet}
       />
+      <ConsultShareSelectOverlay {...share.overlay} />
+      <ConsultShareLongImageCapture {...share.capture} />
+      {share.busyLabel && share.busyLabel.trim() && !share.open ? (
+        <View style={styles.scrim} testID="consult-busy-scrim">
+          <View style={styles.busyBox}>
+            <CommonLoading text={share.busyLabel.trim()} />
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -364,4 +380,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footer: { flexShrink: 0, backgroundColor: '#ffffff' },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: 50, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
+  busyBox: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, minWidth: 120, alignItems: 'center' },
 });
