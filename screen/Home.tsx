@@ -30,10 +30,10 @@ import { KeyboardContentLift } from '../ui/KeyboardContentLift';
 import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_ACCENT_DANGER, COLOR_BRAND, COLOR_BRAND_ON_DARK, COLOR_TEXT_SECONDARY } from '../ui/theme';
-import { HomeConsultContent, type ConsultContentActions } from './HomeConsultContent';
 import { consultQuotaGuard } from './consultQuotaGuard';
 import { openHomeCall, useHomeCallWarmUps } from './homeCallEntry';
 import { useHomeComposerDraftStore } from './homeComposerDraft';
+import { LegalConsultContent, type ConsultContentActions } from './LegalConsultContent';
 import {
   INITIAL_HOME_MODE,
   chatOptionsFor,
@@ -424,7 +424,7 @@ export function Home() {
       <View style={[styles.content, { paddingTop: insets.top + (consultMode ? NAV_BAR_HEIGHT : 72) }]}>
         {consultMode ? (
           <View style={styles.fill}>
-            <HomeConsultContent
+            <LegalConsultContent
               chat={chat}
               footer={consultFooter}
               keyboardLiftEnabled

@@ -23,6 +23,7 @@ export const ICONS: Record<string, string> = {
     '<path d="M22 12v14M16 21l6 6 6-6M14 31h16" fill="none" stroke="#FFF8C9" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   'common/icon-arrow.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
   'common/icon-arrow-right.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
+  'common/icon-bottom-down.svg': stroke('<path d="M12 4v15M6 13l6 6 6-6"/>'),
   'common/icon-refresh.svg': stroke('<path d="M20 11a8 8 0 10-2.3 5.7M20 5v6h-6"/>'),
   'consult/icon-copy.svg': stroke('<rect x="8" y="8" width="12" height="12" rx="2"/><path d="M16 8V5a1 1 0 00-1-1H5a1 1 0 00-1 1v10a1 1 0 001 1h3"/>'),
   'consult/icon-audio.svg': stroke('<path d="M4 9v6h4l5 4V5L8 9z"/><path d="M16.5 8.5a5 5 0 010 7M19 6a8.5 8.5 0 010 12"/>'),
