@@ -235,6 +235,8 @@ async function main(): Promise<void> {
   try {
     await waitUntilUp(server, origin);
     await benchColdStart(browser, root, origin);
+    // BENCH_WEB_ONLY=cold measures the cold start alone.
+    if (process.env.BENCH_WEB_ONLY === 'cold') return;
     const plain = await streamOnce(browser, origin, 1);
     const slow = await streamOnce(browser, origin, 4);
     console.log(
