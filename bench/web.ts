@@ -125,7 +125,14 @@ async function streamOnce(browser: Browser, origin: string, throttle: number): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  await page.goto(`${origin}/?prompt=${encodeURIComponent(QUESTION)}`, { waitUntil: 'domcontentloaded' });
+  // A start address is outside input and asks nothing by itself: the question is handed over
+  // in-app once home is drawn, as a link inside the app would.
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid="home-screen"]').first().waitFor({ state: 'attached', timeout: 30_000 });
+  await page.evaluate((target: string) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/?prompt=${encodeURIComponent(QUESTION)}`);
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
   if (shown < 5000) throw new Error(`the long answer did not stream (${shown} characters shown)`);
