@@ -50,6 +50,8 @@ export const LEGAL_DOCUMENT_INPUT_MAX_LENGTH = 2000;
 /** How long a key delete waits for the input's own deletion of the same keystroke. */
 const OWN_DELETION_WINDOW_MS = 500;
 const SCROLL_REPORT_MS = 16;
+// The web's press starts 50 ms after the touch unless told otherwise (a prop of the web's Pressable only).
+export const PRESS_AT_TOUCH = { delayPressIn: 0 } as Record<string, unknown>;
 
 export type LegalDocumentTemplateInputHandle = { blur: () => void };
 
@@ -200,7 +202,7 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
       lastOut.current = cut;
       unechoed.current.push(cut);
       setLocalText(cut);
-      queueMicrotask(() => latest.current.onChange(cut));
+      void Promise.resolve().then(() => latest.current.onChange(cut));
       if (cursor !== undefined) {
         pendingCursor.current = cursor;
         setCursorTick((tick) => tick + 1);
@@ -336,7 +338,9 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="发送"
-        onPress={send}
+        // At the touch: on the web the press would otherwise blur the field and move the button away.
+        {...PRESS_AT_TOUCH}
+        onPressIn={send}
         style={[styles.tool, (sendDisabled || disabled) && styles.sendDisabled]}
         testID="template-input-send"
       >

@@ -5,6 +5,7 @@ import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } fro
 import { Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { PRESS_AT_TOUCH } from './LegalDocumentTemplateInput';
 import { dismissKeyboard, useKeyboardLiftStyle } from '../ui/keyboard';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { showToast } from '../ui/toast';
@@ -149,7 +150,7 @@ export const ConsultComposer = forwardRef<ConsultComposerHandle, ConsultComposer
   const toolbar = (
     <View style={styles.toolbar}>
       {hasText ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="发送" onPress={() => send(value)} style={[styles.tool, (disabled || sendDisabled) && styles.faded]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="发送" {...PRESS_AT_TOUCH} onPressIn={() => send(value)} style={[styles.tool, (disabled || sendDisabled) && styles.faded]}>
           <RemoteIcon path="common/icon-send.svg" style={styles.sendIcon} />
         </Pressable>
       ) : enableHoldToSpeak ? (
