@@ -16,6 +16,7 @@ const ESM_PACKAGES = [
   'markdown-it',
   'entities',
   'standard-navigation',
+  'jpush-react-native',
 ];
 
 module.exports = {

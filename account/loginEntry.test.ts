@@ -1,3 +1,4 @@
+import { AuthApi } from '../lib/api';
 import { decideAuthGuard } from './authGuard';
 import { LOGIN_ENTRY_PREPARE_WAIT_MS, openLoginEntry, resetLoginEntryForTesting } from './loginEntry';
 import { markSmsLoginPreferred, peekSmsLoginPreferred, resetLoginFlowForTesting, suppressOpenLoginEntryBriefly } from './loginFlow';
@@ -7,6 +8,7 @@ import {
   prepareNumberAuthLogin,
   resetNumberAuthForTesting,
   setNumberAuthNativeForTesting,
+  setNumberAuthSecretForTesting,
   type KxNumberAuthModule,
   type NumberAuthPrepareResult,
 } from './numberAuth';
@@ -28,6 +30,7 @@ function deferred<T>() {
 function carrier(env: string, prepare?: () => Promise<NumberAuthPrepareResult>): KxNumberAuthModule & { prepareLogin: jest.Mock } {
   return {
     getNetworkEnvironment: jest.fn(async () => env),
+    initSDK: jest.fn(async () => true),
     prepareLogin: jest.fn(prepare ?? (async () => ({ available: true, token: 't' }))),
   };
 }
@@ -40,10 +43,13 @@ beforeEach(() => {
   resetLoginEntryForTesting();
   resetLoginFlowForTesting();
   resetNumberAuthForTesting();
+  setNumberAuthSecretForTesting('c2NoZW1lLXNlY3JldA==');
+  jest.spyOn(AuthApi, 'getPhoneNumber').mockRejectedValue(new Error('offline'));
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   resetNumberAuthForTesting();
 });
 

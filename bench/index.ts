@@ -1,4 +1,5 @@
 // Runs every benchmark: npm run bench.
+import { runLawTreeBench } from './lawTree';
 import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
@@ -6,3 +7,4 @@ import { runTypingPaceBench } from './typingPace';
 benchStreamReader();
 runTypingPaceBench();
 runMarkdownUpdateBench();
+runLawTreeBench();

@@ -169,8 +169,8 @@ export function buildCallingSeedMessages({ messages, draftInput }: { messages?: 
   return lines.slice(-MAX_SEED_LINES);
 }
 
-export function buildConsultMessagesFromCalling(transcript: CallTranscriptMessage[]): ConsultLike[] {
+export function buildConsultMessagesFromCalling(transcript: CallTranscriptMessage[]): LegalConsultMessage[] {
   return transcript
     .filter((line) => (line.role === 'user' || line.role === 'assistant') && !line.isWelcome && line.text.trim() !== '')
-    .map((line) => ({ id: createLegalConsultMessageId(), role: line.role, content: line.text.trim() }));
+    .map((line): LegalConsultMessage => ({ id: createLegalConsultMessageId(), role: line.role, content: line.text.trim() }));
 }

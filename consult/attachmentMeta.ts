@@ -7,6 +7,27 @@ export const ATTACHMENT_IMAGE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'p
 type NamedAttachment = { name?: string | null; kind?: string | null; size?: number | null };
 
 /** The extension of a name ending in "." and ASCII letters or digits, lower-cased; else "". */
+/** MIME types of the file kinds the app sends and opens, by extension. */
+export const MIME_TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.freeze({
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+});
+
+export function mimeTypeForExtension(ext: string): string | undefined {
+  const key = ext.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(MIME_TYPES_BY_EXTENSION, key) ? MIME_TYPES_BY_EXTENSION[key] : undefined;
+}
+
 export function getAttachmentFileExt(name: string | null | undefined): string {
   const match = /\.([A-Za-z0-9]+)$/.exec((name ?? '').trim());
   return match ? match[1].toLowerCase() : '';

@@ -10,6 +10,7 @@ import {
   type MultipartPart,
 } from '../lib/multipart';
 import { getLocalFiles } from '../platform/localFiles';
+import { mimeTypeForExtension } from './attachmentMeta';
 import type { SessionFile } from './sessionFiles';
 
 export type AttachmentSource = { localPath: string; name: string; remoteUrl?: string };
@@ -44,20 +45,6 @@ export function isLocalConsultFileLink(link: string | null | undefined): boolean
   return value !== '' && LOCAL_LINK_PREFIXES.some((prefix) => value.startsWith(prefix));
 }
 
-const MIME_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-};
 
 function textAfterLastDot(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -68,7 +55,7 @@ export function guessMimeType(name: string | null | undefined, typeHint?: string
   const hint = (typeHint ?? '').trim().toLowerCase();
   if (hint.includes('/')) return hint;
   const key = hint.replace(/^\./, '') || textAfterLastDot(name ?? '').toLowerCase();
-  return Object.prototype.hasOwnProperty.call(MIME_TYPES, key) ? MIME_TYPES[key] : 'application/octet-stream';
+  return mimeTypeForExtension(key) ?? 'application/octet-stream';
 }
 
 function roundedSize(value: unknown): number | undefined {

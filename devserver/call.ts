@@ -45,7 +45,8 @@ function record(ctx: Ctx): Reply {
   }
   if (!conversation) {
     if (event !== 'SpeechContent') return ok({ sessionId: sessionId || taskId });
-    const id = createConversation(user.id, text, 'consult');
+    // The call's own id names the conversation, as the backend records it.
+    const id = createConversation(user.id, text, 'consult', { id: sessionId || taskId });
     conversationByTask.set(taskId, id);
     conversation = getConversation(id)!;
   }

@@ -89,9 +89,10 @@ export function createConversation(
   userId: number,
   title: string,
   kind: ConversationKind = 'consult',
-  extra: { typeId?: number; agentId?: string; createdAt?: number } = {},
+  extra: { typeId?: number; agentId?: string; createdAt?: number; id?: string } = {},
 ): string {
-  const id = String(store.nextConversationId++);
+  // A call names its conversation by its task id; everything else gets the next number.
+  const id = extra.id && !store.conversations.has(extra.id) ? extra.id : String(store.nextConversationId++);
   const now = extra.createdAt ?? Date.now();
   store.conversations.set(id, {
     id,

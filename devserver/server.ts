@@ -23,6 +23,8 @@ import { staticHandler } from './static';
 
 export type DevServerOptions = {
   port?: number;
+  /** A listening socket handed over by the parent process; taken instead of port and host. */
+  listenOn?: object;
   host?: string;
   /** The web export to serve; defaults to ./dist. */
   staticDir?: string;
@@ -128,7 +130,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
   const closeSpeechSockets = attachSpeechSockets(server);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8787, host, () => {
+    const onListening = () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
       resolvePromise({
@@ -142,6 +144,8 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
             server.close(() => done());
           }),
       });
-    });
+    };
+    if (options.listenOn) server.listen(options.listenOn, onListening);
+    else server.listen(options.port ?? 8787, host, onListening);
   });
 }

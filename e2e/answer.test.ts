@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import { RULES_ANSWER } from '../devserver/samples/markdownAnswers';
-import { appTest, BASE_URL, openApp, screenshot, signInViaServer, waitingFor } from './support';
+import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer, waitingFor } from './support';
 
 const QUESTION = '请对比解除劳动合同的几种补偿标准';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
@@ -96,16 +96,17 @@ appTest('an answer streams as markdown: citations are links, markup never shows,
   await screenshot(page, 'answer-finished-tools');
 });
 
-appTest('a tapped law citation opens the law page with its law and article', async ({ page }) => {
+appTest('a tapped law citation opens the law sheet with its law and article', async ({ page }) => {
   await askWithAnswerDone(page);
   const citation = page.locator(ANSWER).last().getByTestId('markdown-citation').first();
   await citation.scrollIntoViewIfNeeded();
   await citation.click();
-  await page.waitForURL((url) => url.pathname === '/law-detail');
-  const params = new URL(page.url()).searchParams;
-  assert.equal(params.get('lawId'), 'law-ldhtf-2012');
-  assert.equal(params.get('legalId'), 'law-ldhtf-2012@a47');
-  await page.getByTestId('law-detail-page').waitFor();
+  const sheet = page.getByTestId('law-detail-sheet');
+  await sheet.getByText('第四十七条', { exact: true }).waitFor();
+  await sheet.getByText('中华人民共和国劳动合同法（2012修正）').waitFor();
+  const asked = await requests('/api/zezov/lawdetail');
+  assert.equal(asked.at(-1)?.query.lawId, '1790212846103552001');
+  assert.equal(new URL(page.url()).pathname, '/');
 });
 
 appTest('copy puts the answer’s copy text on the clipboard; a follow-up question is sent', async ({ page, context }) => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, openApp, requests, screenshot, scriptFault, waitForSettled } from './support';
+import { appTest, openApp, requests, screenshot, scriptFault, signInViaServer, waitForSettled } from './support';
 
 /** The start-up splash lies over everything for its first seconds. */
 async function splashGone(page: Page): Promise<void> {
@@ -10,6 +10,8 @@ async function splashGone(page: Page): Promise<void> {
 }
 
 const CIVIL_CODE = '1790212846103552017';
+const LABOR_CONTRACT_LAW = '1790212846103552001';
+const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
 
 appTest('the detail page opens a long law at a deep article, highlighted and in view', async ({ page }) => {
   await openApp(page, `/law-detail?lawId=${CIVIL_CODE}&legalId=${encodeURIComponent(`${CIVIL_CODE}@a1165`)}`);
@@ -51,4 +53,41 @@ appTest('the detail page shows "暂无内容" when the law fails to load', async
   await scriptFault({ path: '/api/zezov/lawdetail', status: 500, message: '服务器错误' });
   await openApp(page, `/law-detail?lawId=${CIVIL_CODE}`);
   await page.getByText('暂无内容').waitFor();
+});
+
+appTest('a citation tapped in a streamed answer opens the sheet with its article; dragging closes it', async ({ page }) => {
+  const token = await signInViaServer();
+  await openApp(page, `/?prompt=${encodeURIComponent('公司拖欠工资三个月，我该怎么维权？')}`, { token });
+  await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
+  await splashGone(page);
+  const citation = page.locator(ANSWER).last().getByTestId('markdown-citation').first();
+  await citation.scrollIntoViewIfNeeded();
+  await citation.click();
+
+  const sheet = page.getByTestId('law-detail-sheet');
+  await sheet.getByText('第三十条', { exact: true }).waitFor();
+  await sheet.getByText(/向劳动者及时足额支付劳动报酬/).waitFor();
+  await sheet.getByText('中华人民共和国主席令第七十三号').waitFor();
+  const asked = await requests('/api/zezov/lawdetail');
+  assert.equal(asked.at(-1)?.query.lawId, LABOR_CONTRACT_LAW);
+  const top = page.getByTestId('law-sheet-top');
+  await waitForSettled(top);
+  await screenshot(page, 'law-sheet-open');
+
+  // A drag on the top part follows the finger and, released past the threshold, closes the sheet.
+  const box = (await top.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1) {
+    await page.mouse.move(x, box.y + 10 + step * 20);
+    await page.waitForTimeout(16);
+  }
+  const moved = (await top.boundingBox())!;
+  assert.ok(moved.y > box.y + 100, `the sheet followed the finger (${box.y} → ${moved.y})`);
+  // While it slides out it still shows the article.
+  await page.mouse.up();
+  assert.equal(await sheet.getByText('第三十条', { exact: true }).count(), 1);
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/');
 });

@@ -3,6 +3,7 @@
 
 import { Linking } from 'react-native';
 
+import { getAttachmentFileExt, mimeTypeForExtension } from '../consult/attachmentMeta';
 import { getConsultFileAuthHeaders, isLocalAddress, resolveConsultFileUrl } from '../lib/images';
 import { getCacheFiles } from '../platform/cacheFiles';
 import { getDocumentHandOff, type DocumentFile } from '../platform/documentHandOff';
@@ -11,26 +12,12 @@ import { showToast } from '../ui/toast';
 
 export type DocumentRecord = { uri: string; name: string; mimeType?: string };
 
-const MIME_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-};
 
 export const PREVIEW_CACHE_FOLDER = 'preview';
 
 export function getMimeTypeFromFileName(name: string | null | undefined): string | undefined {
-  const match = /\.([A-Za-z0-9]+)$/.exec((name ?? '').trim());
-  return match ? MIME_TYPES[match[1].toLowerCase()] : undefined;
+  const ext = getAttachmentFileExt(name);
+  return ext ? mimeTypeForExtension(ext) : undefined;
 }
 
 /** A download's file name: only safe characters, never a path. */

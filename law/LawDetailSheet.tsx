@@ -84,8 +84,13 @@ function useSheetLaw(requestKey: string, lawId: string, visible: boolean) {
   return { loading, detail, forget };
 }
 
-export default function LawDetailSheet({ visible, lawId, legalId, lawSourceContentFromLink, onClose }: LawDetailSheetProps) {
+/** Free space at the end of the body, clear of the system's bottom inset. */
+function BottomInsetSpace() {
   const insets = useSafeAreaInsets();
+  return <View style={{ height: Math.max(insets.bottom, 12) }} />;
+}
+
+export default function LawDetailSheet({ visible, lawId, legalId, lawSourceContentFromLink, onClose }: LawDetailSheetProps) {
   const [cap] = useState(() => Dimensions.get('window').height * LAW_SHEET_HEIGHT_RATIO);
   const translateY = useSharedValue(cap);
   const dragStartY = useSharedValue(0);
@@ -243,7 +248,7 @@ export default function LawDetailSheet({ visible, lawId, legalId, lawSourceConte
           </GestureDetector>
           <ScrollView style={styles.body} bounces showsVerticalScrollIndicator={false}>
             {body}
-            <View style={{ height: Math.max(insets.bottom, 12) }} />
+            <BottomInsetSpace />
           </ScrollView>
         </Animated.View>
       </GestureHandlerRootView>

@@ -91,3 +91,17 @@ it('keeps the toolbar when the filter hides every hit', async () => {
   expect(screen.getByText('暂无内容')).toBeTruthy();
   expect(screen.getByTestId('law-search-filter-toolbar')).toBeTruthy();
 });
+
+it('searches again in place from its compact box, resetting tab and filter and dropping the older reply', async () => {
+  setMockParams({ q: '劳动合同' });
+  render(<LawSearchResultPage />);
+  fireEvent.press(screen.getByTestId('law-search-input-compact'));
+  fireEvent.changeText(screen.getByTestId('law-search-input-field'), ' 离婚 ');
+  fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  expect(pending[1].body).toMatchObject({ query: '离婚', pageParam: { pageNumber: 1, pageSize: 30 } });
+  await reply(1, { list: [row(9, '有效')], totalCount: 1 });
+  await reply(0, { list: [row(1, '有效'), row(2, '有效')], totalCount: 2 });
+  expect(screen.getAllByTestId('law-result-item')).toHaveLength(1);
+  expect(screen.getByText('中华人民共和国劳动合同法 9')).toBeTruthy();
+  expect(screen.getByText('筛选(1)')).toBeTruthy();
+});

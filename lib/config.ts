@@ -39,6 +39,8 @@ export const WECHAT_APP_ID = pick(process.env.EXPO_PUBLIC_WECHAT_APP_ID, pick(ex
 export const JPUSH_APP_KEY = pick(extra.jpushAppKey, '');
 export const JPUSH_CHANNEL = 'developer-default';
 export const NUMBER_AUTH_SECRET = pick(extra.numberAuthSecret, '');
+/** "1" selects the scripted carrier module instead of the SDK's, for builds that run where no SDK exists. */
+export const NUMBER_AUTH_FAKE = pick(process.env.EXPO_PUBLIC_NUMBER_AUTH_FAKE, '') === '1';
 /** The multimodal dialog account's default workspace and application, used when the call configuration names none. */
 export const MULTIMODAL_DEMO_WORKSPACE_ID = pick(extra.multimodalWorkspaceId, '');
 export const MULTIMODAL_DEMO_APP_ID = pick(extra.multimodalAppId, '');

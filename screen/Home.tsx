@@ -3,18 +3,21 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
-import { useCallingStore } from '../call/callingStore';
+import { CallingAvatarAnimWarmup } from '../call/CallingViews';
 import { isLoggedIn } from '../account/loginFlow';
 import { openLoginEntry } from '../account/loginEntry';
+import { useNumberAuthWarmUp } from '../account/useNumberAuthWarmUp';
 import { useClueListWarmUp } from '../appointment/useClueListWarmUp';
 import { reconnectConsultHistoryReadSse } from '../consult/historyReadSse';
 import { useHasUnreadHistory } from '../consult/historyUnread';
 import { useAppStore, waitForStoreHydration } from '../lib/session';
 import { useDevModeUnlockGesture } from '../settings/devMode';
+import type { LegalConsultChat } from '../consult/chatController';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
 import { warmHomeAfterIdle } from '../shell/homePreload';
 import { COLOR_ERROR, COLOR_TEXT_TITLE } from '../ui/theme';
+import { openHomeCall, useHomeCallWarmUps } from './homeCallEntry';
 import { HomeConversation } from './HomeConversation';
 import { useHomeModeStore } from './homeMode';
 import { startShareJoinFromLink, usePendingShareJoin } from './share/shareJoin';
@@ -76,6 +79,7 @@ export function Home() {
   }, []);
 
   useClueListWarmUp(useAppStore((s) => s.token.trim() !== ''));
+  useNumberAuthWarmUp(useAppStore((s) => s.token.trim() !== ''));
   const onDevModeTap = useDevModeUnlockGesture();
 
   useEffect(() => {
@@ -101,10 +105,18 @@ export function Home() {
     }
   }, [params.shareCode, params.sessionId, params.prompt, router]);
 
+  useHomeCallWarmUps();
+  const chatRef = useRef<LegalConsultChat | null>(null);
   const openCall = () => {
-    if (authGuard()) return;
-    const { mode, sessionId } = useHomeModeStore.getState();
-    useCallingStore.getState().open({ sessionId: mode === 'consult' ? sessionId : '' });
+    const { mode } = useHomeModeStore.getState();
+    const chat = chatRef.current;
+    void openHomeCall(
+      {
+        mode: mode === 'consult' ? 'consult' : 'landing',
+        controller: chat ? { sessionId: chat.sessionId, messages: chat.messages, inputValue: chat.inputValue } : null,
+      },
+      authGuard,
+    );
   };
 
   const requestedSession = useHomeModeStore((s) => `${s.mode}|${s.sessionId}`);
@@ -138,7 +150,8 @@ export function Home() {
         )}
       </View>
       <View style={styles.body}>
-        <HomeConversation visible={focused && consultMode} />
+        <HomeConversation chatRef={chatRef} visible={focused && consultMode} />
+        <CallingAvatarAnimWarmup />
       </View>
     </View>
   );

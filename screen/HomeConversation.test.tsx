@@ -9,6 +9,7 @@ import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consul
 import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import { CommonApi } from '../lib/api';
 import { HomeConversation } from './HomeConversation';
+import { openLegalConsultMarkdownLink } from './markdown/citationLinks';
 import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
 jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
@@ -19,8 +20,17 @@ jest.mock('../lib/api', () => ({
     consultDetail: jest.fn(() => Promise.resolve({ data: [] })),
     updateZezovSession: jest.fn(() => Promise.resolve({})),
     stopZezovSession: jest.fn(() => Promise.resolve({})),
+    lawDetail: jest.fn(() =>
+      Promise.resolve({
+        data: {
+          lawName: '中华人民共和国劳动合同法（2012修正）',
+          segmentContent: JSON.stringify([{ id: 'd4', simpleName: '第四章', children: [{ id: 'a47', simpleName: '第四十七条', text: '经济补偿按劳动者在本单位工作的年限……' }] }]),
+        },
+      }),
+    ),
   },
 }));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 const startStream = startLegalAdviceConsultStream as jest.Mock;
 const streams: { body: Record<string, unknown>; cb: ConsultStreamCallbacks; end: () => void }[] = [];
@@ -99,6 +109,24 @@ it('sends the typed question, keeps it while locked, and regenerates the last an
   expect(streams).toHaveLength(2);
   expect(streams[1].body).toMatchObject({ content: '工伤怎么认定', sessionId: 'srv-2', sessionPk: 'pk-9' });
   expect(screen.getAllByTestId('consult-message-user')).toHaveLength(1);
+});
+
+it('opens its one law sheet for a tapped citation and drops the request when the sheet closes', async () => {
+  render(<HomeConversation bootToken="new#1" />);
+  await flush();
+  const law = '1790212846103552001';
+  await act(async () => {
+    openLegalConsultMarkdownLink(JSON.stringify({ type: 'lawItem', lawId: law, lawItemId: `${law}@a47` }));
+  });
+  await flush();
+  expect(CommonApi.lawDetail).toHaveBeenCalledWith(law);
+  expect(screen.getByText('第四十七条')).toBeTruthy();
+  expect(screen.getByText('经济补偿按劳动者在本单位工作的年限……')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('law-sheet-backdrop'));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  });
+  expect(screen.queryByTestId('law-detail-sheet')).toBeNull();
 });
 
 it('reports the page hidden once it leaves', async () => {

@@ -21,14 +21,14 @@ import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { LawDetailSheet } from '../law/LawDetailSheet';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
 import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { useHomeModeStore } from './homeMode';
-import { openLawDetailForCitation } from './lawCitationRoute';
-import { registerLegalConsultLawSheetHandler } from './markdown/citationLinks';
+import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -105,11 +105,14 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
     return () => setLegalConsultPageVisible(false);
   }, [shownOnScreen]);
 
-  // While the conversation is mounted it receives the law citations tapped in any answer.
+  // While the conversation is mounted it receives the law citations tapped in any answer and
+  // holds at most one, which its one law sheet shows.
+  const [lawSheetRequest, setLawSheetRequest] = useState<LawSheetRequest | null>(null);
   useEffect(() => {
-    registerLegalConsultLawSheetHandler(openLawDetailForCitation);
+    registerLegalConsultLawSheetHandler(setLawSheetRequest);
     return () => registerLegalConsultLawSheetHandler(null);
   }, []);
+  const closeLawSheet = useCallback(() => setLawSheetRequest(null), []);
 
   const { messages } = chat;
   const generating = chat.isConsultSendLocked;
@@ -247,6 +250,13 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         )}
       </View>
       )}
+      <LawDetailSheet
+        visible={lawSheetRequest !== null}
+        lawId={lawSheetRequest?.lawId ?? ''}
+        legalId={lawSheetRequest?.legalId}
+        lawSourceContentFromLink={lawSheetRequest?.lawSourceContent}
+        onClose={closeLawSheet}
+      />
     </View>
   );
 }

@@ -21,6 +21,7 @@ jest.mock('../account/push', () => ({
   initJPush: jest.fn(() => mockCalls.push('initJPush')),
   syncJPushAliasOnLogin: jest.fn((id: unknown) => mockCalls.push(`syncJPushAliasOnLogin:${String(id)}`)),
   clearJPushAliasOnLogout: jest.fn(() => mockCalls.push('clearJPushAliasOnLogout')),
+  installPush: jest.fn(() => () => undefined),
 }));
 jest.mock('../ui/keyboard', () => ({
   ...jest.requireActual('../ui/keyboard'),

@@ -5,8 +5,10 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { FakeCarrierPage } from '../account/FakeCarrierPage';
 import { installLoginEntry } from '../account/loginEntry';
 import { NumberAuthMoreLoginHost, NumberAuthWebViewHost } from '../account/numberAuthHosts';
+import { installPush } from '../account/push';
 import { ConsultDialogHost } from '../appointment/ConsultDialogHost';
 import { CallingModal } from '../call/CallingModal';
 import { AppDrawerContent } from '../consult/AppDrawerContent';
@@ -44,6 +46,8 @@ export function Layout() {
 
   // The HTTP client opens sign-in through this after an authorisation refusal.
   useEffect(() => installLoginEntry(), []);
+  // Sign-in carries the push registration id, and a push route may wait for the sign-in.
+  useEffect(() => installPush(), []);
   // The AI-data sheet links to the privacy policy, whose page the shell owns.
   useEffect(() => registerPrivacyPolicyOpener(openPrivacyPolicy), []);
   useStartupSequence({ splashDone, consented, markConsented });
@@ -78,6 +82,7 @@ export function Layout() {
                   <CallingModal />
                   <NumberAuthWebViewHost />
                   <NumberAuthMoreLoginHost />
+                  <FakeCarrierPage />
                   <AiDataConsentHost />
                   <PermissionRationaleHost />
                   <NoNetworkOverlay active={splashDone} />

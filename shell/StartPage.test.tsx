@@ -18,7 +18,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => mockWindow,
 }));
-jest.mock('../call/preloadCallingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
+jest.mock('../call/callingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
 
 beforeEach(() => {
   jest.useFakeTimers();

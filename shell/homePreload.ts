@@ -2,7 +2,7 @@ import { Image } from 'react-native';
 import { fetchText } from 'react-native-svg';
 
 import { getLegalConsultModelType } from '../consult/chatController';
-import { preloadCallingAssets } from '../call/preloadCallingAssets';
+import { preloadCallingAssets } from '../call/callingAssets';
 import { getImageUrl, imageSource } from '../lib/images';
 import { applyConsultKeyboardSoftInputMode } from '../ui/keyboard';
 

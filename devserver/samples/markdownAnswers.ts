@@ -6,8 +6,8 @@
 
 import type { CitedAnswer } from './citedAnswers';
 
-const LABOR = 'law-ldhtf-2012';
-const CIVIL = 'law-mfd-2020';
+const LABOR = '1790212846103552001';
+const CIVIL = '1790212846103552017';
 
 function lawLink(label: string, lawId: string, article: string, extra: Record<string, string> = {}): string {
   return `[${label}](${JSON.stringify({ type: 'lawItem', lawId, lawItemId: `${lawId}@${article}`, ...extra })})`;

@@ -1,10 +1,9 @@
+import { showTextOnCarrierPage } from '../numberAuth';
 import type { NativeToastPort } from './index';
 
-// No carrier page and no system toast in the browser.
+// No system toast in the browser; a carrier page exists only where a build selects the scripted one.
 export const defaultNativeToastPort: NativeToastPort = {
-  async showOnAuthPage() {
-    return false;
-  },
+  showOnAuthPage: showTextOnCarrierPage,
   showSystemToast() {
     return false;
   },
