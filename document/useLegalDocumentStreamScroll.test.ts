@@ -85,6 +85,19 @@ describe('useLegalDocumentStreamScroll', () => {
     expect(hook.scrollToEnd.mock.calls.length > 0).toBe(stillFollowing);
   });
 
+  it('a view pulled up to the end of a shorter text is not taken for the user scrolling away', async () => {
+    const { result, rerender, scrollToEnd } = setup(true);
+    await frames();
+    act(() => result.current.handleScroll(scrollEvent(BOTTOM)));
+    // The content shrinks to 600 and the view is clamped to its new end.
+    act(() => result.current.handleScroll(scrollEvent(200, 600)));
+    act(() => result.current.handleScroll(scrollEvent(0, 300)));
+    scrollToEnd.mockClear();
+    rerender({ streaming: true, signature: 'grown' });
+    await frames(100);
+    expect(scrollToEnd).toHaveBeenCalled();
+  });
+
   it('once detached, the button shows in its streaming look beyond 48 px and hides within 32 px', async () => {
     const { result } = setup(true);
     await frames();

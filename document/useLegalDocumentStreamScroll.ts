@@ -151,7 +151,10 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
       offset.current = contentOffset.y;
       content.current = contentSize.height;
       viewport.current = layoutMeasurement.height;
-      if (streamingRef.current && previous - contentOffset.y > DETACH_UPWARD_PX) detach();
+      // A view pulled up because its content shrank (a new write replacing a long page) still stands at its end:
+      // only a move away from the end is the user's.
+      const distance = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (streamingRef.current && previous - contentOffset.y > DETACH_UPWARD_PX && distance > DETACH_UPWARD_PX) detach();
       evaluate();
     },
     [detach, evaluate],

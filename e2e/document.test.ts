@@ -115,6 +115,7 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   await page.locator(FIELD).fill('请补充证据清单');
   await page.getByRole('button', { name: '发送' }).click();
   await page.locator(pageCount).getByText('2/2').waitFor();
+
   await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
   const writes = await requests('/api/document/write', { method: 'POST' });
   const sessionId = writes[1].fields?.sessionId ?? '';
@@ -139,6 +140,18 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   await page.locator(pageCount).getByText('2/2').waitFor();
   await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
   await screenshot(page, 'document-reopened');
+
+  // A finished page opens at its top; with more below, the button shows and brings the end into view.
+  await page.waitForFunction(() => {
+    const fab = document.querySelector('[aria-label="回到底部"]');
+    return !!fab && getComputedStyle(fab).pointerEvents !== 'none';
+  });
+  await page.getByRole('button', { name: '回到底部' }).click();
+  await page.waitForFunction(() => {
+    const scroller = document.querySelector('[data-testid="legal-document-scroll"]');
+    return !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 8;
+  });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[aria-label="回到底部"]') as Element).pointerEvents === 'none');
   await page.getByRole('button', { name: '免费咨询律师' }).click();
   await page.waitForURL((url) => url.pathname === '/free-appointment' && url.searchParams.get('sessionId') === sessionId);
 });
