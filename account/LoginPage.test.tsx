@@ -61,6 +61,23 @@ async function setup(params: Record<string, string> = {}) {
 }
 
 describe('the phone field', () => {
+  // The platform applies the field's own length limit to what is typed or pasted, before the
+  // change reaches the page.
+  function typeAsThePlatformDoes(text: string) {
+    const limit = phoneInput().props.maxLength as number | undefined;
+    fireEvent.changeText(phoneInput(), limit === undefined ? text : text.slice(0, limit));
+  }
+
+  it.each<[string, string]>([
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['(138) 0013 8000 ', '13800138000'],
+  ])('a pasted %j drops its separators before the 11-digit limit: %s', async (pasted, expected) => {
+    await setup();
+    typeAsThePlatformDoes(pasted);
+    expect(phoneInput().props.value).toBe(expected);
+  });
+
   it('keeps digits only and at most 11 of them', async () => {
     await setup();
     fireEvent.changeText(phoneInput(), '138-0013 8000 99x');

@@ -222,9 +222,10 @@ export function LoginPage() {
               testID="login-phone-input"
               style={styles.input}
               value={phone}
+              // No length limit of the field's own: it would cut a pasted "138 0013 8000" before
+              // the spaces are dropped; the normalising keeps at most 11 digits.
               onChangeText={(text) => setPhone(normalizePhone(text))}
               keyboardType="number-pad"
-              maxLength={PHONE_MAX_LENGTH}
               placeholder="请输入手机号"
               placeholderTextColor={COLOR_TEXT_PLACEHOLDER}
               returnKeyType="done"

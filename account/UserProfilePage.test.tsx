@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 import { CommonApi } from '../lib/api';
@@ -74,6 +75,14 @@ describe('UserProfilePage', () => {
     await setup();
     expect(input().props.value).toBe('用户_8000');
     expect(screen.getByText('7/20')).toBeTruthy();
+  });
+
+  it('the nickname field is tall enough for its whole text, descenders included', async () => {
+    await setup();
+    const style = StyleSheet.flatten(input().props.style) as { fontSize: number; lineHeight?: number; height?: number; alignSelf?: string };
+    // A line of about 1.4 times the text size holds "_" and "g"; the field itself is at least that tall.
+    expect(style.lineHeight ?? 0).toBeGreaterThanOrEqual(Math.ceil(style.fontSize * 1.375));
+    expect(style.alignSelf === 'stretch' || (style.height ?? 0) >= (style.lineHeight ?? Infinity)).toBe(true);
   });
 
   it('goes back at once when signed out', async () => {

@@ -213,7 +213,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  input: { flex: 1, fontSize: 16, color: COLOR_TEXT_PRIMARY, paddingVertical: 0 },
+  // The field fills the row's height and its line is tall enough for descenders ("_", "g"):
+  // a field sized by the text alone cuts their lower part off.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 16, lineHeight: 22, color: COLOR_TEXT_PRIMARY, paddingVertical: 0 },
   counter: { marginLeft: 8, fontSize: 12, color: COLOR_TEXT_SECONDARY },
   footer: { paddingHorizontal: 16, paddingTop: 12 },
   saveButton: {

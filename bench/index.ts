@@ -4,7 +4,9 @@ import { runMarkdownUpdateBench } from './markdownUpdate';
 import { benchStreamReader } from './streamReader';
 import { runTypingPaceBench } from './typingPace';
 
-benchStreamReader();
-runTypingPaceBench();
-runMarkdownUpdateBench();
-runLawTreeBench();
+// The stream figure records the devserver's answer first, so it is awaited before the others.
+void benchStreamReader().then(() => {
+  runTypingPaceBench();
+  runMarkdownUpdateBench();
+  runLawTreeBench();
+});

@@ -1,40 +1,87 @@
-// Throughput of the app's event-stream reader against eventsource-parser on the same recorded
-// bytes, in the same run: both decode UTF-8 across chunk borders, cut lines and events, and parse
-// each data payload as JSON (what a consumer of either needs). Ratio = their time / ours.
+// Throughput of the app's event-stream reader, in the same run, against eventsource-parser and
+// against a floor, on the same bytes and with the same work per payload.
+//
+// Main figure: the answer stream the devserver sends for one question (about 16 KB with deep
+// thinking: a "session" event, "message" snapshots, plain-text deltas, "[DONE]"), recorded once and
+// repeated to about 10 MB, in 4 KB chunks whose borders fall inside characters. Every side decodes
+// UTF-8 across the borders, cuts lines, skips "[DONE]" and delivers the same payloads (their counts
+// are printed), each parsed as JSON where it is JSON:
+//   - ours: `EventStreamReader`, which takes a payload that cannot be JSON as text without a parse;
+//   - eventsource-parser: its parser fed by a streaming TextDecoder, `JSON.parse` of each data
+//     (a plain-text one throws and is kept as text), as its users write it;
+//   - floor: a streaming TextDecoder, a split on "\n" and `JSON.parse` of each payload, nothing else.
+// Ratios: R = eventsource-parser time / ours (aim 1.2 or more), F = floor time / ours (aim 0.8 or
+// more). A second figure reads the mixed sample of the tests (bare JSON lines, CRLF, comments),
+// which only ours reads fully, for its MB/s and the check that the cost is linear.
 
 import { createParser } from 'eventsource-parser';
 
 import { EventStreamReader } from '../consult/eventStream';
 import { recordedAnswerTurn } from '../consult/testing/answerStreamSample';
+import { startDevServer } from '../devserver/server';
 
 const TARGET_BYTES = 10 * 1024 * 1024;
 const CHUNK_BYTES = 4096;
 const WARM_RUNS = 3;
 const RUNS = 9;
+const QUESTION = '公司拖欠工资三个月，我该怎么维权？';
 
-function buildStream(): Uint8Array {
-  const encoder = new TextEncoder();
+function concatUntil(target: number, piece: (index: number) => Uint8Array): Uint8Array {
   const pieces: Uint8Array[] = [];
   let total = 0;
-  for (let turn = 0; total < TARGET_BYTES; turn += 1) {
-    const bytes = encoder.encode(recordedAnswerTurn(turn));
+  for (let index = 0; total < target; index += 1) {
+    const bytes = piece(index);
     pieces.push(bytes);
     total += bytes.length;
   }
   const out = new Uint8Array(total);
   let offset = 0;
-  for (const piece of pieces) {
-    out.set(piece, offset);
-    offset += piece.length;
+  for (const bytes of pieces) {
+    out.set(bytes, offset);
+    offset += bytes.length;
   }
   return out;
 }
 
-/** Network-like chunks: fixed size, so borders fall inside characters and between CR and LF. */
+/** The devserver's answer to one question, as the bytes it sends. */
+async function recordDevServerAnswer(): Promise<Uint8Array> {
+  const dev = await startDevServer({ port: 0, staticDir: '/nonexistent' });
+  try {
+    const json = { 'Content-Type': 'application/json' };
+    const session = (await (await fetch(`${dev.url}/__control/session`, { method: 'POST', headers: json, body: '{}' })).json()) as {
+      token: string;
+    };
+    await fetch(`${dev.url}/__control/stream`, { method: 'POST', headers: json, body: JSON.stringify({ eventGapMs: 0, times: 1 }) });
+    const form = new FormData();
+    form.set('content', QUESTION);
+    form.set('deepThink', 'true');
+    form.set('modelType', '2');
+    const answer = await fetch(`${dev.url}/api/zezov/consult`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.token}`, Accept: 'text/event-stream', platform: 'android' },
+      body: form,
+    });
+    return new Uint8Array(await answer.arrayBuffer());
+  } finally {
+    await dev.close();
+  }
+}
+
+/** Network-like chunks: fixed size, so borders fall inside characters. */
 function chunk(stream: Uint8Array): Uint8Array[] {
   const chunks: Uint8Array[] = [];
   for (let i = 0; i < stream.length; i += CHUNK_BYTES) chunks.push(stream.subarray(i, i + CHUNK_BYTES));
   return chunks;
+}
+
+// What eventsource-parser's users and the floor do with a payload: parse it, keep it as text when
+// that throws.
+function readPayload(data: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
 }
 
 function runOurs(chunks: Uint8Array[]): number {
@@ -47,24 +94,39 @@ function runOurs(chunks: Uint8Array[]): number {
   return payloads;
 }
 
-function runTheirs(chunks: Uint8Array[], parseJson: boolean): number {
+function runTheirs(chunks: Uint8Array[]): number {
   let payloads = 0;
   const decoder = new TextDecoder('utf-8');
   const parser = createParser({
     onEvent(event) {
-      if (parseJson) {
-        try {
-          JSON.parse(event.data);
-        } catch {
-          // Plain text data.
-        }
-      }
+      if (event.data === '[DONE]' || event.data === '') return;
+      readPayload(event.data);
       payloads += 1;
     },
   });
   for (const piece of chunks) parser.feed(decoder.decode(piece, { stream: true }));
   parser.feed(decoder.decode());
   parser.reset({ consume: true });
+  return payloads;
+}
+
+function runFloor(chunks: Uint8Array[]): number {
+  let payloads = 0;
+  const decoder = new TextDecoder('utf-8');
+  let rest = '';
+  const line = (text: string) => {
+    if (!text.startsWith('data:')) return;
+    const data = text.slice(5).trim();
+    if (data === '' || data === '[DONE]') return;
+    readPayload(data);
+    payloads += 1;
+  };
+  for (const piece of chunks) {
+    const lines = (rest + decoder.decode(piece, { stream: true })).split('\n');
+    rest = lines.pop() ?? '';
+    for (const text of lines) line(text);
+  }
+  line(rest + decoder.decode());
   return payloads;
 }
 
@@ -79,41 +141,56 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-export function benchStreamReader(): { ratio: number; ratioFramingOnly: number } {
-  const stream = buildStream();
-  const chunks = chunk(stream);
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  const theirsNoJson: number[] = [];
-  let counts = { ours: 0, theirs: 0 };
+type Side = { name: string; run: (chunks: Uint8Array[]) => number };
+
+/** Median times of the sides on the same chunks; the order rotates so no side always runs warmer. */
+function measure(chunks: Uint8Array[], sides: Side[]): { ms: number[]; counts: number[] } {
+  const samples = sides.map(() => [] as number[]);
+  const counts = sides.map(() => 0);
   for (let run = 0; run < WARM_RUNS + RUNS; run += 1) {
-    // Alternate the order so neither side always runs on a warmer heap.
-    const a = run % 2 === 0 ? time(() => runOurs(chunks)) : null;
-    const b = time(() => runTheirs(chunks, true));
-    const c = time(() => runTheirs(chunks, false));
-    const d = a ?? time(() => runOurs(chunks));
-    if (run < WARM_RUNS) continue;
-    ours.push(d.ms);
-    theirs.push(b.ms);
-    theirsNoJson.push(c.ms);
-    counts = { ours: d.count, theirs: b.count };
+    for (let k = 0; k < sides.length; k += 1) {
+      const index = (k + run) % sides.length;
+      const result = time(() => sides[index].run(chunks));
+      if (run >= WARM_RUNS) samples[index].push(result.ms);
+      counts[index] = result.count;
+    }
   }
+  return { ms: samples.map(median), counts };
+}
+
+export async function benchStreamReader(): Promise<{ ratio: number; floorRatio: number }> {
+  const answer = await recordDevServerAnswer();
+  const stream = concatUntil(TARGET_BYTES, () => answer);
+  const chunks = chunk(stream);
   const mb = stream.length / (1024 * 1024);
-  const oursMs = median(ours);
-  const theirsMs = median(theirs);
-  const theirsNoJsonMs = median(theirsNoJson);
+  const sides: Side[] = [
+    { name: 'ours', run: runOurs },
+    { name: 'eventsource-parser', run: runTheirs },
+    { name: 'floor', run: runFloor },
+  ];
+  const { ms, counts } = measure(chunks, sides);
+  const [oursMs, theirsMs, floorMs] = ms;
   const ratio = theirsMs / oursMs;
-  const ratioFramingOnly = theirsNoJsonMs / oursMs;
-  console.log(`stream reader: ${mb.toFixed(1)} MB in ${chunks.length} chunks of ${CHUNK_BYTES} B, median of ${RUNS} warm runs`);
-  console.log(`  ours (decode + lines + events + JSON payloads): ${oursMs.toFixed(1)} ms, ${(mb / (oursMs / 1000)).toFixed(0)} MB/s, ${counts.ours} payloads`);
-  console.log(`  eventsource-parser + JSON.parse of data:         ${theirsMs.toFixed(1)} ms, ${counts.theirs} events`);
-  console.log(`  eventsource-parser, framing only:                ${theirsNoJsonMs.toFixed(1)} ms`);
-  // Linear cost: the same reader on a tenth of the stream should run at about the same MB/s.
-  const tenth = chunks.slice(0, Math.ceil(chunks.length / 10));
-  const tenthMs = median(Array.from({ length: RUNS }, () => time(() => runOurs(tenth)).ms));
-  const tenthMb = tenth.reduce((sum, c) => sum + c.length, 0) / (1024 * 1024);
-  console.log(`  ours on ${tenthMb.toFixed(1)} MB: ${(tenthMb / (tenthMs / 1000)).toFixed(0)} MB/s (linear cost: about the same as above)`);
+  const floorRatio = floorMs / oursMs;
+  console.log(
+    `stream reader: the devserver's answer (${(answer.length / 1024).toFixed(1)} KB) repeated to ${mb.toFixed(1)} MB, ` +
+      `${chunks.length} chunks of ${CHUNK_BYTES} B, median of ${RUNS} warm runs`,
+  );
+  console.log(`  ours:               ${oursMs.toFixed(1)} ms, ${(mb / (oursMs / 1000)).toFixed(0)} MB/s, ${counts[0]} payloads`);
+  console.log(`  eventsource-parser: ${theirsMs.toFixed(1)} ms, ${counts[1]} payloads`);
+  console.log(`  floor (TextDecoder, split on "\\n", JSON.parse): ${floorMs.toFixed(1)} ms, ${counts[2]} payloads`);
+  if (counts[0] !== counts[1] || counts[0] !== counts[2]) console.log('  (the payload counts differ: the comparison is not like for like)');
   console.log(`  ratio (eventsource-parser time / ours): ${ratio.toFixed(2)}`);
-  console.log(`  ratio against framing only (no JSON on their side): ${ratioFramingOnly.toFixed(2)}`);
-  return { ratio, ratioFramingOnly };
+  console.log(`  ratio (floor time / ours): ${floorRatio.toFixed(2)}`);
+
+  // The mixed sample (bare JSON lines, CRLF, comments): ours alone, and linear in the length.
+  const mixed = chunk(concatUntil(TARGET_BYTES, (turn) => new TextEncoder().encode(recordedAnswerTurn(turn))));
+  const mixedMb = mixed.reduce((sum, c) => sum + c.length, 0) / (1024 * 1024);
+  const mixedMs = measure(mixed, [sides[0]]).ms[0];
+  const tenth = mixed.slice(0, Math.ceil(mixed.length / 10));
+  const tenthMb = tenth.reduce((sum, c) => sum + c.length, 0) / (1024 * 1024);
+  const tenthMs = measure(tenth, [sides[0]]).ms[0];
+  console.log(`  ours on the mixed test sample (${mixedMb.toFixed(1)} MB): ${(mixedMb / (mixedMs / 1000)).toFixed(0)} MB/s`);
+  console.log(`  ours on ${tenthMb.toFixed(1)} MB of it: ${(tenthMb / (tenthMs / 1000)).toFixed(0)} MB/s (linear cost: about the same)`);
+  return { ratio, floorRatio };
 }

@@ -470,4 +470,44 @@ describe('signing out', () => {
     await flush();
     expect(streams[0].body).not.toHaveProperty('sessionId');
   });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a renewed token', { token: 'tok-renewed' }],
+    ['a renewed token with the same user', { token: 'tok-renewed', userInfo: { id: 7, username: '新昵称' } }],
+  ])('keeps a running answer and its conversation through %s', async (_label, change) => {
+    useAppStore.setState({ token: 'tok-a', userInfo: { id: 7 } });
+    setConsultPendingDraft({ prompt: '租房押金不退怎么办' });
+    const { result } = renderChat({ bootToken: 'draft#1' });
+    await flush();
+    await act(async () => streams[0].cb.onSession?.('srv-7'));
+    await act(async () => streams[0].cb.onContentDelta('可以先'));
+    await act(async () => {
+      useAppStore.setState(change);
+    });
+    expect(streams[0].cancel).not.toHaveBeenCalled();
+    await act(async () => {
+      streams[0].cb.onContentDelta('协商，再起诉');
+      streams[0].cb.onComplete?.();
+      streams[0].end();
+    });
+    await flush();
+    await act(async () => {
+      clock.runFrames(16);
+    });
+    expect(result.current.sessionId).toBe('srv-7');
+    expect(result.current.messages[1]).toMatchObject({ content: '可以先协商，再起诉', isPending: false });
+    expect(store().getSession('srv-7')?.messages).toHaveLength(2);
+  });
+
+  it('forgets the shown conversation when another user takes over', async () => {
+    useAppStore.setState({ token: 'tok-a', userInfo: { id: 7 } });
+    consultDetail.mockResolvedValue({ data: [{ question: 'q', answer: { contents: 'a' }, sessionPk: 'p' }] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    await act(async () => {
+      useAppStore.setState({ token: 'tok-b', userInfo: { id: 8 } });
+    });
+    expect(result.current.sessionId).toBe('');
+    expect(store().sessions).toEqual({});
+  });
 });

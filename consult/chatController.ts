@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ConsultAttachment } from '../input/attachment';
 import { CommonApi } from '../lib/api';
-import { useAppStore } from '../lib/session';
+import { subscribeSessionEnd } from '../lib/session';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { showToast } from '../ui/toast';
 import {
@@ -332,14 +332,7 @@ export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): L
   }, [setCurrent, setInputValue]);
 
   // A session that ends takes its conversation along: the next user starts on an empty one.
-  useEffect(
-    () =>
-      useAppStore.subscribe((state, previous) => {
-        const before = (previous.token ?? '').trim();
-        if (before !== '' && (state.token ?? '').trim() !== before) resetToNewSession();
-      }),
-    [resetToNewSession],
-  );
+  useEffect(() => subscribeSessionEnd(resetToNewSession), [resetToNewSession]);
 
   // Boot: runs again for every new token or change of the options; a newer boot replaces an older one.
   useEffect(() => {

@@ -5,6 +5,7 @@ import {
   createUtf8Decoder,
   decodeUtf8Piece,
   EventStreamReader,
+  MAX_SSE_LINE_LENGTH,
   SseEventParser,
   SseLineBuffer,
   splitIncompleteUtf8Tail,
@@ -44,16 +45,31 @@ describe('own UTF-8 decoder', () => {
     expect(decoder.decode()).toBe('');
   });
 
-  it('decodes what is pending at the end as it is', () => {
+  it('decodes what is pending at the end, an incomplete character as one replacement', () => {
     const decoder = createOwnUtf8Decoder();
     expect(decoder.decode(bytes(0x61, 0xe4, 0xb8))).toBe('a');
-    expect(decoder.decode()).toBe('\u00e4\u00b8');
+    expect(decoder.decode()).toBe('\ufffd');
   });
 
-  it('reads a piece that is not UTF-8 one byte per character', () => {
-    expect(decodeUtf8Piece(bytes(0x61, 0xff, 0x62))).toBe('a\u00ffb');
-    expect(decodeUtf8Piece(bytes(0xed, 0xa0, 0x80))).toBe('\u00ed\u00a0\u0080');
-    expect(decodeUtf8Piece(new TextEncoder().encode('法律📎'))).toBe('法律📎');
+  // The platform decoder is the reference: the same bytes give the same text.
+  const reference = new TextDecoder('utf-8');
+  it.each<[string, number[]]>([
+    ['one bad byte between Chinese text', [...new TextEncoder().encode('法律'), 0xff, ...new TextEncoder().encode('咨询')]],
+    ['a lone continuation byte', [0x61, 0x80, 0x62]],
+    ['a lead without its continuation', [0xe4, 0xb8, 0x41, 0x42]],
+    ['an overlong form', [0xc0, 0xaf, 0x61]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80, 0x61]],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80, 0x61]],
+    ['a four-byte character', [...new TextEncoder().encode('法律📎')]],
+  ])('replaces only the bad bytes: %s', (_label, input) => {
+    const decoded = decodeUtf8Piece(Uint8Array.from(input));
+    expect(decoded).toBe(reference.decode(Uint8Array.from(input)));
+  });
+
+  it('keeps valid Chinese around a bad byte in a streamed chunk', () => {
+    const decoder = createOwnUtf8Decoder();
+    const chunk = Uint8Array.from([...new TextEncoder().encode('合同'), 0xfe, ...new TextEncoder().encode('纠纷')]);
+    expect(decoder.decode(chunk)).toBe('合同\ufffd纠纷');
   });
 });
 
@@ -207,5 +223,102 @@ describe('chunking', () => {
     reader.push(new TextEncoder().encode('data: 一\ndata: 二'));
     reader.end();
     expect(out).toEqual(['一', '二']);
+  });
+});
+
+describe('bounds', () => {
+  function readChunks(chunks: string[]): unknown[] {
+    const out: unknown[] = [];
+    const reader = new EventStreamReader((payload) => out.push(payload));
+    const encoder = new TextEncoder();
+    for (const chunk of chunks) reader.push(encoder.encode(chunk));
+    reader.end();
+    return out;
+  }
+
+  const big = 'x'.repeat(MAX_SSE_LINE_LENGTH + 10);
+  it.each<[string, string[], unknown[]]>([
+    ['a line past the cap in one chunk, then a short one', [`data: ${big}`, '\ndata: 后续\n'], ['后续']],
+    ['a line growing past the cap over many chunks', [...Array.from({ length: 11 }, () => 'y'.repeat(100_000)), '\ndata: 后续\n'], ['后续']],
+    ['a complete line past the cap', [`${big}\ndata: 后续\n`], ['后续']],
+    ['a stream that ends inside a line past the cap', ['data: 开头\n', big], ['开头']],
+  ])('%s is dropped with its bytes', (_label, chunks, expected) => {
+    expect(readChunks(chunks)).toEqual(expected);
+  });
+
+  it('holds no more than the cap while a line never ends', () => {
+    const lines: string[] = [];
+    const buffer = new SseLineBuffer((line) => lines.push(line), 10);
+    for (let i = 0; i < 100; i += 1) buffer.push('abcdefgh');
+    buffer.push('\nok\n');
+    buffer.flush();
+    expect(lines).toEqual(['ok']);
+    expect((buffer as unknown as { pendingLength: number }).pendingLength).toBe(0);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['a cut-off data JSON', 'data: {"contents":[{"content":"半', []],
+    ['a cut-off bare JSON', '{"contents":[{"content":"半', []],
+    ['a cut-off JSON text', 'data: "半', []],
+    ['plain text', 'data: 最后一句', ['最后一句']],
+    ['a complete JSON', 'data: {"a":1}', [{ a: 1 }]],
+  ])('an unterminated last line: %s', (_label, tail, expected) => {
+    expect(readChunks([`data: 一\n${tail}`])).toEqual(['一', ...expected]);
+  });
+
+  it('a terminated line that does not parse stays text', () => {
+    expect(readChunks(['data: {不是 JSON\n'])).toEqual(['{不是 JSON']);
+  });
+
+  const deep = (open: string, inner: string, close: string) => open.repeat(100_000) + inner + close.repeat(100_000);
+  it.each<[string, string]>([
+    ['lists in a data line', `data: ${deep('[', '', ']')}\n`],
+    ['objects under data', `data: ${deep('{"data":', '1', '}')}\n`],
+    ['a bare line of objects', `${deep('{"data":', '"x"', '}')}\n`],
+    ['a message event', `event: message\ndata: ${deep('{"data":', '1', '}')}\n`],
+    ['text nested in data', `data: {"data":${JSON.stringify(deep('{"data":', '"x"', '}'))}}\n`],
+  ])('JSON nested 100,000 deep does not overflow the stack: %s', (_label, text) => {
+    const deltas: string[] = [];
+    const reader = new EventStreamReader((payload) =>
+      applyPayload(payload, { onContentDelta: (piece) => deltas.push(piece), onMessage: () => undefined }),
+    );
+    expect(() => {
+      reader.push(new TextEncoder().encode(`${text}data: 之后\n`));
+      reader.end();
+    }).not.toThrow();
+    expect(deltas).toContain('之后');
+  });
+
+  it('a plain-text data line is taken as text without a parse', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(parseLines(['data: 根据《劳动合同法》第三十条'])).toEqual(['根据《劳动合同法》第三十条']);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});
+
+describe('what pays for a parse', () => {
+  it.each<[string, unknown, boolean]>([
+    ['[[lawId:LAW-LC-2012@38]]。', '[[lawId:LAW-LC-2012@38]]。', false],
+    ['{法条}', '{法条}', false],
+    ['根据第三十条', '根据第三十条', false],
+    ['[1, 2]', [1, 2], true],
+    ['[ {"a": 1} ]', [{ a: 1 }], true],
+    ['{"content":"答"}', { content: '答' }, true],
+    ['{ }', {}, true],
+    ['[]', [], true],
+    ['"文本"', '文本', true],
+    ['42', 42, true],
+  ])('data: %s', (payload, expected, parsed) => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect(parseLines([`data: ${payload}`])).toEqual([expected]);
+      expect(parse).toHaveBeenCalledTimes(parsed ? 1 : 0);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });

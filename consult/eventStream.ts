@@ -25,65 +25,63 @@ export function splitIncompleteUtf8Tail(bytes: Uint8Array): number {
   return length > end - lead ? lead : end;
 }
 
-/** Strict UTF-8; null when the bytes are not valid UTF-8. */
-function decodeUtf8Strict(bytes: Uint8Array): string | null {
+const REPLACEMENT = 0xfffd;
+
+// The second byte of a sequence is narrower than 80–BF for some leads (no overlong forms, no
+// surrogates, nothing above U+10FFFF).
+function secondByteRange(lead: number): [number, number] {
+  if (lead === 0xe0) return [0xa0, 0xbf];
+  if (lead === 0xed) return [0x80, 0x9f];
+  if (lead === 0xf0) return [0x90, 0xbf];
+  if (lead === 0xf4) return [0x80, 0x8f];
+  return [0x80, 0xbf];
+}
+
+/**
+ * Decodes one complete piece as UTF-8. A malformed sequence becomes one U+FFFD (its maximal
+ * valid prefix, as the platform decoders do) and decoding goes on at the next byte, so one bad
+ * byte never garbles the characters around it.
+ */
+export function decodeUtf8Piece(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
   let i = 0;
   const n = bytes.length;
   while (i < n) {
     const b0 = bytes[i];
-    let code: number;
     if (b0 < 0x80) {
-      code = b0;
+      units.push(b0);
       i += 1;
-    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      if (i + 1 >= n || (bytes[i + 1] & 0xc0) !== 0x80) return null;
-      code = ((b0 & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
-      i += 2;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      if (i + 2 >= n) return null;
-      const b1 = bytes[i + 1];
-      const b2 = bytes[i + 2];
-      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
-      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return null;
-      code = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
-      i += 3;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      if (i + 3 >= n) return null;
-      const b1 = bytes[i + 1];
-      const b2 = bytes[i + 2];
-      const b3 = bytes[i + 3];
-      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
-      if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return null;
-      code = (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
-      units.push(0xd800 + (code >> 10));
-      code = 0xdc00 + (code & 0x3ff);
-      i += 4;
     } else {
-      return null;
+      const length = b0 >= 0xc2 && b0 <= 0xdf ? 2 : b0 >= 0xe0 && b0 <= 0xef ? 3 : b0 >= 0xf0 && b0 <= 0xf4 ? 4 : 0;
+      let code = length === 2 ? b0 & 0x1f : length === 3 ? b0 & 0x0f : b0 & 0x07;
+      let taken = 1;
+      if (length > 0) {
+        const [low, high] = secondByteRange(b0);
+        while (taken < length && i + taken < n) {
+          const byte = bytes[i + taken];
+          const [min, max] = taken === 1 ? [low, high] : [0x80, 0xbf];
+          if (byte < min || byte > max) break;
+          code = (code << 6) | (byte & 0x3f);
+          taken += 1;
+        }
+      }
+      if (length === 0 || taken < length) {
+        units.push(REPLACEMENT);
+      } else if (code >= 0x10000) {
+        code -= 0x10000;
+        units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+      } else {
+        units.push(code);
+      }
+      i += taken;
     }
-    units.push(code);
     if (units.length >= 0x2000) {
       out += String.fromCharCode.apply(null, units);
       units.length = 0;
     }
   }
   return out + String.fromCharCode.apply(null, units);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x2000) {
-    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 0x2000)));
-  }
-  return out;
-}
-
-/** Decodes one complete piece: strict UTF-8, else one character per byte. */
-export function decodeUtf8Piece(bytes: Uint8Array): string {
-  if (bytes.length === 0) return '';
-  return decodeUtf8Strict(bytes) ?? decodeLatin1(bytes);
 }
 
 export type Utf8StreamDecoder = {
@@ -140,39 +138,76 @@ export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): U
 
 // ---- lines ----
 
-/** Cuts text into lines at line feeds; a carriage return stays for the event parser to remove. */
+/** The longest line kept (in UTF-16 units, so at least 1 MiB of bytes); a longer one is dropped whole. */
+export const MAX_SSE_LINE_LENGTH = 1 << 20;
+
+/**
+ * Cuts text into lines at line feeds; a carriage return stays for the event parser to remove. A
+ * line that grows past the cap is dropped with everything up to its line end, so a stream that
+ * never ends a line cannot grow memory without bound. The unfinished last line of a stream is
+ * handed on marked as such.
+ */
 export class SseLineBuffer {
   private pending: string[] = [];
+  private pendingLength = 0;
+  private discarding = false;
 
-  constructor(private readonly onLine: (line: string) => void) {}
+  constructor(
+    private readonly onLine: (line: string, unterminated?: boolean) => void,
+    private readonly maxLineLength = MAX_SSE_LINE_LENGTH,
+  ) {}
+
+  private hold(text: string): void {
+    if (this.discarding) return;
+    if (this.pendingLength + text.length > this.maxLineLength) {
+      this.pending = [];
+      this.pendingLength = 0;
+      this.discarding = true;
+      return;
+    }
+    this.pending.push(text);
+    this.pendingLength += text.length;
+  }
+
+  private finishLine(tail: string): void {
+    if (this.discarding) {
+      this.discarding = false;
+      return;
+    }
+    let line = tail;
+    if (this.pending.length > 0) {
+      line = this.pending.join('') + tail;
+      this.pending = [];
+      this.pendingLength = 0;
+    }
+    if (line.length > this.maxLineLength) return;
+    this.onLine(line);
+  }
 
   push(text: string): void {
     if (text === '') return;
-    let index = text.indexOf('\n');
-    if (index < 0) {
-      this.pending.push(text);
-      return;
-    }
-    let line = text.slice(0, index);
-    if (this.pending.length > 0) {
-      line = this.pending.join('') + line;
-      this.pending = [];
-    }
-    this.onLine(line);
-    let start = index + 1;
+    let start = 0;
+    let index: number;
     while ((index = text.indexOf('\n', start)) >= 0) {
-      this.onLine(text.slice(start, index));
+      this.finishLine(text.slice(start, index));
       start = index + 1;
     }
-    if (start < text.length) this.pending.push(text.slice(start));
+    if (start < text.length) this.hold(start === 0 ? text : text.slice(start));
   }
 
-  /** The end of the stream: an unfinished last line is handed on as a line. */
+  /** The end of the stream: an unfinished last line is handed on, marked as unterminated. */
   flush(): void {
-    if (this.pending.length === 0) return;
+    const dropped = this.discarding;
+    this.discarding = false;
+    if (this.pending.length === 0 || dropped) {
+      this.pending = [];
+      this.pendingLength = 0;
+      return;
+    }
     const line = this.pending.join('');
     this.pending = [];
-    if (line !== '') this.onLine(line);
+    this.pendingLength = 0;
+    if (line !== '') this.onLine(line, true);
   }
 }
 
@@ -180,6 +215,20 @@ export class SseLineBuffer {
 
 function looksLikeJsonStart(code: number): boolean {
   return code === 123 /* { */ || code === 91 /* [ */ || code === 34 /* " */;
+}
+
+// What `JSON.parse` may take in a data line: an object, a list, a text, a number, true or false
+// ("null" is skipped before). Anything else is plain text and needs no parse.
+function looksLikeJsonPayloadStart(code: number): boolean {
+  return (
+    code === 123 /* { */ ||
+    code === 91 /* [ */ ||
+    code === 34 /* " */ ||
+    code === 45 /* - */ ||
+    (code >= 48 && code <= 57) /* 0-9 */ ||
+    code === 116 /* t */ ||
+    code === 102 /* f */
+  );
 }
 
 function firstNonSpaceCode(text: string): number {
@@ -217,16 +266,80 @@ export type SseEventWrapper = (eventName: string, value: unknown) => unknown;
  * Puts the event name on a value as `type`, first, so a `type` of the value itself wins; a list's
  * entries become fields named by their index. Every name is treated alike.
  */
+// Every payload of an event goes through here with the same name: its normal form is kept.
+let lastEventName = '';
+let lastEventNameNormal = '';
+function normalEventName(eventName: string): string {
+  if (eventName !== lastEventName) {
+    lastEventName = eventName;
+    lastEventNameNormal = eventName.trim().toLowerCase();
+  }
+  return lastEventNameNormal;
+}
+
 export function wrapNamedSsePayload(eventName: string, value: unknown): Record<string, unknown> {
-  const name = eventName.trim().toLowerCase();
+  const name = normalEventName(eventName);
   if (value !== null && typeof value === 'object') return { type: name, ...(value as Record<string, unknown>) };
   return { type: name, data: value };
 }
 
 /** The answer streams' wrapping: as above, except that a "session" event's text is the session id. */
 export function wrapSseEventPayload(eventName: string, value: unknown): Record<string, unknown> {
-  if (typeof value === 'string' && eventName.trim().toLowerCase() === 'session') return { type: 'session', sessionId: value };
+  if (typeof value === 'string' && normalEventName(eventName) === 'session') return { type: 'session', sessionId: value };
   return wrapNamedSsePayload(eventName, value);
+}
+
+const DATA_FIELD = [100, 97, 116, 97, 58]; // "data:"
+
+/** The line begins with the field name (its letters in any case) and its colon; no copy is made. */
+function hasFieldName(line: string, field: readonly number[]): boolean {
+  if (line.length < field.length) return false;
+  for (let i = 0; i < field.length; i += 1) {
+    const code = line.charCodeAt(i);
+    const want = field[i];
+    if (code !== want && (want < 97 || want > 122 || code !== want - 32)) return false;
+  }
+  return true;
+}
+
+function isAsciiSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 11 || code === 12 || code === 13;
+}
+
+/** `text.slice(start, end).trim()` with one copy at most; a non-ASCII end falls back to trim. */
+function trimmedSlice(text: string, start: number, end: number): string {
+  let from = start;
+  let to = end;
+  while (from < to && isAsciiSpace(text.charCodeAt(from))) from += 1;
+  while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to -= 1;
+  if (from === to) return '';
+  const piece = text.slice(from, to);
+  return piece.charCodeAt(0) > 127 || piece.charCodeAt(piece.length - 1) > 127 ? piece.trim() : piece;
+}
+
+/**
+ * Whether a data payload can be JSON, from its first characters: a text like "[[lawId:…]]" or
+ * "{法条}" begins like JSON but is not, and a parse that throws costs microseconds a line. After
+ * the opening brackets (spaces aside) a list needs a value or "]", an object a key or "}".
+ */
+function mayBeJsonText(payload: string): boolean {
+  let i = 0;
+  let code = payload.charCodeAt(0);
+  if (!looksLikeJsonPayloadStart(code)) return false;
+  while (code === 91 /* [ */) {
+    i += 1;
+    while (i < payload.length && isAsciiSpace(payload.charCodeAt(i))) i += 1;
+    if (i >= payload.length) return true;
+    code = payload.charCodeAt(i);
+    if (code === 93 /* ] */) return true;
+    if (code !== 91 && code !== 123 && !looksLikeJsonPayloadStart(code) && code !== 110 /* n */) return false;
+  }
+  if (code !== 123 /* { */) return true;
+  i += 1;
+  while (i < payload.length && isAsciiSpace(payload.charCodeAt(i))) i += 1;
+  if (i >= payload.length) return true;
+  code = payload.charCodeAt(i);
+  return code === 34 /* " */ || code === 125 /* } */;
 }
 
 function startsWithField(line: string, field: string): boolean {
@@ -249,32 +362,44 @@ export class SseEventParser {
     this.onPayload(this.eventName === '' ? value : this.wrap(this.eventName, value));
   }
 
-  feedLine(rawLine: string): void {
-    const line = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.slice(0, -1) : rawLine;
-    if (line === '') {
+  /**
+   * One line. `unterminated` marks the last line of a stream that ended without a line end: a
+   * truncated JSON payload there is dropped rather than shown as text.
+   */
+  feedLine(rawLine: string, unterminated = false): void {
+    const end = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.length - 1 : rawLine.length;
+    if (end === 0) {
       this.eventName = '';
       return;
     }
-    const first = line.charCodeAt(0);
-    if ((first === 100 || first === 68) && startsWithField(line, 'data:')) {
-      const payload = line.slice(5).trim();
+    const first = rawLine.charCodeAt(0);
+    if ((first === 100 || first === 68) && hasFieldName(rawLine, DATA_FIELD)) {
+      const payload = trimmedSlice(rawLine, 5, end);
       if (payload === '' || payload === '[DONE]' || payload === 'null') return;
-      let value: unknown;
-      try {
-        value = JSON.parse(payload);
-      } catch {
-        value = payload;
+      let value: unknown = payload;
+      // Plain text is taken as it is; only what can be JSON pays for a parse.
+      if (mayBeJsonText(payload)) {
+        try {
+          value = JSON.parse(payload);
+        } catch (error) {
+          // Nesting beyond what the parser takes (not a syntax error), or a cut-off last line.
+          if (!(error instanceof SyntaxError) || unterminated) return;
+        }
       }
       this.deliver(value);
       return;
     }
+    const line = end === rawLine.length ? rawLine : rawLine.slice(0, end);
     if ((first === 101 || first === 69) && startsWithField(line, 'event:')) {
       this.eventName = line.slice(6).trim();
       return;
     }
     if (first === 58 /* : */) return;
     const value = tryParseJson(line, 2);
-    if (typeof value === 'string' && value.trim() === '') return;
+    if (typeof value === 'string') {
+      if (value.trim() === '') return;
+      if (unterminated && looksLikeJsonStart(firstNonSpaceCode(value))) return;
+    }
     this.deliver(value);
   }
 }
@@ -309,7 +434,7 @@ export class EventStreamReader {
   constructor(onPayload: (payload: unknown) => void, options: EventStreamReaderOptions = {}) {
     this.decoder = createUtf8Decoder({ preferPlatform: options.preferPlatformDecoder });
     const parser = new SseEventParser(onPayload, options.wrap);
-    this.lines = new SseLineBuffer((line) => parser.feedLine(line));
+    this.lines = new SseLineBuffer((line, unterminated) => parser.feedLine(line, unterminated));
   }
 
   push(chunk: Uint8Array): void {

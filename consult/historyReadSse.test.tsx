@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { tokenSha256 } from '../devserver/control';
 import { View } from 'react-native';
 
 import { startTestServer, type TestServer } from '../devserver/testing';
@@ -123,7 +124,7 @@ describe('reconnect rules', () => {
     await act(async () => useAppStore.setState({ token: next }));
     await until(async () => (await openStreams()) === 1, 'the new stream');
     const last = (await dev.get(`/__control/requests?path=${SSE}`)).json.requests.at(-1);
-    expect(last.headers.authorization).toBe(`Bearer ${next}`);
+    expect(last.bearerSha256).toBe(tokenSha256(next));
   });
 
   it('sign-out stops the stream and zeroes the counts at once', async () => {
@@ -144,7 +145,7 @@ describe('reconnect rules', () => {
     expect(counts()).toEqual({ consultSession: 2, documentSession: 0 });
     await until(async () => (await attempts()) === 2, 'the second attempt');
     const last = (await dev.get(`/__control/requests?path=${SSE}`)).json.requests.at(-1);
-    expect(last.headers.authorization).toBe(`Bearer ${rotated}`);
+    expect(last.bearerSha256).toBe(tokenSha256(rotated));
     await until(async () => (await openStreams()) === 1, 'the first stream to close');
   });
 

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../devserver/testing';
+import { tokenSha256 } from '../devserver/control';
 import { useAppStore } from '../lib/session';
 import type { StreamFetch } from '../platform/streamFetch';
 import type { ReadPatch } from './historyPatches';
@@ -108,7 +109,8 @@ describe('the stream against the devserver', () => {
     expect(seen.patches[0].slice(0, 2).map((p) => p.read)).toEqual([false, false]);
 
     const [request] = (await dev.get('/__control/requests?path=/api/zezov/history/sse')).json.requests;
-    expect(request.headers).toMatchObject({ authorization: `Bearer ${token}`, accept: 'text/event-stream', platform: 'android' });
+    expect(request.headers).toMatchObject({ accept: 'text/event-stream', platform: 'android' });
+    expect(request.bearerSha256).toBe(tokenSha256(token));
 
     await push({ event: 'unread', data: { code: 200, success: true, data: { ConsultSession: 5, DocumentSession: '1' } } });
     await push({ raw: 'data: {"sessionId": 9, "read": true}\r\n\r\nevent: Read\r\ndata: [{"sessionId":"x","read":true}]\r\n\r\n' });

@@ -28,6 +28,10 @@ export type TypedStreamEvent = { type: 'session'; sessionId: string } | ConsultM
 
 type Obj = Record<string, unknown>;
 
+// Real payloads nest `data` a few levels deep; a payload nested deeper is read no further, so a
+// hostile one cannot exhaust the stack.
+const MAX_DATA_DEPTH = 32;
+
 const BLOCK_TYPE_NAMES = ['contentType', 'type', 'kind'];
 const BLOCK_STATUS_NAMES = ['status', 'state', 'progress'];
 const BLOCK_TEXT_NAMES = [
@@ -151,12 +155,12 @@ export function normalizeMessageContents(value: unknown): StreamContentItem[] {
   return [];
 }
 
-export function readSessionId(object: Obj): string | undefined {
+export function readSessionId(object: Obj, depth = 0): string | undefined {
   const id = firstPresent(object, ['sessionId', 'session', 'sid']);
   if (id.found && isNonBlankText(id.value)) return id.value.trim();
   const data = object.data;
   if (isNonBlankText(data)) return data.trim();
-  if (isObjectLike(data)) return readSessionId(data);
+  if (isObjectLike(data) && depth < MAX_DATA_DEPTH) return readSessionId(data, depth + 1);
   return undefined;
 }
 
@@ -170,8 +174,8 @@ function buildMessageEvent(source: Obj, outer: Obj): ConsultMessageEvent {
   return { type: 'message', contents: blocks, raw };
 }
 
-export function extractTypedEvent(payload: unknown): TypedStreamEvent | undefined {
-  if (!isObjectLike(payload)) return undefined;
+export function extractTypedEvent(payload: unknown, depth = 0): TypedStreamEvent | undefined {
+  if (!isObjectLike(payload) || depth > MAX_DATA_DEPTH) return undefined;
   const type = typeof payload.type === 'string' ? payload.type.toLowerCase() : '';
   if (type === 'session') {
     const sessionId = readSessionId(payload);
@@ -182,7 +186,7 @@ export function extractTypedEvent(payload: unknown): TypedStreamEvent | undefine
     return buildMessageEvent(isObjectLike(data) ? data : payload, payload);
   }
   const data = tryParseJson(payload.data, 2);
-  if (isObjectLike(data)) return extractTypedEvent(data);
+  if (isObjectLike(data)) return extractTypedEvent(data, depth + 1);
   if (isPresent(payload, 'contents') || isPresent(payload, 'Contents')) return buildMessageEvent(payload, payload);
   const content = payload.content;
   if (typeof content === 'string') {
@@ -193,8 +197,8 @@ export function extractTypedEvent(payload: unknown): TypedStreamEvent | undefine
 }
 
 /** The text of an untyped payload object, looking into `data` when the object itself has none. */
-export function extractFromParsed(value: unknown): string | undefined {
-  if (!isObjectLike(value)) return undefined;
+export function extractFromParsed(value: unknown, depth = 0): string | undefined {
+  if (!isObjectLike(value) || depth > MAX_DATA_DEPTH) return undefined;
   let text: string | undefined;
   const delta = value.delta;
   const choices = value.choices;
@@ -218,7 +222,7 @@ export function extractFromParsed(value: unknown): string | undefined {
   if (!text && isPresent(value, 'data')) {
     const data = typeof value.data === 'string' ? tryParseJson(value.data, 3) : value.data;
     if (isObjectLike(data)) {
-      const inner = extractFromParsed(data);
+      const inner = extractFromParsed(data, depth + 1);
       if (inner) return inner;
     }
   }

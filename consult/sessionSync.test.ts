@@ -212,11 +212,18 @@ describe('loads and sync', () => {
     expect(store().getSession('s1')?.isSubmitting).toBe(true);
   });
 
-  it('keeps a pending answer even after its stream has left the registry', async () => {
-    const running = [user('q1'), answer('', { isPending: true })];
-    put({ sessionId: 's1', messages: running });
-    consultDetail.mockResolvedValue({ data: [detailRow('q1', 'old')] });
-    await expect(syncLegalConsultSessionFromDetail('s1', { requireVisible: false })).resolves.toEqual(running);
+  it.each<[string, UpsertLegalConsultSessionInput, boolean, boolean]>([
+    ['a pending answer loaded from the server', { sessionId: 's1', messages: [user('q1'), answer('', { isPending: true })] }, false, true],
+    ['a turn in flight', { sessionId: 's1', messages: [user('q1'), answer('', { isPending: true })], isSubmitting: true }, false, false],
+    ['a registered stream', { sessionId: 's1', messages: [user('q1'), answer('', { isPending: true })] }, true, false],
+  ])('sync over %s: refreshed %p', async (_label, record, streaming, refreshed) => {
+    put(record);
+    if (streaming) setLegalConsultActiveStream('s1', { cancel: () => undefined });
+    consultDetail.mockResolvedValue({ data: [detailRow('q1', '完整回答')] });
+    await syncLegalConsultSessionFromDetail('s1', { requireVisible: false });
+    expect(texts(store().getSession('s1')?.messages)).toEqual(
+      refreshed ? ['user:q1', 'assistant:完整回答'] : ['user:q1', 'assistant:'],
+    );
   });
 
   it('drops a detail that arrives after the session ended', async () => {
@@ -278,5 +285,22 @@ describe('signing out', () => {
     put({ sessionId: 's1', messages: [user('q')] });
     useAppStore.setState({ userInfo: { username: 'x' } });
     expect(store().getSession('s1')).not.toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['a renewed token', { userInfo: { id: 1 } }, { token: 'tok-2' }, false],
+    ['a renewed token with the same user', { userInfo: { id: 1 } }, { token: 'tok-2', userInfo: { id: 1, username: 'x' } }, false],
+    ['user info loaded for the first time', { userInfo: {} }, { userInfo: { id: 1 } }, false],
+    ['an emptied token', { userInfo: { id: 1 } }, { token: '' }, true],
+    ['a blank token', { userInfo: { id: 1 } }, { token: '   ' }, true],
+    ['another user', { userInfo: { id: 1 } }, { token: 'tok-2', userInfo: { id: 2 } }, true],
+  ])('%s: reset %p', (_label, before, change, reset) => {
+    useAppStore.setState({ token: 'tok', ...before });
+    const stream = { cancel: jest.fn() };
+    setLegalConsultActiveStream('s1', stream);
+    put({ sessionId: 's1', messages: [user('q')] });
+    useAppStore.setState(change);
+    expect(stream.cancel).toHaveBeenCalledTimes(reset ? 1 : 0);
+    expect(store().getSession('s1') === null).toBe(reset);
   });
 });

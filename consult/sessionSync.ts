@@ -3,7 +3,7 @@
 
 import { CommonApi } from '../lib/api';
 import { getAuthSessionGeneration } from '../lib/http';
-import { useAppStore } from '../lib/session';
+import { subscribeSessionEnd, useAppStore } from '../lib/session';
 import { emitConsultHistoryReadPatches } from './historyPatches';
 import {
   buildMessagesFromConsultDetail,
@@ -16,6 +16,7 @@ import {
   getLegalConsultActiveStream,
   getSessionLastStatus,
   useLegalConsultStore,
+  type LegalConsultSession,
 } from './store';
 
 let pageVisible = false;
@@ -78,10 +79,16 @@ export function canUseLegalConsultSessionCache(id: string): boolean {
 type DetailVariant = 'prefetch' | 'load' | 'sync';
 
 // A conversation that a turn is still writing keeps its messages: a load that finishes after the
-// next question has opened must not overwrite the running answer.
-function isBeingWritten(key: string, messages: readonly LegalConsultMessage[] | undefined): boolean {
+// next question has opened must not overwrite the running answer. A turn is in flight while its
+// stream is registered, or while the record is submitting with its answer open (the turn's opening
+// write). A pending answer alone is no such sign: a server record whose answer was still open when
+// it was loaded must stay refreshable.
+function isBeingWritten(key: string, record: LegalConsultSession | null): boolean {
   if (getLegalConsultActiveStream(key)) return true;
-  return !!messages?.some((message) => message.role === 'assistant' && message.isPending === true);
+  return (
+    record?.isSubmitting === true &&
+    record.messages.some((message) => message.role === 'assistant' && message.isPending === true)
+  );
 }
 
 async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise<LegalConsultMessage[]> {
@@ -96,7 +103,7 @@ async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise
   }
   const rows = Array.isArray(envelope?.data) ? (envelope.data as ConsultDetailRow[]) : [];
   const messages = buildMessagesFromConsultDetail(rows);
-  if (isBeingWritten(key, record?.messages)) return record?.messages ?? [];
+  if (isBeingWritten(key, record)) return record?.messages ?? [];
   if (messages.length === 0 && record && record.messages.length > 0) return record.messages;
   store.upsertSession({
     sessionId: key,
@@ -180,10 +187,7 @@ function resetForSignOut(): void {
   prefetches.clear();
 }
 
-useAppStore.subscribe((state, previous) => {
-  const before = (previous.token ?? '').trim();
-  if (before !== '' && (state.token ?? '').trim() !== before) resetForSignOut();
-});
+subscribeSessionEnd(resetForSignOut);
 
 /** For tests: forget visibility, marks and prefetches. */
 export function resetLegalConsultSessionSyncForTesting(): void {

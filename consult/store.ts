@@ -90,7 +90,8 @@ export function getSessionLastStatus(messages: readonly LegalConsultMessage[] | 
 
 /**
  * One write of a conversation's messages: reads the record under the key, applies the update,
- * and writes the record back whole, made current, with its status recomputed.
+ * and writes the record back whole, made current, with its status recomputed. An update that
+ * gives back the same list (and no new submitting flag) writes nothing.
  */
 export function patchLegalConsultSessionMessages(
   key: string,
@@ -100,6 +101,8 @@ export function patchLegalConsultSessionMessages(
   const store = useLegalConsultStore.getState();
   const record = store.getSession(key);
   const messages = update(record ? record.messages : []);
+  // An update that changed nothing writes nothing: each write re-renders the conversation.
+  if (record && messages === record.messages && (isSubmitting === undefined || isSubmitting === record.isSubmitting)) return;
   store.upsertSession({
     sessionId: key,
     messages,

@@ -196,6 +196,20 @@ describe('unsuccessful answers', () => {
     expect(calls).toEqual([['error', 'AuthForbiddenError: 登录已失效，请重新登录']]);
   });
 
+  it('HTTP 403 is still reported when the sign-out it causes cancels the stream', async () => {
+    let controller: ReturnType<typeof startLegalAdviceConsultStream> | null = null;
+    // The sign-out ends every running stream, this one included, before the failure is reported.
+    jest.spyOn(httpModule, 'forceReLoginOnForbidden').mockImplementation(() => controller?.cancel());
+    handler = (_req, res) => {
+      res.writeHead(403);
+      res.end();
+    };
+    const { calls, callbacks } = recorder();
+    controller = startLegalAdviceConsultStream({ content: 'q' }, callbacks, options());
+    await expect(controller.finished).rejects.toMatchObject({ name: 'AuthForbiddenError' });
+    expect(calls).toEqual([['error', 'AuthForbiddenError: 登录已失效，请重新登录']]);
+  });
+
   it.each([
     ['{"code":500,"msg":"服务繁忙"}', '服务繁忙'],
     ['', '请求失败 (500)'],
@@ -211,12 +225,15 @@ describe('unsuccessful answers', () => {
     expect(calls).toEqual([['error', `Error: ${message}`]]);
   });
 
-  it('a request that cannot be sent fails with the platform message', async () => {
-    const { calls, callbacks } = recorder();
-    const failing: StreamFetch = () => Promise.reject(new TypeError('Network request failed'));
-    await expect(startLegalAdviceConsultStream({ content: 'q' }, callbacks, { fetch: failing }).finished).rejects.toThrow('Network request failed');
-    expect(calls).toEqual([['error', 'TypeError: Network request failed']]);
-  });
+  it.each(['Failed to fetch', 'Network request failed', 'NetworkError when attempting to fetch resource.'])(
+    'a request that cannot be sent (%s) fails with the app\'s network text',
+    async (platformMessage) => {
+      const { calls, callbacks } = recorder();
+      const failing: StreamFetch = () => Promise.reject(new TypeError(platformMessage));
+      await expect(startLegalAdviceConsultStream({ content: 'q' }, callbacks, { fetch: failing }).finished).rejects.toThrow('网络异常，请检查连接');
+      expect(calls).toEqual([['error', 'NetworkError: 网络异常，请检查连接']]);
+    },
+  );
 
   it('an error that speaks of an abort ends quietly', async () => {
     const { calls, callbacks } = recorder();

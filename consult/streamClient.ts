@@ -2,7 +2,7 @@
 // answer's event stream into callbacks, with cancellation at any point.
 
 import { API_BASE_URL } from '../lib/config';
-import { forceReLoginOnForbidden, getAuthHeaders, getRequestPlatformHeaders, pickErrorMessage } from '../lib/http';
+import { forceReLoginOnForbidden, getAuthHeaders, getRequestPlatformHeaders, networkFailure, pickErrorMessage } from '../lib/http';
 import { getStreamFetch, type StreamFetch, type StreamResponse } from '../platform/streamFetch';
 import { isAbortLikeError, readEventStreamResponse, toError } from './eventStream';
 import {
@@ -58,6 +58,10 @@ export async function pickFetchErrorMessage(response: Pick<StreamResponse, 'stat
   return pickErrorMessage(parsed) ?? fallback;
 }
 
+function isAuthForbiddenError(error: Error): boolean {
+  return error.name === 'AuthForbiddenError';
+}
+
 function authForbiddenError(): Error {
   const error = new Error(AUTH_FORBIDDEN_MESSAGE);
   error.name = 'AuthForbiddenError';
@@ -105,7 +109,9 @@ async function runAppStream(
     response = await fetchFn(url, { method: 'POST', headers: request.headers, body: request.body, signal });
   } catch (error) {
     if (isCancelled()) return;
-    throw error;
+    // An abort passes as it is; any other failure to send is the app's network failure.
+    if (isAbortLikeError(error)) throw error;
+    throw networkFailure(error);
   }
   if (isCancelled()) return;
   if (!response.ok) {
@@ -144,8 +150,10 @@ export function createConsultStreamController(
       } catch {
         // Aborting never fails the stream.
       }
-      if (cancelled) return;
       const error = toError(thrown);
+      // A refusal ends the session, and the sign-out cancels every stream, this one too: the
+      // refusal is still this stream's outcome and is reported.
+      if (cancelled && !isAuthForbiddenError(error)) return;
       if (isAbortLikeError(error)) return;
       callbacks.onError?.(error);
       throw error;

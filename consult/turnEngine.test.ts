@@ -278,6 +278,18 @@ describe('following the stream', () => {
     expect(lastAnswer('local:1')).toMatchObject({ sessionPk: '77', isPending: true });
   });
 
+  it('a message event that changes nothing writes nothing', () => {
+    const { stream } = start();
+    const writes = jest.fn();
+    const off = useLegalConsultStore.subscribe(writes);
+    stream.cb.onMessage?.({ type: 'message', contents: [], raw: { sessionPk: 'pk-9' } });
+    expect(writes).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i += 1) stream.cb.onMessage?.({ type: 'message', contents: [], raw: { sessionPk: 'pk-9' } });
+    expect(writes).toHaveBeenCalledTimes(1);
+    off();
+    expect(lastAnswer('local:1').sessionPk).toBe('pk-9');
+  });
+
   it('after completion reports the view, drains, closes and syncs; the promise settles first', async () => {
     const { stream, promise } = start({ sessionId: 's1' });
     const settled = jest.fn();
@@ -354,6 +366,29 @@ describe('stop, failure and quiet ends', () => {
     expect(getLegalConsultActiveStream('s1')).toBeNull();
     await stream.fail(error);
     expect(lastAnswer('s1').content).toBe(text);
+  });
+
+  it('a refusal reported after the sign-out cancelled the turn still shows why', async () => {
+    const { stream } = start({ sessionId: 's1' });
+    const refusal = Object.assign(new Error('登录已失效，请重新登录'), { name: 'AuthForbiddenError' });
+    cancelLegalConsultActiveStream('s1');
+    stream.cb.onError?.(refusal);
+    expect(lastAnswer('s1')).toMatchObject({ content: '登录已失效，请重新登录', isPending: false });
+    await stream.fail(refusal);
+    expect(lastAnswer('s1').content).toBe('登录已失效，请重新登录');
+  });
+
+  it('a refusal after a stop by the user, or after the conversation was forgotten, writes nothing', () => {
+    const refusal = Object.assign(new Error('登录已失效，请重新登录'), { name: 'AuthForbiddenError' });
+    const first = start({ sessionId: 's1' });
+    stopLegalConsultActiveStreamByUser('s1');
+    first.stream.cb.onError?.(refusal);
+    expect(lastAnswer('s1')).toMatchObject({ content: '', userStoppedGeneration: true });
+    const second = start({ sessionId: 's2' });
+    cancelAllLegalConsultActiveStreams();
+    store().clearAllSessions();
+    second.stream.cb.onError?.(refusal);
+    expect(store().getSession('s2')).toBeNull();
   });
 
   it('a failure after part of the answer keeps everything received and no error text', async () => {

@@ -13,6 +13,7 @@ import {
   moveLegalConsultSession,
   patchLegalConsultSessionMessages,
   setLegalConsultActiveStream,
+  useLegalConsultStore,
   type ActiveStreamEntry,
 } from './store';
 import { startLegalAdviceConsultStream, type ConsultMessageEvent, type ConsultStreamController } from './streamClient';
@@ -46,6 +47,10 @@ export const CONSULT_FAILURE_TEXT = '请求失败';
 
 function isAbortError(error: Error): boolean {
   return error.name === 'AbortError' || /abort/i.test(error.message ?? '');
+}
+
+function isAuthForbidden(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'AuthForbiddenError';
 }
 
 function errorMessageText(value: unknown): string {
@@ -84,16 +89,23 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
   let closed = false;
   let completionSeen = false;
   let userStop = false;
+  let stoppedByUser = false;
+  let errorShown = false;
   let controller: ConsultStreamController | null = null;
 
   const patchAnswer = (update: (message: LegalConsultMessage) => LegalConsultMessage, isSubmitting?: boolean) => {
+    // A conversation forgotten meanwhile (a sign-out, a deletion) is not written back into being.
+    if (!useLegalConsultStore.getState().getSession(writeKey())) return;
     patchLegalConsultSessionMessages(
       writeKey(),
       (messages) => {
         const index = messages.findIndex((message) => message.id === answerMessageId);
         if (index < 0) return messages;
+        const updated = update(messages[index]);
+        // Unchanged: the same list, which the store does not write again.
+        if (updated === messages[index]) return messages;
         const next = messages.slice();
-        next[index] = update(messages[index]);
+        next[index] = updated;
         return next;
       },
       isSubmitting,
@@ -147,6 +159,7 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
     typing.state.draining = false;
     const stopped = userStop;
     userStop = false;
+    if (stopped) stoppedByUser = true;
     const patch = typing.flushAll();
     // An answer already closed (after its drain or a failure) keeps its text and has no mark to add.
     if (!closed) {
@@ -255,7 +268,7 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
         const answerText = extractAnswerText(typing.state.snapshot);
         if (answerText) typing.state.answerBuffer = answerText;
         const pk = pickSessionPkFromMessageRaw(event?.raw);
-        if (pk) patchAnswer((message) => ({ ...message, sessionPk: pk }));
+        if (pk) patchAnswer((message) => (message.sessionPk === pk ? message : { ...message, sessionPk: pk }));
         typing.schedule();
       },
       onComplete: () => {
@@ -267,7 +280,17 @@ export async function runLegalConsultStreamRequest(args: LegalConsultTurnArgs): 
         typing.schedule();
       },
       onError: (error: unknown) => {
+        // A refusal arrives after the sign-out it caused has cancelled this turn; an answer that
+        // still stands and shows nothing then shows why.
+        if (!errorShown && !stoppedByUser && isAuthForbidden(error)) {
+          errorShown = true;
+          closed = true;
+          typing.state.draining = false;
+          closeWithError(errorMessageText(error) || CONSULT_STREAM_ERROR_TEXT, ended ? null : typing.flushAll());
+          return;
+        }
         if (ended || closed) return;
+        errorShown = true;
         closed = true;
         typing.state.draining = false;
         closeWithError(errorMessageText(error) || CONSULT_STREAM_ERROR_TEXT, typing.flushAll());

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+import { tokenSha256 } from '../devserver/control';
 
 import { startTestServer, type TestServer } from '../devserver/testing';
 import { useAppStore } from '../lib/session';
@@ -78,7 +79,8 @@ describe('against the devserver', () => {
     expect(bytes.toString('utf8')).toContain(reviews[0].resultContent);
     const sent = (await dev.get('/__control/requests?path=/api/contract/download')).json.requests[0];
     expect(sent.body).toEqual({ contractId: Number(id), riskIds: [reviews[0].riskId] });
-    expect(sent.headers).toMatchObject({ platform: 'android', authorization: `Bearer ${token}`, 'content-type': 'application/json' });
+    expect(sent.headers).toMatchObject({ platform: 'android', 'content-type': 'application/json' });
+    expect(sent.bearerSha256).toBe(tokenSha256(token));
     expect(await contractDownloadLocalFileExists(file.uri)).toBe(true);
   });
 
@@ -99,7 +101,7 @@ describe('against the devserver', () => {
     await fault({ body: { code: 200, data: { fileLink: `${dev.url}/api/contract/file/${id}` } } });
     const saved = await downloadContractToLocalCache({ contractId: id, riskIds: ['x'] });
     const fetches = (await dev.get(`/__control/requests?path=/api/contract/file/${id}`)).json.requests;
-    expect(fetches.map((r: { headers: Record<string, string> }) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(fetches.map((r: { bearerSha256?: string }) => r.bearerSha256)).toEqual([tokenSha256(token)]);
     expect(saved.fileName).toBe('合同.docx');
   });
 

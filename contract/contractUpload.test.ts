@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../devserver/testing';
+import { tokenSha256 } from '../devserver/control';
 import { forgetPickedLocalFilesForTesting, rememberPickedLocalFile, type ConsultAttachment } from '../input/attachment';
 import { useAppStore } from '../lib/session';
 import { setCacheFiles } from '../platform/cacheFiles';
@@ -67,7 +68,8 @@ describe('against the devserver', () => {
     const seen = await lastUpload();
     expect(seen.fields).toEqual({ name: '合同 (2).pdf', type: 'pdf', size: String(PDF.length) });
     expect(seen.files).toEqual([{ field: 'link', filename: '合同 (2).pdf', mimetype: 'application/pdf', size: PDF.length }]);
-    expect(seen.headers).toMatchObject({ platform: 'android', authorization: `Bearer ${token}` });
+    expect(seen.headers).toMatchObject({ platform: 'android' });
+    expect(seen.bearerSha256).toBe(tokenSha256(token));
     expect([...cache.files.keys()]).toEqual(['cache://contract-upload/合同_(2).pdf']);
     expect(Buffer.compare(await storedBytes(ack.contractId), Buffer.from(PDF))).toBe(0);
   });
@@ -98,7 +100,7 @@ describe('against the devserver', () => {
     const seen = await lastUpload();
     expect(seen.fields.contractId).toBe(first.contractId);
     const fetches = (await dev.get(`/__control/requests?path=/api/contract/file/${first.contractId}`)).json.requests;
-    expect(fetches[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(fetches[0].bearerSha256).toBe(tokenSha256(token));
   });
 
   it.each([

@@ -76,8 +76,9 @@ describe('sign-in and account', () => {
     // The first avatar upload rotates the token; both tokens keep working.
     expect(answer.json.data.apiToken).toEqual(expect.any(String));
     expect((await dev.get('/api/user', { Authorization: `Bearer ${answer.json.data.apiToken}` })).status).toBe(200);
-    const picture = await dev.get(answer.json.data.avatar);
+    const picture = await dev.get(answer.json.data.avatar, session.auth);
     expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it.each([

@@ -1,5 +1,6 @@
+import { controlRoutes } from './control';
 import { fail, ok, userOf, type Ctx, type Reply, type Route, type UploadedFile } from './core';
-import { storeUpload } from './images';
+import { isRasterImageType, storeUpload } from './images';
 import {
   deleteUser,
   ensureUser,
@@ -7,6 +8,7 @@ import {
   issueToken,
   publicUser,
   SMS_TEST_CODE,
+  onReset,
   state,
   type DevUser,
 } from './state';
@@ -75,9 +77,33 @@ function login(ctx: Ctx): Reply {
   return ok(signInRecord(user, issueToken(user)), '登录成功');
 }
 
+// How many of the next user-info answers hand out a fresh token (the old one stays valid), as the
+// backend does now and then when it renews a session.
+let tokenRenewals = 0;
+onReset(() => {
+  tokenRenewals = 0;
+});
+
 function userInfo(ctx: Ctx): Reply {
-  return ok(publicUser(userOf(ctx)));
+  const user = userOf(ctx);
+  const data: Record<string, unknown> = publicUser(user);
+  if (tokenRenewals > 0) {
+    tokenRenewals -= 1;
+    data.apiToken = issueToken(user);
+  }
+  return ok(data);
 }
+
+function scriptTokenRenewals(ctx: Ctx): Reply {
+  const times = Number(record(ctx.body).times ?? 1);
+  if (!Number.isInteger(times) || times < 0) return { status: 400, json: { error: 'times must be a whole number' } };
+  tokenRenewals = times;
+  return { status: 200, json: { tokenRenewals } };
+}
+
+// "/__control/renew-token" {times}: the next user-info answers carry a new token.
+const renewalControl: Route = { method: 'POST', path: '/__control/renew-token', handler: scriptTokenRenewals };
+if (!controlRoutes.some((r) => r.path === renewalControl.path)) controlRoutes.push(renewalControl);
 
 function bind(ctx: Ctx): Reply {
   const user = userOf(ctx);
@@ -96,7 +122,7 @@ function avatarFile(files: UploadedFile[]): UploadedFile | undefined {
   return files.find((file) => file.field === 'file') ?? files[0];
 }
 
-const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' };
+const AVATAR_TYPES: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic', 'image/gif': 'gif' };
 
 function updateUser(ctx: Ctx): Reply {
   const user = userOf(ctx);
@@ -107,12 +133,13 @@ function updateUser(ctx: Ctx): Reply {
   const file = avatarFile(ctx.files);
   // A rejected upload changes nothing.
   if (file && file.size === 0) return fail('头像文件为空', 400);
-  if (file && !file.mimetype.startsWith('image/')) return fail('头像必须是图片', 400);
+  // A raster picture only: an SVG or a page under an avatar's address would be a document.
+  if (file && !isRasterImageType(file.mimetype)) return fail('头像必须是图片', 400);
   user.username = username;
   if (file) {
     avatarSeq += 1;
     const path = `/uploads/avatar/u${user.id}-${avatarSeq}.${AVATAR_TYPES[file.mimetype] ?? 'jpg'}`;
-    storeUpload(path, file.data, file.mimetype);
+    storeUpload(path, file.data, file.mimetype, user.id);
     user.avatar = path;
   }
   const data: Record<string, unknown> = publicUser(user);

@@ -123,8 +123,9 @@ it('continues a named conversation and keeps the last request with its fields an
   expect(detail.json.data).toHaveLength(2);
   const [file] = detail.json.data[1].sessionFiles;
   expect(file).toMatchObject({ name: '工资条.jpg', type: 'image', size: bytes.length });
-  const served = await dev.get(new URL(file.link).pathname);
+  const served = await dev.get(new URL(file.link).pathname, auth());
   expect(served.status).toBe(200);
+  expect(served.headers['content-type']).toBe('image/jpeg');
 });
 
 it.each([
@@ -148,6 +149,11 @@ it('sends an error block inside the stream and completes', async () => {
   const { calls } = await consult();
   expect(calls.at(-2)).toEqual(['message', [{ content: '模型服务繁忙', contentType: 'text' }]]);
   expect(calls.at(-1)).toEqual(['complete']);
+  // Reopened, the turn shows what the user saw: the error block.
+  const sessionId = calls.find(([kind]) => kind === 'session')?.[1] as string;
+  const detail = await dev.get(`/api/zezov/detail?sessionId=${sessionId}`, auth());
+  const last = detail.json.data.at(-1);
+  expect(JSON.parse(last.answer.contents)).toEqual([{ contentType: 'text', content: '模型服务繁忙', status: 'stop' }]);
 });
 
 it.each([

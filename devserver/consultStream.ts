@@ -23,8 +23,8 @@ import {
   type Turn,
   type TurnFile,
 } from './consult';
-import { controlRoutes, wait } from './control';
-import { envelopeFail, forbidden, userOf, type Ctx, type Reply, type Route } from './core';
+import { controlRoutes, loggedHeaders, wait } from './control';
+import { envelopeFail, forbidden, publicOrigin, userOf, type Ctx, type Reply, type Route } from './core';
 import { storeUpload } from './images';
 import { citedAnswerFor } from './samples/citedAnswers';
 import { onReset, textOf } from './state';
@@ -139,7 +139,7 @@ function turnFiles(ctx: Ctx, origin: string, key: string): TurnFile[] {
       // The address keeps only the extension of the name: it is served back under exactly this path.
       const ext = /\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
       const path = `/uploads/consult/${key}-${index}${ext.toLowerCase()}`;
-      storeUpload(path, upload.data, upload.mimetype);
+      storeUpload(path, upload.data, upload.mimetype, ctx.user?.id);
       link = `${origin}${path}`;
     }
     if (!link) continue;
@@ -152,10 +152,7 @@ function turnFiles(ctx: Ctx, origin: string, key: string): TurnFile[] {
 }
 
 function keep(ctx: Ctx, path: string): void {
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(ctx.headers)) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-  }
+  const headers = loggedHeaders(ctx);
   lastRequest = {
     path,
     headers,
@@ -291,7 +288,7 @@ export async function writeEvents(run: StreamRun, events: StreamEvent[]): Promis
       return 'dropped';
     }
     if (script.errorAtEvent === index) {
-      const message = script.errorMessage ?? '模型服务繁忙，请稍后再试';
+      const message = errorMessageOf(script);
       await emit(Buffer.from(sseEvent('message', { Success: false, Message: message }).replace(/\n/g, eol)), true);
       return 'error';
     }
@@ -300,6 +297,10 @@ export async function writeEvents(run: StreamRun, events: StreamEvent[]): Promis
     await emit(Buffer.from(event.text.replace(/\n/g, eol)), index === events.length - 1);
   }
   return 'done';
+}
+
+function errorMessageOf(script: StreamScript): string {
+  return script.errorMessage ?? '模型服务繁忙，请稍后再试';
 }
 
 function scriptedStatus(script: StreamScript): Reply | null {
@@ -358,16 +359,18 @@ export async function runTurnStream(
   const outcome = await writeEvents({ res, script, shouldEnd: () => stopped.has(turn.sessionPk) }, events);
   stopped.delete(turn.sessionPk);
   if (outcome === 'done') setTurnAnswer(turn.sessionPk, finalBlocks(), 'done');
-  else if (outcome === 'error') setTurnAnswer(turn.sessionPk, turn.blocks, 'failed');
+  // A failed turn is kept as its last snapshot, the error block, which replaced the answer on
+  // the user's screen: reopening the conversation shows what the user saw.
+  else if (outcome === 'error') setTurnAnswer(turn.sessionPk, [{ contentType: 'text', content: errorMessageOf(script), status: 'stop' }], 'failed');
   else if (turn.status === 'running') setTurnAnswer(turn.sessionPk, turn.blocks, 'stopped');
   if (outcome === 'dropped' || outcome === 'closed') return;
   if (outcome === 'done') res.write(sseEvent(null, '[DONE]'));
   res.end();
 }
 
-export function originOf(ctx: Ctx): string {
-  const host = typeof ctx.headers.host === 'string' && ctx.headers.host ? ctx.headers.host : '127.0.0.1:8787';
-  return `http://${host}`;
+/** Links handed out are built from the configured origin: a request's Host header is not trusted. */
+export function originOf(_ctx: Ctx): string {
+  return publicOrigin();
 }
 
 // ---- the consultation ----

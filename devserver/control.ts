@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import { contractControlRoutes } from './contract';
@@ -47,11 +48,20 @@ export type RecordedRequest = {
   method: string;
   path: string;
   query: Record<string, string>;
+  /** The request's headers, less the credentials (`authorization`, `cookie`). */
   headers: Record<string, string>;
+  /** SHA-256 (hex) of the bearer token sent, so tests can tell which one without the log holding it. */
+  bearerSha256?: string;
   body?: unknown;
   fields?: Record<string, string>;
   files?: RecordedFile[];
 };
+
+const UNLOGGED_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+
+export function tokenSha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
 
 const MAX_RECORDED = 5000;
 
@@ -178,10 +188,12 @@ export async function runFault(fault: Fault, res: ServerResponse): Promise<boole
   return true;
 }
 
-function flatHeaders(ctx: Ctx): Record<string, string> {
+/** The headers of a request as logged: credentials left out. */
+export function loggedHeaders(ctx: Ctx): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(ctx.headers)) {
-    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+    if (value === undefined || UNLOGGED_HEADERS.has(name.toLowerCase())) continue;
+    out[name] = Array.isArray(value) ? value.join(', ') : value;
   }
   return out;
 }
@@ -193,8 +205,9 @@ export function recordRequest(ctx: Ctx): RecordedRequest {
     method: ctx.method,
     path: ctx.path,
     query: ctx.query,
-    headers: flatHeaders(ctx),
+    headers: loggedHeaders(ctx),
   };
+  if (ctx.token) entry.bearerSha256 = tokenSha256(ctx.token);
   if (ctx.body !== undefined) entry.body = ctx.body;
   if (Object.keys(ctx.fields).length > 0) entry.fields = ctx.fields;
   if (ctx.files.length > 0) {

@@ -55,6 +55,18 @@ export type Route = {
   handler: Handler;
 };
 
+// The origin the devserver is reached at, as it was configured (host and port it listens on);
+// links it hands out are built from it, never from a request's Host header.
+let configuredOrigin = 'http://127.0.0.1:8787';
+
+export function setPublicOrigin(origin: string): void {
+  configuredOrigin = origin.replace(/\/+$/, '');
+}
+
+export function publicOrigin(): string {
+  return configuredOrigin;
+}
+
 export type Envelope<T = unknown> = { code: number; success: boolean; data: T; message: string };
 
 export const SUCCESS_MESSAGE = 'success';
@@ -182,10 +194,24 @@ export async function parseBody(
 export const CORS_ALLOW_HEADERS = 'platform, Authorization, Content-Type, Accept, Cache-Control, Last-Event-ID';
 export const CORS_ALLOW_METHODS = 'GET, POST, PUT, DELETE, PATCH, OPTIONS';
 
-/** Lets the Expo dev server's page (another origin) call the devserver. */
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/** A Host header naming this machine (a rebound DNS name does not). */
+export function isLoopbackHost(host: unknown): boolean {
+  return typeof host === 'string' && LOOPBACK_HOST.test(host.trim());
+}
+
+/** An http(s) origin on this machine: the app's own page or the Expo dev server's. */
+export function isLoopbackOrigin(origin: unknown): boolean {
+  if (typeof origin !== 'string') return false;
+  const match = /^https?:\/\/([^/]+)$/i.exec(origin.trim());
+  return !!match && isLoopbackHost(match[1]);
+}
+
+/** Lets the Expo dev server's page (another origin on this machine, and only such) call the devserver. */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || origin === '') return;
+  if (typeof origin !== 'string' || origin === '' || !isLoopbackOrigin(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition, Content-Type, Content-Length');

@@ -1,6 +1,6 @@
 import { deflateSync, crc32 } from 'node:zlib';
 
-import type { Reply, Route } from './core';
+import type { Ctx, Reply, Route } from './core';
 import { ICONS } from './samples/icons';
 import { onReset } from './state';
 
@@ -51,18 +51,95 @@ export function placeholderSvg(label: string): string {
 
 const PNG = placeholderPng();
 
-// Files users uploaded during the run (avatars), served back under their own address.
-const uploads = new Map<string, { data: Buffer; mimetype: string }>();
+// Files users uploaded during the run (avatars, consultation files), served back under their own
+// address to their owner only. What is served inline is a raster image; documents come as
+// attachments, anything else as bytes to save. Nothing is sniffed, so an uploaded page or SVG
+// never runs on the app's origin.
+type Upload = { data: Buffer; mimetype: string; owner: number | undefined };
+const uploads = new Map<string, Upload>();
 onReset(() => uploads.clear());
 
-export function storeUpload(path: string, data: Buffer, mimetype: string): void {
-  uploads.set(path, { data, mimetype });
+export const RASTER_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
+const DOCUMENT_TYPES = new Set([
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'text/plain',
+]);
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+};
+
+function baseType(mimetype: string): string {
+  const type = mimetype.split(';')[0].trim().toLowerCase();
+  return type === 'image/jpg' ? 'image/jpeg' : type;
 }
 
-function uploadReply(path: string): Reply {
-  const file = uploads.get(path);
-  if (!file) return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'not found' };
-  return { headers: { 'Content-Type': file.mimetype, 'Cache-Control': 'no-cache' }, body: file.data };
+// The declared type when it is on the lists; else the one the file's extension names (apps send
+// "application/octet-stream" for picked files); else none.
+function servedType(mimetype: string, path: string): string {
+  const declared = baseType(mimetype);
+  if (RASTER_IMAGE_TYPES.has(declared) || DOCUMENT_TYPES.has(declared)) return declared;
+  const extension = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? '';
+  return TYPES_BY_EXTENSION[extension] ?? '';
+}
+
+export function isRasterImageType(mimetype: string): boolean {
+  return RASTER_IMAGE_TYPES.has(baseType(mimetype));
+}
+
+export function storeUpload(path: string, data: Buffer, mimetype: string, owner?: number): void {
+  uploads.set(path, { data, mimetype, owner });
+}
+
+function uploadHeaders(file: Upload, path: string): Record<string, string> {
+  const type = servedType(file.mimetype, path);
+  const name = path.split('/').pop() ?? 'file';
+  const headers: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'private, no-cache',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
+  };
+  if (RASTER_IMAGE_TYPES.has(type)) {
+    headers['Content-Type'] = type;
+  } else if (DOCUMENT_TYPES.has(type)) {
+    headers['Content-Type'] = type === 'text/plain' ? 'text/plain; charset=utf-8' : type;
+    headers['Content-Disposition'] = `attachment; filename="${name}"`;
+  } else {
+    headers['Content-Type'] = 'application/octet-stream';
+    headers['Content-Disposition'] = `attachment; filename="${name}"`;
+  }
+  return headers;
+}
+
+function uploadReply(ctx: Ctx): Reply {
+  const file = uploads.get(ctx.path);
+  const missing: Reply = { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }, body: 'not found' };
+  if (!ctx.user) {
+    return { status: 403, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }, body: 'forbidden' };
+  }
+  // Another user's file is as absent as one that never was.
+  if (!file || file.owner !== ctx.user.id) return missing;
+  return { headers: uploadHeaders(file, ctx.path), body: file.data };
 }
 
 function imageReply(path: string): Reply {
@@ -81,5 +158,5 @@ function imageReply(path: string): Reply {
 export const routes: Route[] = [
   { method: 'GET', path: '/images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
   { method: 'GET', path: '/new-images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
-  { method: 'GET', path: '/uploads/', prefix: true, handler: (ctx) => uploadReply(ctx.path) },
+  { method: 'GET', path: '/uploads/', prefix: true, handler: uploadReply },
 ];

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,8 +156,12 @@ describe('request log', () => {
     await dev.get('/api/app/version?platform=android&_t=5');
     const echo = (await dev.get('/__control/requests?path=/api/test/echo')).json.requests;
     expect(echo).toEqual([
-      expect.objectContaining({ method: 'POST', body: { a: 1 }, headers: expect.objectContaining({ platform: 'android', authorization: 'Bearer t' }) }),
+      expect.objectContaining({ method: 'POST', body: { a: 1 }, headers: expect.objectContaining({ platform: 'android' }) }),
     ]);
+    // The token itself is never logged; its SHA-256 tells which one was sent.
+    expect(echo[0].headers.authorization).toBeUndefined();
+    expect(echo[0].bearerSha256).toBe(createHash('sha256').update('t').digest('hex'));
+    expect(JSON.stringify(echo)).not.toContain('Bearer t');
     const version = (await dev.get('/__control/requests?path=/api/app/version')).json.requests;
     expect(version[0].query).toEqual({ platform: 'android', _t: '5' });
     expect((await dev.get('/__control/requests?path=/__control/*')).json.requests).toEqual([]);
@@ -209,6 +214,31 @@ describe('CORS', () => {
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['a loopback caller', {}, 200],
+    ['a rebound DNS name', { Host: 'attacker.example:8787' }, 403],
+    ['another origin', { Origin: 'http://evil.example' }, 403],
+    ['a loopback origin', { Origin: 'http://localhost:8081' }, 200],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 403],
+    ['a text body', { 'Content-Type': 'text/plain' }, 403],
+  ])('the control interface with %s answers %s', async (_label, headers, status) => {
+    const answer = await dev.call('POST', '/__control/session', { raw: '{"mobile":"13800138000"}', headers: { 'Content-Type': 'application/json', ...headers } });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.json.token).toBeUndefined();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the Expo dev server', 'http://localhost:8081', true],
+    ['the app on 127.0.0.1', 'http://127.0.0.1:8799', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike', 'http://localhost.evil.example', false],
+  ])('"/api/*" answers CORS for %s: %p', async (_label, origin, allowed) => {
+    const answer = await dev.get('/api/app/version', { Origin: origin });
+    const preflight = await dev.call('OPTIONS', '/api/user', { headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
   it('echoes the origin on answers, faults included', async () => {
     await dev.post('/__control/fault', { path: '/api/app/version', status: 500 });
     const answer = await dev.get('/api/app/version', { Origin: 'http://localhost:8081' });
@@ -247,6 +277,7 @@ describe('pages and pictures', () => {
     ['/h5/privacy-policy', '隐私政策'],
     ['/h5/personal-info-list', '个人信息收集清单'],
     ['/h5/third-party-sharing-list', '第三方信息共享清单'],
+    ['/h5/carrier-auth-terms', '电信运营商认证服务条款'],
   ])('serves %s', async (path, title) => {
     const answer = await dev.get(path);
     expect(answer.headers['content-type']).toContain('text/html');
@@ -261,5 +292,27 @@ describe('pages and pictures', () => {
     const answer = await dev.get(path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toContain(type);
+  });
+});
+
+describe('a web export stamped with its origin', () => {
+  it.each<[string, (url: string) => string | null, number]>([
+    ['stamped for this origin', (url) => url, 200],
+    ['stamped for another port', () => 'http://127.0.0.1:1', 503],
+    ['without a stamp', () => null, 200],
+  ])('%s: the page answers %s', async (_label, stampFor, status) => {
+    const dir = mkdtempSync(join(tmpdir(), 'devserver-stamp-'));
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    const other = await startTestServer({ staticDir: dir });
+    try {
+      const stamp = stampFor(other.url);
+      if (stamp !== null) writeFileSync(join(dir, '.origin'), `${stamp}\n`);
+      const page = await other.get('/', { Accept: 'text/html' });
+      expect(page.status).toBe(status);
+      if (status === 503) expect(page.text).toContain('npm start');
+      expect((await other.get('/.origin')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -10,10 +10,13 @@ import {
   buildCtx,
   envelopeFail,
   forbidden,
+  isLoopbackHost,
+  isLoopbackOrigin,
   notFound,
   parseBody,
   Router,
   send,
+  setPublicOrigin,
   type Ctx,
   type Route,
 } from './core';
@@ -30,6 +33,8 @@ export type DevServerOptions = {
   staticDir?: string;
   /** Extra routes, e.g. for tests. */
   routes?: Route[];
+  /** The origin links are built from; the address it listens on when not given. */
+  publicOrigin?: string;
 };
 
 export type DevServer = {
@@ -57,6 +62,25 @@ function serverError(ctx: Ctx | undefined, res: ServerResponse, error: unknown):
     return;
   }
   send(res, { status: 500, json: envelopeFail('服务器内部错误', 500) });
+}
+
+function hasBody(req: IncomingMessage): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return (Number.isFinite(length) && length > 0) || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * The control interface hands out tokens and resets state: it acts only for a caller on this
+ * machine (a loopback Host, so no rebound DNS name; no Origin, or a loopback one) and only on a
+ * JSON body (a cross-site form cannot send one without asking first).
+ */
+export function isTrustedControlCall(req: IncomingMessage): boolean {
+  if (!isLoopbackHost(req.headers.host)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isLoopbackOrigin(origin)) return false;
+  if (!hasBody(req)) return true;
+  const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
 }
 
 export function createRequestListener(options: DevServerOptions = {}) {
@@ -88,6 +112,10 @@ export function createRequestListener(options: DevServerOptions = {}) {
       ctx = buildCtx(req, res, url, parsed);
 
       if (isControl) {
+        if (!isTrustedControlCall(req)) {
+          send(res, { status: 403, json: { error: 'the control interface answers only JSON calls from this machine' } });
+          return;
+        }
         const route = control.match(method, url.pathname);
         const reply = route ? await route.handler(ctx) : { status: 404, json: { error: 'unknown control path' } };
         if (reply) send(res, reply);
@@ -133,6 +161,7 @@ export function startDevServer(options: DevServerOptions = {}): Promise<DevServe
     const onListening = () => {
       server.off('error', reject);
       const { port } = server.address() as AddressInfo;
+      setPublicOrigin(options.publicOrigin ?? `http://${host}:${port}`);
       resolvePromise({
         server,
         port,

@@ -1,7 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { send, type Ctx, type Handler } from './core';
+import { publicOrigin, send, type Ctx, type Handler } from './core';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,11 +76,36 @@ function wantsPage(ctx: Ctx): boolean {
   return extname(ctx.path) === '' || accept.includes('text/html');
 }
 
-/** Serves the web export in `dir`, falling back to its index.html for the app's own routes. */
-export function staticHandler(dir: string): Handler {
+export const EXPORT_ORIGIN_STAMP = '.origin';
+
+/** The origin a web export was built for, from its stamp; "" when it carries none. */
+export function exportOrigin(dir: string): string {
+  try {
+    return readFileSync(join(dir, EXPORT_ORIGIN_STAMP), 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Serves the web export in `dir`, falling back to its index.html for the app's own routes. An
+ * export stamped for another origin is not served: its bundle would talk to that origin.
+ */
+export function staticHandler(dir: string, origin: () => string = publicOrigin): Handler {
   return (ctx) => {
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
       return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'method not allowed' };
+    }
+    if (ctx.path === `/${EXPORT_ORIGIN_STAMP}`) {
+      return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'not found' };
+    }
+    const builtFor = exportOrigin(dir);
+    if (builtFor && builtFor !== origin()) {
+      return {
+        status: 503,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+        body: `The web export in ${dir} was built for ${builtFor}, not ${origin()}: run "PORT=${new URL(origin()).port || '80'} npm start" to build it for this port.\n`,
+      };
     }
     const file = resolveUnder(dir, ctx.path);
     if (file && isFile(file)) {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import { RULES_ANSWER } from '../devserver/samples/markdownAnswers';
-import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer, waitingFor } from './support';
+import { appTest, BASE_URL, openAppAt, requests, screenshot, signInViaServer, waitingFor } from './support';
 
 const QUESTION = '请对比解除劳动合同的几种补偿标准';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
@@ -31,7 +31,7 @@ async function recordAnswerTexts(page: Page): Promise<void> {
 async function askWithAnswerDone(page: Page): Promise<void> {
   const token = await signInViaServer();
   await recordAnswerTexts(page);
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
 }
 

@@ -6,8 +6,9 @@ import {
   appRendered,
   appTest,
   BASE_URL,
+  bearerSha256,
   isPath,
-  openApp,
+  openAppAt,
   requests,
   screenshot,
   signInViaServer,
@@ -90,7 +91,7 @@ async function splashGone(page: Page): Promise<void> {
 }
 
 async function askFromRoute(page: Page, token: string): Promise<void> {
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
 }
 
@@ -122,7 +123,8 @@ appTest('signed in, a prompt in the address streams an answer that grows over ma
 
   const [post] = await requests(CONSULT_PATH, { method: 'POST' });
   assert.equal(post.headers.accept, 'text/event-stream');
-  assert.equal(post.headers.authorization, `Bearer ${token}`);
+  assert.equal(post.bearerSha256, bearerSha256(token));
+  assert.equal(post.headers.authorization, undefined, 'the log holds no token');
   assert.equal(post.headers.platform, 'android');
   const fields = await lastStreamFields();
   assert.equal(fields.content, QUESTION);
@@ -210,7 +212,7 @@ appTest('an authorisation refusal of the answer stream ends the session', async 
   const token = await signInViaServer();
   await scriptStream({ status: 403, times: 1 });
   const refused = page.waitForResponse((response) => isPath(response.url(), CONSULT_PATH));
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   assert.equal((await refused).status(), 403);
   const fields = await lastStreamFields();
   assert.equal(fields.content, QUESTION, 'the question was on its way when the refusal came');

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 
-import { appTest, BASE_URL, createSession, openApp, requests, screenshot, waitForSettled } from './support';
+import {
+  appTest,
+  BASE_URL,
+  bearerSha256,
+  createSession,
+  openApp,
+  requests,
+  screenshot,
+  waitForSettled,
+} from './support';
 
 const MOBILE = '13800138021';
 
@@ -50,7 +59,7 @@ appTest('a picked PDF is uploaded, a party chosen and the review followed to its
   const [upload] = await requests('/api/contract/upload', { method: 'POST' });
   assert.deepEqual(upload.fields, { name: '房屋租赁合同.pdf', type: 'pdf', size: String(pdf.length) });
   assert.deepEqual(upload.files, [{ field: 'link', filename: '房屋租赁合同.pdf', mimetype: 'application/pdf', size: pdf.length }]);
-  assert.equal(upload.headers.authorization, `Bearer ${token}`);
+  assert.equal(upload.bearerSha256, bearerSha256(token));
   const stored = await fetch(`${BASE_URL}/api/contract/file/30001`, { headers: { Authorization: `Bearer ${token}` } });
   assert.equal(Buffer.compare(Buffer.from(await stored.arrayBuffer()), pdf), 0, 'the server holds the picked bytes');
 

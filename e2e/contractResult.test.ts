@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import { appTest, BASE_URL, createSession, openApp, requests, screenshot } from './support';
+import {
+  appTest,
+  BASE_URL,
+  bearerSha256,
+  createSession,
+  openApp,
+  requests,
+  screenshot,
+} from './support';
 
 const MOBILE = '13800138022';
 
@@ -55,7 +63,7 @@ appTest('a finished review: accept two suggestions and download the revised .doc
   }
   const [sent] = await requests('/api/contract/download', { method: 'POST' });
   assert.deepEqual((sent.body as { riskIds: string[] }).riskIds.sort(), [high.riskId, medium.riskId].sort());
-  assert.equal(sent.headers.authorization, `Bearer ${token}`);
+  assert.equal(sent.bearerSha256, bearerSha256(token));
 
   // The same findings again: the file of the first download is opened again, nothing is requested.
   const again = page.waitForEvent('download');

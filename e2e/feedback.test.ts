@@ -3,7 +3,16 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, createSession, isPath, openApp, requests, screenshot, waitingFor } from './support';
+import {
+  appTest,
+  bearerSha256,
+  createSession,
+  isPath,
+  openApp,
+  requests,
+  screenshot,
+  waitingFor,
+} from './support';
 
 // A real 1×1 PNG, so the tile can draw it.
 const PNG = Buffer.from(
@@ -46,7 +55,7 @@ appTest('feedback with a photo and a video arrives whole at the backend', async 
 
   const [sent] = await requests('/api/feedback/add');
   assert.equal(sent.headers.platform, 'App');
-  assert.equal(sent.headers.authorization, `Bearer ${token}`);
+  assert.equal(sent.bearerSha256, bearerSha256(token));
   assert.match(sent.headers['content-type'] ?? '', /^multipart\/form-data; boundary=----UserFeedback\d+[0-9a-z]+$/);
   assert.deepEqual(sent.fields, {
     issue: '上传合同后页面一直转圈',

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   appTest,
   BASE_URL,
+  bearerSha256,
   isPath,
   openApp,
   requests,
@@ -29,7 +30,7 @@ appTest('a signed-in start asks for the user with the platform and bearer header
   for (const request of seen) {
     assert.equal(request.method, 'GET');
     assert.equal(request.headers.platform, 'android');
-    assert.equal(request.headers.authorization, `Bearer ${token}`);
+    assert.equal(request.bearerSha256, bearerSha256(token));
   }
 });
 

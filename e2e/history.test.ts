@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer, waitForSettled, waitingFor } from './support';
+import {
+  appTest,
+  BASE_URL,
+  bearerSha256,
+  openApp,
+  requests,
+  screenshot,
+  signInViaServer,
+  waitForSettled,
+  waitingFor,
+} from './support';
 
 const SSE_PATH = '/api/zezov/history/sse';
 const ROWS = '[data-testid="history-sidebar"] [role="button"][data-testid^="history-row-"]';
@@ -171,5 +181,5 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
   await page.getByTestId('history-sidebar').getByText('暂无文书记录').waitFor({ state: 'attached' });
   await waitForStream((s) => s.clients === 0, 'the stream to stop');
   const refused = await requests(SSE_PATH);
-  assert.equal(refused.at(-1)?.headers.authorization, `Bearer ${token}`);
+  assert.equal(refused.at(-1)?.bearerSha256, bearerSha256(token));
 }, { timeout: 110_000 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, openApp, requests, screenshot, scriptFault, signInViaServer, waitForSettled } from './support';
+import { appTest, openApp, openAppAt, requests, screenshot, scriptFault, signInViaServer, waitForSettled } from './support';
 
 /** The start-up splash lies over everything for its first seconds. */
 async function splashGone(page: Page): Promise<void> {
@@ -57,7 +57,7 @@ appTest('the detail page shows "暂无内容" when the law fails to load', async
 
 appTest('a citation tapped in a streamed answer opens the sheet with its article; dragging closes it', async ({ page }) => {
   const token = await signInViaServer();
-  await openApp(page, `/?prompt=${encodeURIComponent('公司拖欠工资三个月，我该怎么维权？')}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent('公司拖欠工资三个月，我该怎么维权？')}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
   await splashGone(page);
   const citation = page.locator(ANSWER).last().getByTestId('markdown-citation').first();

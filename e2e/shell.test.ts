@@ -5,6 +5,7 @@ import {
   appTest,
   clearFaults,
   openApp,
+  openAppAt,
   screenshot,
   scriptFault,
   signInViaServer,
@@ -72,7 +73,7 @@ appTest('disagreeing in the browser, where the page cannot close itself, explain
 });
 
 appTest('the web view refuses a plain-http page of another host', async ({ page }) => {
-  await openApp(page, '/webview?title=x&url=' + encodeURIComponent('http://example.invalid/phish'));
+  await openAppAt(page, '/webview?title=x&url=' + encodeURIComponent('http://example.invalid/phish'));
   await page.getByText('无法打开页面', { exact: true }).waitFor();
   assert.equal(await page.locator('iframe').count(), 0);
 });
@@ -89,10 +90,16 @@ appTest('a legal page opens from the privacy sheet, and going back brings the sh
   const frame = page.frameLocator('iframe');
   await frame.locator('body').waitFor();
   await page.getByText('隐私政策', { exact: true }).first().waitFor();
-  await page.waitForFunction(() => {
+  await frame.getByText('一、我们收集的信息').waitFor();
+  // The frame is sandboxed without same-origin: the page, even one of the app's origin, cannot
+  // reach the app (and the app cannot reach into it, so no style fix on the web).
+  const sandbox = await page.evaluate(() => {
     const iframe = document.querySelector('iframe');
-    return !!iframe?.contentDocument?.getElementById('__kx_wv_doc_fix');
+    return { tokens: iframe?.getAttribute('sandbox') ?? '', reachable: !!iframe?.contentDocument };
   });
+  assert.ok(sandbox.tokens.includes('allow-scripts'));
+  assert.ok(!sandbox.tokens.includes('allow-same-origin'));
+  assert.equal(sandbox.reachable, false);
   await screenshot(page, 'shell-legal-page');
 
   await page.getByLabel('返回', { exact: true }).click();

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addChromiumFlags, appTest, BASE_URL, openApp, screenshot, signInViaServer } from './support';
+import {
+  addChromiumFlags,
+  appTest,
+  BASE_URL,
+  openAppAt,
+  screenshot,
+  signInViaServer,
+} from './support';
 
 addChromiumFlags('--autoplay-policy=no-user-gesture-required');
 
@@ -48,7 +55,7 @@ function audio(page: Page): Promise<{ started: number; playing: number }> {
 
 async function askAndWaitForAnswer(page: Page): Promise<void> {
   const token = await signInViaServer();
-  await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 30_000 });
 }
 

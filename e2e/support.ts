@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
@@ -166,6 +167,8 @@ export async function openApp(page: Page, path = '/', options: OpenAppOptions = 
     seed[SESSION_STORAGE_KEY] = JSON.stringify({ state: { userInfo: options.user, avatarRevision: 0 }, version: 1 });
   }
   await page.addInitScript((entries: Record<string, string>) => {
+    // Only the app's own page: a framed page (sandboxed, without storage) is left alone.
+    if (window.top !== window) return;
     if (window.sessionStorage.getItem('__e2e_seeded') === '1') return;
     window.sessionStorage.setItem('__e2e_seeded', '1');
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
@@ -292,4 +295,27 @@ export function appTest(name: string, body: (ctx: AppTestContext) => Promise<voi
       await context.close();
     }
   });
+}
+
+/**
+ * Opens `path` the way the app's own navigation does (a start or reload address is a link from
+ * outside and is filtered; a route the app pushes keeps every parameter).
+ */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** `openApp` at home, then, once the router has drawn home, the app's own navigation to `path`. */
+export async function openAppAt(page: Page, path: string, options: OpenAppOptions = {}): Promise<void> {
+  await openApp(page, '/', options);
+  await page.locator('[data-testid="home-screen"]').first().waitFor({ state: 'attached', timeout: FIRST_LOAD_TIMEOUT_MS });
+  await navigateInApp(page, path);
+}
+
+/** How the request log names the bearer token a request carried (the log never holds the token). */
+export function bearerSha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }

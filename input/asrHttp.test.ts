@@ -140,7 +140,8 @@ describe('the incremental stream against the backend', () => {
       'x-audio-format': 'pcm',
       'x-stream-final': 'false',
     });
-    expect(request.headers.authorization).toMatch(/^Bearer dev\./);
+    expect(request.headers.authorization).toBeUndefined();
+    expect(request.bearerSha256).toMatch(/^[0-9a-f]{64}$/);
     expect(request.files).toEqual([{ field: 'file', filename: 'chunk.pcm', mimetype: 'audio/pcm', size: 1600 }]);
   });
 

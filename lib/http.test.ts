@@ -6,6 +6,7 @@ import {
   HTTP_TIMEOUT_MS,
   isEnvelopeSuccess,
   isForbiddenCode,
+  isSignInRequest,
   pickErrorMessage,
   registerLoginEntryOpener,
   resetHttpStateForTesting,
@@ -269,5 +270,45 @@ describe('headers', () => {
     await apiClient.get('/api/user');
     expect(transport.seen[0].headers.Authorization).toBe('Bearer tok-9');
     expect(transport.seen[1].headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('what a rejection carries', () => {
+  it.each<[string, FakeAnswer]>([
+    ['a status failure', { status: 500, body: {} }],
+    ['no answer', 'network-error'],
+    ['a refusal', { status: 403, body: {} }],
+  ])('%s holds no bearer token', async (_label, answer) => {
+    nextAnswer = answer;
+    const error = await apiClient.get('/api/user').catch((e: unknown) => e);
+    expect(transport.seen[0].headers.Authorization).toBe('Bearer tok-1');
+    const text = JSON.stringify({
+      config: (error as { config?: unknown }).config,
+      response: (error as { response?: { config?: unknown } }).response?.config,
+    });
+    expect(text).not.toContain('tok-1');
+  });
+
+  it('a request that cannot be sent rejects with the app\'s network text', async () => {
+    nextAnswer = 'network-error';
+    const error = await apiClient.get('/api/user').catch((e: unknown) => e);
+    expect((error as Error).message).toBe('网络异常，请检查连接');
+    expect((error as { code?: string }).code).toBe('ERR_NETWORK');
+  });
+});
+
+describe('sign-in endpoints by exact path', () => {
+  it.each<[string, boolean]>([
+    ['/api/v2/login', true],
+    ['/api/prelogin?code=1', true],
+    ['/api/phonenumber', true],
+    ['/api/auth/apple', true],
+    ['/api/v2/login-history', false],
+    ['/api/user?next=/api/v2/login', false],
+    ['/api/zezov/detail#/api/prelogin', false],
+    ['/api/auth/', false],
+    ['/x/api/phonenumber', false],
+  ])('%s: %p', (path, signIn) => {
+    expect(isSignInRequest(path)).toBe(signIn);
   });
 });

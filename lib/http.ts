@@ -31,7 +31,22 @@ export const HTTP_TIMEOUT_MS = 10000;
 export const RELOGIN_LATCH_RELEASE_MS = 1500;
 export const ALERT_TITLE = '提示';
 
-const SIGN_IN_PATHS = ['/api/v2/login', '/api/auth/', '/api/prelogin', '/api/phonenumber'];
+export const NETWORK_ERROR_TEXT = '网络异常，请检查连接';
+
+// Sign-in endpoints, by exact path; the carrier and Apple family under "/api/auth/" by its folder.
+const SIGN_IN_PATHS = new Set(['/api/v2/login', '/api/prelogin', '/api/phonenumber']);
+const SIGN_IN_FOLDERS = ['/api/auth/'];
+
+/**
+ * A request that got no answer, with the app's own text instead of the platform's (English)
+ * message, which would otherwise reach alerts, toasts and answers.
+ */
+export function networkFailure(cause?: unknown): Error {
+  const error = new Error(NETWORK_ERROR_TEXT);
+  error.name = 'NetworkError';
+  (error as Error & { cause?: unknown }).cause = cause;
+  return error;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -82,8 +97,40 @@ export function getAuthHeaders(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
+/** The request's path below the API base, without query or fragment. */
+function pathBelowApiBase(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url, 'http://base.invalid').pathname;
+  } catch {
+    return '';
+  }
+  let basePath = '';
+  try {
+    basePath = new URL(API_BASE_URL).pathname.replace(/\/+$/, '');
+  } catch {
+    basePath = '';
+  }
+  return basePath && path.startsWith(`${basePath}/`) ? path.slice(basePath.length) : path;
+}
+
 export function isSignInRequest(url: string): boolean {
-  return SIGN_IN_PATHS.some((path) => url.includes(path));
+  const path = pathBelowApiBase(url);
+  return SIGN_IN_PATHS.has(path) || SIGN_IN_FOLDERS.some((folder) => path.startsWith(folder) && path.length > folder.length);
+}
+
+// A rejection is handed to callers, who may log or show it: the bearer token must not ride along.
+function redactAuthorization(error: unknown): void {
+  if (!isAxiosError(error)) return;
+  for (const config of [error.config, error.response?.config]) {
+    const headers = config?.headers as Record<string, unknown> | undefined;
+    if (!headers) continue;
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'authorization') headers[name] = '[redacted]';
+    }
+    const axiosHeaders = headers as { set?: (name: string, value: string) => void; has?: (name: string) => boolean };
+    if (typeof axiosHeaders.has === 'function' && axiosHeaders.has('Authorization')) axiosHeaders.set?.('Authorization', '[redacted]');
+  }
 }
 
 // Sign-in opens from a feature that registers itself at start-up; the client never imports it.
@@ -159,10 +206,13 @@ function handleAnswer(response: AxiosResponse, options: RequestOptions | undefin
 }
 
 function handleFailure(error: unknown, config: InternalConfig, options: RequestOptions | undefined): never {
+  redactAuthorization(error);
   const response = isAxiosError(error) ? error.response : undefined;
   if (!response) {
     if (!shouldSuppressIosColdStartNetworkAlert()) markNetworkOffline();
-    showAlert(options, '网络异常，请检查连接');
+    showAlert(options, NETWORK_ERROR_TEXT);
+    // The transport error keeps its kind and code; its text is the app's.
+    if (error instanceof Error) error.message = NETWORK_ERROR_TEXT;
     throw error;
   }
   markNetworkOnline();
@@ -271,7 +321,10 @@ async function request<T>(method: string, path: string, body: unknown, options?:
     response = await httpTransport.request(config);
   } catch (error) {
     // A request the caller cancelled is not a network failure: no alert, no offline mark.
-    if (!timedOut && options?.signal?.aborted) throw error;
+    if (!timedOut && options?.signal?.aborted) {
+      redactAuthorization(error);
+      throw error;
+    }
     const failure =
       timedOut && isAxiosError(error) && !error.response
         ? new AxiosError(`timeout of ${HTTP_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED, error.config, error.request)

@@ -4,8 +4,10 @@ import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middl
 /**
  * JSON storage over the app's key-value store. A record that cannot be read or parsed
  * reads as absent, so a damaged entry starts the store from its initial values instead of
- * leaving it un-hydrated for the rest of the run. Write errors are dropped: the in-memory
- * state stays right and the next change writes again.
+ * leaving it un-hydrated for the rest of the run. Only a record that does not parse is damage
+ * (`onUnreadable`); a read that fails (an I/O error) says nothing about the record and reads as
+ * absent without that report. Write errors are dropped: the in-memory state stays right and the
+ * next change writes again.
  */
 export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStorage<S> {
   const unreadable = (): null => {
@@ -18,7 +20,7 @@ export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStor
       try {
         raw = await AsyncStorage.getItem(name);
       } catch {
-        return unreadable();
+        return null;
       }
       if (raw == null) return null;
       try {
@@ -50,7 +52,8 @@ export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStor
 
 /**
  * The one way a store is persisted: a key, a version, and what of the state is kept.
- * `onUnreadable` hears of a stored record that exists but cannot be read (an absent one is no news).
+ * `onUnreadable` hears of a stored record that exists but does not parse (an absent one, or a read
+ * that failed, is no news).
  */
 export function persistOptions<S, P>(
   name: string,

@@ -133,6 +133,40 @@ it('a sign-in during the load is not overwritten by the stored token', async () 
   expect(loaded.useAppStore.getState().token).toBe('fresh');
 });
 
+it('a record that fails to be read (an I/O error) is no damage: the token stays, in the keystore too', async () => {
+  let loaded!: typeof SessionModule;
+  const secure = createFakeSecureStore({ 'app-storage.token': 'tok-1' });
+  jest.isolateModules(() => {
+    const storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+    jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('EIO'));
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(secure);
+    loaded = require('./session');
+  });
+  await loaded.sessionHydration();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(loaded.useAppStore.getState().token).toBe('tok-1');
+  expect(secure.values.get('app-storage.token')).toBe('tok-1');
+});
+
+it.each<[string, (store: typeof SessionModule.useAppStore) => void, object]>([
+  ['user info set', (store) => store.getState().setUserInfo({ id: 9, username: '新用户' }), { userInfo: { id: 9, username: '新用户' } }],
+  ['a sign-out', (store) => store.getState().logout(), { token: '', userInfo: {}, avatarRevision: 0 }],
+])('%s during the load is not overwritten by the stored record', async (_label, act, expected) => {
+  let loaded!: typeof SessionModule;
+  jest.isolateModules(() => {
+    const storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+    void storage.setItem('app-storage', JSON.stringify({ state: { token: 'old-tok', userInfo: { id: 3, username: '张三' }, avatarRevision: 5 }, version: 0 }));
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(createFakeSecureStore({ 'app-storage.token': 'tok-1' }));
+    loaded = require('./session');
+    act(loaded.useAppStore);
+  });
+  await loaded.sessionHydration();
+  expect(loaded.useAppStore.getState()).toMatchObject(expected);
+  const storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(await storage.getItem('app-storage')).not.toContain('张三');
+});
+
 describe('avatar revision', () => {
   it.each<[string, string | undefined, number]>([
     ['empty avatar keeps it', '', 0],

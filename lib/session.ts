@@ -48,6 +48,8 @@ let recordUnreadable = false;
 // Secure-storage writes are chained so a quick sign-in then sign-out lands in order.
 let tokenWrites: Promise<boolean> = Promise.resolve(true);
 let tokenTouched = false;
+// The user info written during the load (a sign-in, a refresh) is newer than the stored record.
+let userInfoTouched = false;
 
 /** Queues the write; resolves with whether the keystore took it. */
 function writeStoredToken(token: string): Promise<boolean> {
@@ -77,10 +79,12 @@ export const useAppStore = create<SessionState>()(
         const prevAvatar = getRawUserAvatar(get().userInfo);
         const nextAvatar = getRawUserAvatar(info);
         const changed = nextAvatar !== '' && nextAvatar !== prevAvatar;
+        userInfoTouched = true;
         set({ userInfo: info, avatarRevision: get().avatarRevision + (changed ? 1 : 0) });
       },
       logout: () => {
         tokenTouched = true;
+        userInfoTouched = true;
         legacyToken = '';
         set({ token: '', userInfo: {}, avatarRevision: 0 });
         void writeStoredToken('');
@@ -99,9 +103,11 @@ export const useAppStore = create<SessionState>()(
       },
       merge: (stored, current) => {
         const record = (stored ?? {}) as Partial<StoredSession>;
+        // A sign-in or sign-out during the load is newer than a token found in the record.
+        if (!tokenTouched && typeof record.token === 'string' && record.token.trim()) legacyToken = record.token;
+        if (userInfoTouched) return current;
         const userInfo = record.userInfo && typeof record.userInfo === 'object' ? record.userInfo : current.userInfo;
         const revision = typeof record.avatarRevision === 'number' ? record.avatarRevision : current.avatarRevision;
-        if (typeof record.token === 'string' && record.token.trim()) legacyToken = record.token;
         return { ...current, userInfo: withoutToken(userInfo), avatarRevision: revision };
       },
     }),
@@ -176,6 +182,30 @@ export function hasStoreHydrated(): boolean {
 /** For tests: the load that started with the module. */
 export function sessionHydration(): Promise<void> {
   return hydration;
+}
+
+function userKeyOf(info: UserInfo | null | undefined): string {
+  const id = info && typeof info === 'object' ? info.id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? String(id).trim() : '';
+}
+
+/**
+ * Calls `listener` when the session ends (the token becomes empty) or passes to another user (the
+ * user id changes from one known id to another). A renewed token of the same user is neither: a
+ * refresh, a profile update or a binding may hand out a new token mid-answer.
+ */
+export function subscribeSessionEnd(listener: () => void): () => void {
+  return useAppStore.subscribe((state, previous) => {
+    const tokenBefore = pickTrimmedString(previous.token);
+    const tokenAfter = pickTrimmedString(state.token);
+    if (tokenBefore !== '' && tokenAfter === '') {
+      listener();
+      return;
+    }
+    const userBefore = userKeyOf(previous.userInfo);
+    const userAfter = userKeyOf(state.userInfo);
+    if (userBefore !== '' && userAfter !== '' && userBefore !== userAfter) listener();
+  });
 }
 
 export function getSessionToken(): string {

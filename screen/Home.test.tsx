@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react-native';
 
+import { useAppStore } from '../lib/session';
+
 import { setConsultPendingDraft, takeConsultPendingDraft } from '../consult/chatController';
 import { emitHomeConsultIntent, registerHomeConsultIntentHandler, resetHomeHandOverForTesting } from '../shell/homeHandOver';
 import { handleHomeConsultIntent } from './Home';
@@ -11,6 +13,7 @@ const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockParams,
   useRouter: () => ({ replace: mockReplace }),
+  useNavigation: () => ({ setParams: jest.fn() }),
 }));
 jest.mock('../consult/chatController', () => {
   let slot: unknown = null;
@@ -54,6 +57,28 @@ describe('the home consult intent handler', () => {
     expect(useHomeModeStore.getState().bootKey).toBe('session:s1#1');
     handleHomeConsultIntent({ type: 'session', sessionId: 's2' });
     expect(useHomeModeStore.getState()).toMatchObject({ sessionId: 's2', shareCode: '' });
+  });
+});
+
+describe('signing out', () => {
+  it.each<[string, () => void]>([
+    ['a sign-out', () => useAppStore.getState().logout()],
+    ['a forced sign-out', () => useAppStore.setState({ token: '' })],
+    ['another user', () => useAppStore.setState({ token: 'tok-b', userInfo: { id: 2 } })],
+  ])('%s forgets the shown conversation and the share being joined', (_label, end) => {
+    useAppStore.setState({ token: 'tok-a', userInfo: { id: 1 } });
+    useHomeModeStore.setState({ mode: 'consult', sessionId: 's1', bootKey: 'session:s1#1', shareCode: 'abc' });
+    end();
+    expect(useHomeModeStore.getState()).toEqual(
+      expect.objectContaining({ mode: 'landing', sessionId: '', shareCode: '', bootKey: '', initialPrompt: '' }),
+    );
+  });
+
+  it('keeps the conversation through a renewed token', () => {
+    useAppStore.setState({ token: 'tok-a', userInfo: { id: 1 } });
+    useHomeModeStore.setState({ mode: 'consult', sessionId: 's1', bootKey: 'session:s1#1' });
+    useAppStore.setState({ token: 'tok-a2' });
+    expect(useHomeModeStore.getState()).toMatchObject({ mode: 'consult', sessionId: 's1' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { useIsFocused, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -56,6 +56,7 @@ const openSharedSession = (sessionId: string) => handleHomeConsultIntent({ type:
 export function Home() {
   const params = useLocalSearchParams<{ sessionId?: string; prompt?: string; shareCode?: string }>();
   const router = useRouter();
+  const navigation = useNavigation();
   const drawer = useAppDrawer();
   const { authGuard, loggedIn } = useAuthGuard();
   const readParams = useRef(false);
@@ -88,6 +89,8 @@ export function Home() {
     const shareCode = firstParam(params.shareCode);
     const sessionId = firstParam(params.sessionId);
     const prompt = firstParam(params.prompt);
+    // Each parameter is used once: the address loses it, so a reload never asks the same again.
+    if (shareCode || sessionId || prompt) navigation.setParams({ shareCode: undefined, sessionId: undefined, prompt: undefined } as never);
     if (shareCode) {
       useHomeModeStore.setState({ shareCode });
       // Joining needs a user: the stored session decides, once it has loaded.
@@ -103,7 +106,7 @@ export function Home() {
     if (prompt) {
       useHomeModeStore.setState({ sessionId: '', bootKey: `new#${bootNonce()}`, initialPrompt: prompt, mode: 'consult' });
     }
-  }, [params.shareCode, params.sessionId, params.prompt, router]);
+  }, [params.shareCode, params.sessionId, params.prompt, router, navigation]);
 
   useHomeCallWarmUps();
   const chatRef = useRef<LegalConsultChat | null>(null);

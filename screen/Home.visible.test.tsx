@@ -31,3 +31,21 @@ it.each([
   }
   expect(mockVisible.at(-1)).toBe(expected);
 });
+
+type NavState = { index?: number; routes: { params?: Record<string, unknown>; state?: NavState }[] } | undefined;
+
+function focusedParams(state: NavState): Record<string, unknown> {
+  let route = state?.routes[state.index ?? 0];
+  while (route?.state) route = route.state.routes[route.state.index ?? 0];
+  return route?.params ?? {};
+}
+
+it.each([
+  ['/?prompt=%E6%80%8E%E4%B9%88%E5%8A%9E', { initialPrompt: '怎么办', mode: 'consult' }],
+  ['/?sessionId=s1', { sessionId: 's1', mode: 'consult' }],
+])('%s is used once: the address loses the parameter', async (url, expected) => {
+  const result = renderRouter({ _layout: () => <Stack />, index: Home }, { initialUrl: url });
+  await act(async () => undefined);
+  expect(useHomeModeStore.getState()).toMatchObject(expected);
+  expect(Object.values(focusedParams(result.getRouterState() as unknown as NavState)).filter((value) => value !== undefined)).toEqual([]);
+});

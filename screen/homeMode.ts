@@ -1,5 +1,7 @@
 import { create } from 'zustand';
 
+import { subscribeSessionEnd } from '../lib/session';
+
 export type HomeMode = 'landing' | 'consult';
 
 /** What the home screen shows: the landing page, or a conversation booted by a unique boot key. */
@@ -18,6 +20,10 @@ type HomeModeState = {
 const INITIAL: HomeModeState = { mode: 'landing', sessionId: '', bootKey: '', initialPrompt: '', shareCode: '' };
 
 export const useHomeModeStore = create<HomeModeState>(() => ({ ...INITIAL }));
+
+// A session that ends takes the shown conversation and any share being joined along: a remounted
+// home screen or the next user must never ask for the previous user's conversation.
+subscribeSessionEnd(() => useHomeModeStore.setState({ ...INITIAL }));
 
 export function resetHomeModeForTesting(): void {
   useHomeModeStore.setState({ ...INITIAL });

@@ -95,6 +95,8 @@ async function exportWeb(outDir, buildEnv) {
     process.exit(1);
   }
   writeFileSync(stamp, `${wanted}\n`);
+  // The devserver serves an export only for the origin it was built for.
+  writeFileSync(join(root, outDir, '.origin'), `${origin}\n`);
 }
 
 function bundleTargets(outDir, address) {

@@ -25,7 +25,9 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
       testID={testID}
       style={styles.view}
       source={source}
-      originWhitelist={['https://*', 'http://*']}
+      // Every navigation, of any scheme, must reach the address rule: an origin list would hand
+      // "intent:", "tel:" or an app's own scheme to the system before the rule runs.
+      originWhitelist={ALL_NAVIGATIONS}
       onShouldStartLoadWithRequest={(request) => isAddressAllowed(request.url)}
       injectedJavaScriptBeforeContentLoaded={scriptBeforeContentLoaded}
       startInLoadingState={false}
@@ -33,5 +35,7 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
     />
   );
 });
+
+const ALL_NAVIGATIONS = ['*'];
 
 const styles = StyleSheet.create({ view: { flex: 1 } });

@@ -5,9 +5,11 @@ import type { AppWebViewHandle, AppWebViewProps } from './AppWebView.types';
 
 export type { AppWebViewHandle, AppWebViewProps } from './AppWebView.types';
 
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-forms allow-popups';
+
 /**
- * Runs one of the app's own scripts against the framed page's document. Only a page of the
- * app's origin can be reached; any other keeps its own styles.
+ * Runs one of the app's own scripts against the framed page's document where the
+ * browser lets it reach it; a sandboxed page keeps its own styles.
  */
 function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
   try {
@@ -20,8 +22,8 @@ function runInFrame(frame: HTMLIFrameElement | null, script: string): void {
 }
 
 /**
- * In the browser the page opens in an iframe of the screen. An iframe request cannot carry
- * headers, so a backend address loads there without the bearer header.
+ * In the browser the page opens in a sandboxed iframe of the screen. An iframe request cannot
+ * carry headers, so a backend address loads there without the bearer header.
  */
 export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function AppWebView(
   { uri, scriptBeforeContentLoaded, onLoadEnd, testID },
@@ -37,7 +39,9 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
         title: uri,
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
         referrerPolicy: 'no-referrer',
-        sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+        // Never with allow-same-origin: a page of the app's own origin could lift its own sandbox
+        // and read the app's storage. The frame's document is then out of the app's reach.
+        sandbox: WEB_VIEW_SANDBOX,
         onLoad: () => {
           if (scriptBeforeContentLoaded) runInFrame(frame.current, scriptBeforeContentLoaded);
           onLoadEnd();

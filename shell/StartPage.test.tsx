@@ -7,9 +7,16 @@ const mockPrefetch = jest.fn(async (_uri: string) => true);
 const mockFetchText = jest.fn(async (_uri: string) => '<svg/>');
 const mockPreloadCalling = jest.fn();
 
+const mockRnPrefetch = jest.fn(async (_uri: string) => true);
+// The screens draw with expo-image: its cache is the one to warm, not React Native's own.
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  actual.Image.prefetch = (uri: string) => mockPrefetch(uri);
+  return actual;
+});
 jest.mock('react-native/Libraries/Image/Image', () => {
   const actual = jest.requireActual('react-native/Libraries/Image/Image');
-  actual.default.prefetch = (uri: string) => mockPrefetch(uri);
+  actual.default.prefetch = (uri: string) => mockRnPrefetch(uri);
   return actual;
 });
 jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), fetchText: (uri: string) => mockFetchText(uri) }));
@@ -24,6 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetHomePreloadForTesting();
   mockPrefetch.mockClear();
+  mockRnPrefetch.mockClear();
   mockFetchText.mockClear();
   mockPreloadCalling.mockClear();
 });
@@ -62,6 +70,7 @@ it('fetches the home screen files once per process, in list order', () => {
     'http://127.0.0.1:8787/images/suggestion/qinglu-avatar.png',
     'http://127.0.0.1:8787/images/suggestion/hero-bg.png',
   ]);
+  expect(mockRnPrefetch).not.toHaveBeenCalled();
   expect(mockFetchText).toHaveBeenCalledTimes(12);
   expect(mockFetchText.mock.calls[0][0]).toContain('suggestion/icon-diamond.svg');
   expect(mockFetchText.mock.calls[11][0]).toContain('call/icon-call.svg');

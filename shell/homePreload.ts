@@ -1,4 +1,4 @@
-import { Image } from 'react-native';
+import { Image } from 'expo-image';
 import { fetchText } from 'react-native-svg';
 
 import { getLegalConsultModelType } from '../consult/chatController';
@@ -28,6 +28,7 @@ export const HOME_WARM_EXTRA_DELAY_MS = 600;
 let homePreloaded = false;
 let homeWarmed = false;
 
+/** Warms the cache of the image library the screens draw with, so the warmed images are the ones read. */
 export function prefetchRasterImage(path: string): void {
   try {
     const uri = imageSource(path).uri;

@@ -1,4 +1,7 @@
 import {
+  carrierAuthTermsUrl,
+  CARRIER_AUTH_TERMS_URL,
+  openCarrierAuthTerms,
   openLegalWebView,
   openPrivacyPolicy,
   openUserAgreement,
@@ -44,4 +47,20 @@ it('two different pages open at once', () => {
 it('an empty address opens nothing', () => {
   openLegalWebView('x', '   ');
   expect(pushed).toEqual([]);
+});
+
+describe('carrier authentication terms', () => {
+  it.each<[string, string | undefined, string]>([
+    ['no setting', undefined, 'http://127.0.0.1:8787/h5/carrier-auth-terms'],
+    ['a blank setting', '  ', 'http://127.0.0.1:8787/h5/carrier-auth-terms'],
+    ['the provider\'s page', ' https://terms.example.cn/carrier ', 'https://terms.example.cn/carrier'],
+  ])('%s gives %s', (_label, setting, expected) => {
+    expect(carrierAuthTermsUrl(setting)).toBe(expected);
+  });
+
+  it('the link opens a page', () => {
+    openCarrierAuthTerms();
+    expect(pushed).toEqual([{ pathname: '/webview', params: { title: '电信运营商认证服务条款', url: CARRIER_AUTH_TERMS_URL } }]);
+    expect(CARRIER_AUTH_TERMS_URL).not.toBe('');
+  });
 });

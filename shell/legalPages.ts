@@ -6,8 +6,16 @@ export const USER_AGREEMENT_URL = `${H5_BASE_URL}/user-agreement`;
 export const PRIVACY_POLICY_URL = `${H5_BASE_URL}/privacy-policy`;
 export const PERSONAL_INFO_LIST_URL = `${H5_BASE_URL}/personal-info-list`;
 export const THIRD_PARTY_SHARING_LIST_URL = `${H5_BASE_URL}/third-party-sharing-list`;
-/** The number-authentication provider's published terms; a deployment setting. */
-export const CARRIER_AUTH_TERMS_URL = (process.env.EXPO_PUBLIC_CARRIER_AUTH_TERMS_URL ?? '').trim();
+/**
+ * The number-authentication provider's published terms: a deployment setting, by default a page
+ * beside the other legal pages (an empty address would leave the link doing nothing).
+ */
+export function carrierAuthTermsUrl(setting: string | undefined = process.env.EXPO_PUBLIC_CARRIER_AUTH_TERMS_URL): string {
+  const configured = (setting ?? '').trim();
+  return configured || `${H5_BASE_URL}/carrier-auth-terms`;
+}
+
+export const CARRIER_AUTH_TERMS_URL = carrierAuthTermsUrl();
 
 export const USER_AGREEMENT_TITLE = '用户协议';
 export const PRIVACY_POLICY_TITLE = '隐私政策';

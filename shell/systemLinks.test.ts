@@ -1,4 +1,4 @@
-import { isWechatCallbackPath, redirectSystemPath, rewriteConsultSharePath } from './systemLinks';
+import { filterWebStartAddress, isWechatCallbackPath, redirectSystemPath, rewriteConsultSharePath } from './systemLinks';
 
 jest.mock('../lib/config', () => ({
   ...jest.requireActual('../lib/config'),
@@ -66,7 +66,13 @@ describe('redirectSystemPath', () => {
     // The web view and unknown paths open home.
     ['/webview?url=https%3A%2F%2Fevil.example&title=x', false, '/'],
     ['chengheng://webview?url=http://127.0.0.1:8787/api/user', true, '/'],
-    ['/no-such-screen', false, '/'],
+    ['/no-such-screen', false, '/no-such-screen'],
+    ['chengheng://no-such-screen?x=1', true, 'chengheng://no-such-screen?x=1'],
+    ['/settings/extra?prompt=x', false, '/settings/extra?prompt=x'],
+    ['/%77ebview?url=x', false, '/'],
+    ['/(main)/webview?url=x', false, '/'],
+    ['/Legal-Consult?prompt=x', false, '/legal-consult'],
+    ['/%E0%A4%A?x', false, '/'],
     ['https://app.example.cn/settings/../webview?url=https%3A%2F%2Fevil.example', false, '/'],
     ['/settings/../webview?url=x', false, '/'],
     ['/WebView?url=x', false, '/'],
@@ -78,5 +84,20 @@ describe('redirectSystemPath', () => {
 
   it('never throws', () => {
     expect(redirectSystemPath({ path: undefined as unknown as string, initial: true })).toBe('/');
+  });
+});
+
+describe('filterWebStartAddress', () => {
+  it.each<[string, string, string | null]>([
+    ['/', '?prompt=%E5%B8%AE%E6%88%91%E8%B5%B7%E8%AF%89', '/'],
+    ['/', '?sessionId=s1&prompt=x', '/?sessionId=s1'],
+    ['/webview', '?url=https%3A%2F%2Fevil.example&title=%E5%AE%98%E6%96%B9', '/'],
+    ['/settings', '', null],
+    ['/', '?sessionId=s1', null],
+    ['/no-such-screen', '?a=1', null],
+    ['/wechat/login', '?code=1', '/'],
+    ['/consult-share', '?code=abc', '/?shareCode=abc'],
+  ])('%s%s becomes %p', (pathname, search, expected) => {
+    expect(filterWebStartAddress(pathname, search)).toBe(expected);
   });
 });

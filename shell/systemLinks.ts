@@ -68,24 +68,39 @@ export function rewriteConsultSharePath(path: string): string | null {
   return code ? `/?shareCode=${encodeURIComponent(code)}` : '/';
 }
 
-const ALLOWED_LINK_PATHS = new Set<string>(MAIN_ROUTE_PATHS.filter((p) => p !== '/webview'));
+const ROUTE_PATHS = new Map<string, string>(MAIN_ROUTE_PATHS.map((p) => [p.toLowerCase(), p]));
+// The web view would load any address under any title (with the bearer header under the API base).
+const BLOCKED_LINK_PATHS = new Set<string>(['/webview']);
 // No link may ask a question in the user's name.
 const DROPPED_LINK_PARAMS = ['prompt'];
 
+/** The in-app path a link names: dot segments resolved, escapes decoded, group and index dropped. */
+function canonicalPath(path: string): string {
+  let resolved = new URL(path, 'http://link.invalid').pathname;
+  resolved = resolved
+    .split('/')
+    .map((segment) => decodeURIComponent(segment))
+    .join('/');
+  resolved = withoutTrailingSlash(resolved.replace(/^\/\(main\)(?=\/|$)/i, '')) || '/';
+  return resolved.toLowerCase() === '/index' ? '/' : resolved;
+}
+
 /**
- * Only screens of the route table are opened from outside; the web view (which would load any
- * address, with the bearer header under the API base) and unknown paths open home instead.
+ * Screens of the route table open with their parameters, less the dropped ones; the web view and
+ * its aliases open home. Any other path passes on unchanged and shows the not-found screen.
  */
-function restrictToRouteTable(link: string): string {
+function filterLink(link: string): string {
   const split = splitLink(link);
-  if (!split) return '/';
-  let path = withoutTrailingSlash(split.path.replace(/^\/\(main\)(?=\/|$)/, '')) || '/';
-  if (path === '/index') path = '/';
-  if (!ALLOWED_LINK_PATHS.has(path)) return '/';
+  if (!split) return link;
+  const path = canonicalPath(split.path);
+  const key = path.toLowerCase();
+  if (BLOCKED_LINK_PATHS.has(key)) return '/';
+  const route = ROUTE_PATHS.get(key);
+  if (!route) return link;
   const params = new URLSearchParams(split.query.replace(/^\?/, ''));
   DROPPED_LINK_PARAMS.forEach((name) => params.delete(name));
   const query = params.toString();
-  return query ? `${path}?${query}` : path;
+  return query ? `${route}?${query}` : route;
 }
 
 /** The one hook every link from outside the app passes before a route opens. */
@@ -94,8 +109,19 @@ export function redirectSystemPath({ path, initial }: { path: string; initial: b
     if (isWechatCallbackPath(path)) return initial ? '/' : null;
     const shared = rewriteConsultSharePath(path);
     if (shared) return shared;
-    return restrictToRouteTable(path);
+    return filterLink(path);
   } catch {
     return '/';
   }
+}
+
+/**
+ * The web's counterpart of the native link hook: the address the app is opened or reloaded with
+ * comes from outside, so it passes the same rules before the router reads it. Gives the address
+ * to put in its place, or null to keep it.
+ */
+export function filterWebStartAddress(pathname: string, search: string): string | null {
+  const incoming = `${pathname || '/'}${search || ''}`;
+  const target = redirectSystemPath({ path: incoming, initial: true }) ?? '/';
+  return target === incoming ? null : target;
 }

@@ -1,0 +1,2 @@
+// On Android every link from outside passes the router's native-intent hook; nothing to do here.
+export {};
