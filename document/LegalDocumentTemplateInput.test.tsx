@@ -2,6 +2,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { isContiguousDeletion, LegalDocumentTemplateInput, LEGAL_DOCUMENT_INPUT_MAX_LENGTH } from './LegalDocumentTemplateInput';
+import { applyLegalDocumentVoiceToInput } from './templateText';
+
+jest.mock('../input/VoiceHoldToSpeak', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    // Stands in for the capture: "recognises" a fixed phrase, or hands back to the keyboard.
+    VoiceHoldToSpeak: (props: { onSend: (text: string) => void; onSwitchToKeyboard: () => void; disabled?: boolean }) => (
+      <>
+        <Pressable testID="fake-voice-send" onPress={() => props.onSend('王五')}>
+          <Text>{props.disabled ? 'voice-disabled' : 'voice'}</Text>
+        </Pressable>
+        <Pressable testID="fake-voice-keyboard" onPress={props.onSwitchToKeyboard} />
+      </>
+    ),
+  };
+});
+
 
 const TEMPLATE = '申请人申请人姓名，被申请人用人单位名称。';
 const VARIABLES = ['申请人姓名', '用人单位名称'];
@@ -175,6 +192,76 @@ describe('guards and sending', () => {
     await act(async () => fireEvent(field(), 'submitEditing'));
     expect(onConfirm).not.toHaveBeenCalled();
   });
+});
+
+describe('voice and height', () => {
+  it('voice into an emptied editor goes into the starting text at the stored cursor and is sent at once', async () => {
+    const onConfirm = jest.fn();
+    const onChange = jest.fn();
+    render(<Host initial="" onChangeSpy={onChange} onConfirm={onConfirm} />);
+    fireEvent.press(screen.getByLabelText('语音输入'));
+    fireEvent.press(screen.getByTestId('fake-voice-send'));
+    expect(onConfirm).toHaveBeenCalledWith(applyLegalDocumentVoiceToInput(START, '王五', TEMPLATE, VARIABLES, 0));
+    // The editor keeps its own text and leaves voice mode.
+    expect(shown()).toBe('');
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('fake-voice-send')).toBeNull();
+  });
+
+  it('voice after clearing the editor with the cursor in a hint fills that hint of the starting text', async () => {
+    const onConfirm = jest.fn();
+    render(<Host initial={START} onChangeSpy={jest.fn()} onConfirm={onConfirm} />);
+    await run([{ select: [5, 5] }, { type: '' }]);
+    fireEvent.press(screen.getByLabelText('语音输入'));
+    fireEvent.press(screen.getByTestId('fake-voice-send'));
+    expect(onConfirm).toHaveBeenCalledWith('申请人王五，被申请人用人单位名称。');
+  });
+
+  it('voice stops at the quota guard', async () => {
+    const onConfirm = jest.fn();
+    const quotaGuard = jest.fn(() => true);
+    render(<Host initial="" onChangeSpy={jest.fn()} onConfirm={onConfirm} quotaGuard={quotaGuard} />);
+    fireEvent.press(screen.getByLabelText('语音输入'));
+    fireEvent.press(screen.getByTestId('fake-voice-send'));
+    expect(quotaGuard).toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('grows with its content up to 176, and deleting text never lowers it', async () => {
+    render(<Host initial={START} onChangeSpy={jest.fn()} />);
+    const grow = async (height: number) => {
+      fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height } } });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(20);
+      });
+    };
+    const boxHeight = () => field().props.style.find((s: { height?: number } | null) => s && typeof s.height === 'number').height;
+    expect(boxHeight()).toBe(66);
+    await grow(120);
+    expect(boxHeight()).toBe(120);
+    await grow(80);
+    expect(boxHeight()).toBe(120);
+    await grow(400);
+    expect(boxHeight()).toBe(176);
+    expect(field().props.scrollEnabled).toBe(true);
+  });
+});
+
+it('a change of template brings the height back to 66 and takes the new starting text', async () => {
+  const base = { variables: VARIABLES, onChange: jest.fn(), onConfirm: jest.fn() };
+  const view = render(<LegalDocumentTemplateInput {...base} template={TEMPLATE} value={START} />);
+  fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 150 } } });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  const height = () => field().props.style.find((s: { height?: number } | null) => s && typeof s.height === 'number').height;
+  expect(height()).toBe(150);
+  view.rerender(<LegalDocumentTemplateInput {...base} template="原告申请人姓名。" value="原告申请人姓名。" />);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(20);
+  });
+  expect(height()).toBe(66);
+  expect(shown()).toBe('原告申请人姓名。');
 });
 
 describe('isContiguousDeletion', () => {
