@@ -60,6 +60,24 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   await openApp(page, '/legal-document', { token });
   await page.getByText('您的信息仅用于生成合同绝对保密').waitFor();
 
+  // The template sheet drags closed by its header.
+  await page.getByTestId('template-header').click();
+  await page.getByText('选择模板').waitFor();
+  // Once the opening spring has settled the sheet stands at its open position.
+  await page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="template-sheet"]');
+    if (!sheet) return false;
+    const transform = getComputedStyle(sheet).transform;
+    return transform === 'none' || Math.abs(new DOMMatrix(transform).m42) < 0.5;
+  });
+  const grip = await page.getByTestId('template-sheet-header').boundingBox();
+  assert.ok(grip, 'the sheet has a header');
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + step * 25);
+  await page.mouse.up();
+  await page.getByTestId('template-sheet').waitFor({ state: 'detached' });
+
   // The template sheet lists the templates; picking one puts its text, with hints, in the editor.
   await page.getByTestId('template-header').click();
   await page.getByText('选择模板').waitFor();
