@@ -82,7 +82,13 @@ describe('copy markdown', () => {
       { contentType: 'referList', content: '引用' },
       { contentType: 'recommendList', content: '追问' },
     ];
-    expect(buildLegalConsultCopyMarkdown(blocks, 'x')).toBe('正在检索。结论');
+    expect(buildLegalConsultCopyMarkdown(blocks, 'x')).toBe('正在检索。\n\n结论');
+    const pieces = [
+      { contentType: 'agentText', content: '正在检索' },
+      { contentType: 'text', content: '## 结论\n\n应当' },
+      { contentType: 'text', content: '支付' },
+    ];
+    expect(buildLegalConsultCopyMarkdown(pieces, '')).toBe('正在检索\n\n## 结论\n\n应当支付');
   });
 
   it('copies cited passages in double brackets without any JSON', () => {

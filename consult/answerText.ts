@@ -166,11 +166,16 @@ export function buildLegalConsultCopyMarkdown(
   const fallback = prepareCopyText((content ?? '').trim());
   if (!blocks || blocks.length === 0) return fallback;
   let joined = '';
+  let lastType: string | null = null;
   for (const block of blocks) {
     const type = getItemType(block);
     if (isThoughtType(type) || isReferType(type) || isStatusType(type) || isRecommendListType(type)) continue;
     if (typeof block.content !== 'string' || block.content.trim() === '') continue;
-    joined += block.content;
+    // Where the agent's narrative gives way to the answer a new paragraph begins, so that a
+    // heading opening the answer stays a heading; pieces of one kind run on as they came.
+    if (lastType !== null && lastType !== type) joined = `${joined.trimEnd()}\n\n${block.content.trimStart()}`;
+    else joined += block.content;
+    lastType = type;
   }
   const result = prepareCopyText(joined.trim());
   return result === '' ? fallback : result;

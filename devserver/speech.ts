@@ -1,4 +1,4 @@
-import { fail, ok, type Ctx, type Reply, type Route } from './core';
+import { fail, ok, publicOrigin, type Ctx, type Reply, type Route } from './core';
 import { controlRoutes } from './control';
 import { onReset } from './state';
 
@@ -95,9 +95,9 @@ export function recognisedText(bytes: number, transcript = speechSettings.transc
 }
 
 function wsConfig(ctx: Ctx): Reply {
-  const host = String(ctx.headers.host ?? '127.0.0.1:8787');
+  // The configured origin, never the request's Host header.
   return ok({
-    url: `ws://${host}${SPEECH_SOCKET_PATH}`,
+    url: `${publicOrigin().replace(/^http/, 'ws')}${SPEECH_SOCKET_PATH}`,
     appKey: speechSettings.appKey,
     token: SPEECH_SOCKET_TOKEN,
     voice: 'zhishuo',

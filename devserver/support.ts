@@ -1,4 +1,4 @@
-import { fail, ok, userOf, type Ctx, type Reply, type Route } from './core';
+import { fail, ok, publicOrigin, userOf, type Ctx, type Reply, type Route } from './core';
 import { onReset } from './state';
 
 /** The newest native version; equal to the app's own, so no update prompt shows by default. */
@@ -26,7 +26,7 @@ const RELEASE_NOTES = '优化咨询体验，修复已知问题。';
 function version(ctx: Ctx): Reply {
   const platform = (ctx.query.platform ?? 'android').trim().toLowerCase() || 'android';
   if (!['android', 'ios', 'app'].includes(platform)) return fail('不支持的平台', 400);
-  const origin = `http://${ctx.headers.host ?? '127.0.0.1'}`;
+  const origin = publicOrigin();
   return ok({
     version: LATEST_APP_VERSION,
     androidApkUrl: platform === 'android' ? `${origin}/downloads/chengheng-${LATEST_APP_VERSION}.apk` : '',

@@ -32,9 +32,12 @@ appTest('a finished review: accept two suggestions and download the revised .doc
   await page.waitForURL(new RegExp(`/contract-review-result\\?id=${finished.id}$`));
   await page.getByTestId('contract-risk-gauge').waitFor();
   await page.getByText('高风险', { exact: true }).first().waitFor();
-  // The ring sweeps in over 900 ms; its parts then have their paths.
-  await page.waitForFunction(() => (document.querySelector('[data-testid="gauge-part-0"]')?.getAttribute('d') ?? '').startsWith('M'));
-  await page.waitForTimeout(1000);
+  // The ring sweeps in over 900 ms: done when the last part's outer arc ends at the right end (y = centre y = R).
+  await page.waitForFunction(() => {
+    const parts = document.querySelectorAll('[data-testid^="gauge-part-"]');
+    const tokens = (parts[parts.length - 1]?.getAttribute('d') ?? '').split(' ').map(Number);
+    return tokens.length > 10 && Math.abs(tokens[10] - tokens[4]) < 0.01;
+  });
   await screenshot(page, 'contract-result');
 
   const detail = await fetch(`${BASE_URL}/api/contract/detail?contractId=${finished.id}`, { headers: { Authorization: `Bearer ${token}` } });

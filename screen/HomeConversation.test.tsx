@@ -14,7 +14,12 @@ import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
 jest.mock('../consult/streamClient', () => ({ startLegalAdviceConsultStream: jest.fn() }));
 let mockFocused = true;
-jest.mock('expo-router', () => ({ useIsFocused: () => mockFocused }));
+jest.mock('expo-router', () => ({
+  useIsFocused: () => mockFocused,
+  usePathname: () => '/',
+  useSegments: () => [],
+  useRouter: () => ({ push: jest.fn() }),
+}));
 jest.mock('../lib/api', () => ({
   CommonApi: {
     consultDetail: jest.fn(() => Promise.resolve({ data: [] })),

@@ -7,6 +7,7 @@ import { useIsFocused } from 'expo-router';
 import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAuthGuard } from '../account/authGuard';
 import {
   parseConsultBootToken,
   setConsultPendingDraft,
@@ -29,6 +30,10 @@ import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/the
 import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { useHomeModeStore } from './homeMode';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
+import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
+import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
+import { useConsultShareMode } from './share/useConsultShareMode';
+import { CommonLoading } from '../ui/CommonLoading';
 
 export type HomeConversationProps = UseLegalConsultChatOptions & {
   /** Receives the controller, so the host can call `resetToNewSession` and the like. */
@@ -115,6 +120,8 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const closeLawSheet = useCallback(() => setLawSheetRequest(null), []);
 
   const { messages } = chat;
+  const { authGuard } = useAuthGuard();
+  const share = useConsultShareMode(messages, authGuard, chat.sessionId);
   const generating = chat.isConsultSendLocked;
   const canSend = draft.trim() !== '' && !chat.isSubmitting && !generating;
   const target = findRegenerateTarget(messages);
@@ -196,6 +203,7 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
                 onRecommendClick={handleRecommendClick}
                 onSpeak={speechSupported ? toggleAnswerReadAloud : undefined}
                 speaking={speakingId === message.id}
+                onShare={share.openShareAt}
               />
               {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
             </Fragment>
@@ -257,6 +265,15 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
         lawSourceContentFromLink={lawSheetRequest?.lawSourceContent}
         onClose={closeLawSheet}
       />
+      <ConsultShareSelectOverlay {...share.overlay} />
+      <ConsultShareLongImageCapture {...share.capture} />
+      {share.busyLabel && !share.open ? (
+        <View style={styles.scrim} testID="consult-busy-scrim">
+          <View style={styles.busyBox}>
+            <CommonLoading text={share.busyLabel.trim()} />
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -274,6 +291,8 @@ const styles = StyleSheet.create({
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
   buttonDisabled: { opacity: 0.4 },
   buttonText: { color: '#fff8c9', fontSize: 15 },
+  scrim: { ...StyleSheet.absoluteFill, zIndex: 50, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
+  busyBox: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, minWidth: 120, alignItems: 'center' },
   voiceToggle: { height: 40, justifyContent: 'center' },
   voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
   voice: { flex: 1 },

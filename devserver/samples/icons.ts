@@ -8,6 +8,19 @@ export const ICONS: Record<string, string> = {
   'common/icon-search.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#2F7FFF" ' +
     'stroke-width="3" stroke-linecap="round"><circle cx="10.5" cy="10.5" r="6.5"/><path d="M15.5 15.5L21 21"/></svg>',
+  'consult/icon-share-choose.svg': stroke('<circle cx="12" cy="12" r="9"/>'),
+  'consult/icon-share-choose-active.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="#362106"/>' +
+    '<path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#FFF8C9" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  'consult/icon-share-wechat.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="44" viewBox="0 0 44 44"><circle cx="22" cy="22" r="22" fill="#07C160"/>' +
+    '<ellipse cx="19" cy="20" rx="9" ry="7.5" fill="#fff"/><ellipse cx="26" cy="25" rx="7.5" ry="6" fill="#fff" stroke="#07C160"/></svg>',
+  'consult/icon-share-friend.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="44" viewBox="0 0 44 44"><circle cx="22" cy="22" r="22" fill="#2DB7F5"/>' +
+    '<circle cx="22" cy="22" r="9" fill="none" stroke="#fff" stroke-width="3"/><circle cx="22" cy="22" r="3" fill="#fff"/></svg>',
+  'consult/icon-share-images.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="44" viewBox="0 0 44 44"><circle cx="22" cy="22" r="22" fill="#362106"/>' +
+    '<path d="M22 12v14M16 21l6 6 6-6M14 31h16" fill="none" stroke="#FFF8C9" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   'common/icon-arrow.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
   'common/icon-arrow-right.svg': stroke('<path d="M9 5l7 7-7 7"/>'),
   'common/icon-refresh.svg': stroke('<path d="M20 11a8 8 0 10-2.3 5.7M20 5v6h-6"/>'),

@@ -27,6 +27,7 @@ import {
 
 import { RemoteIcon } from '../../ui/remoteIcon';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
+import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
 import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
@@ -71,7 +72,7 @@ export function LegalConsultMarkdownLink({ node, children, styles, onLinkPress }
     <Text selectable style={styles.link} onPress={handlePress} accessibilityRole="link" testID={showMark ? 'markdown-citation' : 'markdown-link'}>
       {children}
       {showMark ? (
-        <View style={markStyles.mark} testID="markdown-citation-mark">
+        <View style={[markStyles.mark, INLINE_VIEW_STYLE]} testID="markdown-citation-mark">
           <RemoteIcon path={SEARCH_MARK_PATH} style={markStyles.icon} />
         </View>
       ) : null}
@@ -80,8 +81,7 @@ export function LegalConsultMarkdownLink({ node, children, styles, onLinkPress }
 }
 
 const markStyles = StyleSheet.create({
-  // Inline with the link's words on every platform.
-  mark: { marginLeft: 3, width: 10, height: 10, transform: [{ translateY: -2 }], display: 'inline-flex' as ViewStyle['display'] },
+  mark: { marginLeft: 3, width: 10, height: 10, transform: [{ translateY: -2 }] },
   icon: { width: 10, height: 10 },
 });
 

@@ -2,7 +2,7 @@
 // views, inline elements as nested text, styles from the sheet by element name.
 
 import { Image } from 'expo-image';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { hasParents, type RenderRule, type RenderRules } from './markdownLibrary';
 
@@ -45,7 +45,7 @@ const listItem: RenderRule = (node, children, parents, styles, inherited) => {
     return (
       <View key={node.key} style={styles._VIEW_SAFE_list_item}>
         <Text style={[textStyle, styles.bullet_list_icon]} accessible={false}>
-          {Platform.OS === 'ios' ? '\u00B7' : '\u2022'}
+          {'\u2022'}
         </Text>
         <View style={styles._VIEW_SAFE_bullet_list_content}>{children}</View>
       </View>

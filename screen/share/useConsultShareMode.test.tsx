@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { LegalConsultMessage } from '../../consult/messages';
+import { CommonApi } from '../../lib/api';
+import { useAppStore } from '../../lib/session';
+import * as toast from '../../ui/toast';
+import { saveImageToPhotosAlbum, shareImageViaSystem } from './imageTargets';
+import { useConsultShareMode } from './useConsultShareMode';
+
+jest.mock('../../lib/api', () => ({ CommonApi: { createZezovShare: jest.fn(), joinZezovShare: jest.fn() } }));
+jest.mock('./imageTargets', () => ({ saveImageToPhotosAlbum: jest.fn(), shareImageViaSystem: jest.fn(), captureViewAsPng: jest.fn() }));
+jest.mock('./wechatShare', () => ({ shareWebpageToWechat: jest.fn() }));
+jest.mock('../../account/wechat', () => ({ isWechatAuthSupported: () => false }));
+
+const createShare = CommonApi.createZezovShare as jest.Mock;
+const save = saveImageToPhotosAlbum as jest.Mock;
+const systemShare = shareImageViaSystem as jest.Mock;
+
+const messages: LegalConsultMessage[] = [
+  { id: 'q1', role: 'user', content: '工资被拖欠' },
+  { id: 'a1', role: 'assistant', content: '可以申请仲裁', sessionPk: '12' },
+  { id: 'q2', role: 'user', content: '押金不退' },
+  { id: 'a2', role: 'assistant', content: '可以起诉' },
+];
+
+let shown: jest.SpyInstance;
+const lastToast = () => shown.mock.calls.at(-1)?.[0];
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await AsyncStorage.clear();
+  createShare.mockReset().mockResolvedValue({ data: 'code-7' });
+  save.mockReset();
+  systemShare.mockReset();
+  useAppStore.setState({ token: 'tok', userInfo: {} as never });
+  shown = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
+});
+
+afterEach(() => shown.mockRestore());
+
+function renderShareMode(guard = () => false) {
+  return renderHook(() => useConsultShareMode(messages, guard, 'srv-1'));
+}
+
+it('opens on an answer with its turn ticked, and select-all toggles every shareable turn', () => {
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  expect(result.current.overlay).toMatchObject({ visible: true, selectedTurnKeys: ['12'], focusTurnKey: '12', allSelected: false });
+  act(() => result.current.overlay.onSelectAll());
+  expect(result.current.overlay.selectedTurnKeys).toEqual(['12', 'id:a2']);
+  expect(result.current.overlay.allSelected).toBe(true);
+  act(() => result.current.overlay.onSelectAll());
+  expect(result.current.overlay.selectedTurnKeys).toEqual([]);
+});
+
+it('stops before asking the backend when only unfinished turns are chosen', async () => {
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[3]));
+  await act(async () => result.current.overlay.onShareLongImage());
+  await settle();
+  expect(createShare).not.toHaveBeenCalled();
+  expect(lastToast()).toBe('请选择已完成的对话后再分享');
+  expect(result.current.busyLabel).toBeNull();
+  expect(result.current.open).toBe(true);
+});
+
+it('stops silently when the guard blocks a signed-out user', async () => {
+  const { result } = renderShareMode(() => true);
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareWechat());
+  await settle();
+  expect(createShare).not.toHaveBeenCalled();
+  expect(result.current.busyLabel).toBeNull();
+});
+
+it('captures, closes share mode and saves the image once', async () => {
+  save.mockResolvedValue(true);
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareLongImage());
+  await settle();
+  expect(result.current.capture.payload).toMatchObject({ id: 'code-7', shareCode: 'code-7' });
+  act(() => result.current.capture.onCaptured('/tmp/long.png'));
+  expect(result.current.open).toBe(false);
+  expect(result.current.busyLabel).toBe('保存中');
+  act(() => result.current.overlay.onDismiss());
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+  await settle();
+  expect(save).toHaveBeenCalledTimes(1);
+  expect(save).toHaveBeenCalledWith('/tmp/long.png');
+  expect(lastToast()).toBe('已保存到相册');
+  expect(result.current.busyLabel).toBeNull();
+});
+
+it('falls back to the system share sheet, and reports when neither works', async () => {
+  save.mockResolvedValue(false);
+  systemShare.mockResolvedValue(false);
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareLongImage());
+  await settle();
+  act(() => result.current.capture.onCaptured('/tmp/long.png'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+  await settle();
+  expect(systemShare).toHaveBeenCalledWith('/tmp/long.png');
+  expect(lastToast()).toBe('保存失败，请检查相册权限');
+});
+
+it('keeps share mode open when the capture fails', async () => {
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareLongImage());
+  await settle();
+  act(() => result.current.capture.onError(new Error('')));
+  expect(result.current.open).toBe(true);
+  expect(result.current.capture.payload).toBeNull();
+  expect(lastToast()).toBe('长图生成失败');
+});
+
+it('tells that WeChat cards need the full client, after the code was issued', async () => {
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareMoments());
+  await settle();
+  expect(createShare).toHaveBeenCalledWith([12]);
+  expect(lastToast()).toBe('当前环境不支持微信卡片分享，请使用正式客户端');
+  expect(result.current.busyLabel).toBeNull();
+});
