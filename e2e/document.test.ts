@@ -92,6 +92,7 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   // First variable: the hint selected and typed over.
   const nameAt = start.indexOf('申请人姓名');
   await select(page, nameAt, nameAt + '申请人姓名'.length);
+  await screenshot(page, 'document-hint-selected');
   await page.keyboard.type('王五');
   await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('申请人王五'), FIELD);
 
