@@ -145,6 +145,17 @@ describe('edits in the template editor', () => {
     expect(onChange).toHaveBeenLastCalledWith(text);
   });
 
+  it('a Backspace inside an input method composition leaves the hints alone', async () => {
+    const onChange = jest.fn();
+    render(<Host initial={START} onChangeSpy={onChange} />);
+    await act(async () => {
+      fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: nameEnd, end: nameEnd } } });
+      fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Backspace', isComposing: true } });
+    });
+    expect(shown()).toBe(START);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it('draws unfilled names as hints and filled text plainly', async () => {
     render(<Host initial={START} onChangeSpy={jest.fn()} />);
     expect(screen.getAllByTestId('template-input-hint').map((node) => node.props.children)).toEqual(VARIABLES);

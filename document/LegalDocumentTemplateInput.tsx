@@ -251,6 +251,9 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
       // A stale wait belongs to an earlier keystroke.
       skip.current = null;
       if (!highlight || (keyName !== 'Backspace' && keyName !== 'Delete')) return;
+      // A Backspace inside an input method's composition edits the composition, not the text.
+      const composing = event.nativeEvent as { isComposing?: boolean; keyCode?: number };
+      if (composing.isComposing || composing.keyCode === 229) return;
       if (disabled || blocked()) return;
       const before = current.current;
       const { start, end } = selection.current;
