@@ -159,7 +159,7 @@ appTest('stop ends the answer at once and keeps what it shows', async ({ page })
 
   await afterFrames(page, 60);
   assert.equal(await lastAnswerText(page), after, 'nothing arrives after the stop');
-  await page.getByTestId('consult-send').waitFor();
+  await page.getByTestId('consult-input-display').waitFor();
   await screenshot(page, 'consult-answer-stopped');
 
   // The server kept the turn as stopped: reopened from the detail it still reads as stopped.

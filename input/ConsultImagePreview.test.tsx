@@ -39,3 +39,13 @@ it('pages through the images, backend ones with the bearer header, and "×" clos
   expect(useImagePreviewStore.getState().visible).toBe(false);
   expect(view.queryByTestId('image-preview')).toBeNull();
 });
+
+it('bounces only with several pages, and closing empties the pager', () => {
+  const view = host();
+  act(() => useImagePreviewStore.getState().open(['https://cdn.example.cn/a.png'], 0));
+  expect(view.getByTestId('image-preview-pages').props.bounces).toBe(false);
+  act(() => useImagePreviewStore.getState().open(['https://cdn.example.cn/a.png', 'https://cdn.example.cn/b.png'], 1));
+  expect(view.getByTestId('image-preview-pages').props.bounces).toBe(true);
+  act(() => useImagePreviewStore.getState().close());
+  expect(useImagePreviewStore.getState()).toMatchObject({ visible: false, urls: [], index: 0 });
+});

@@ -17,9 +17,12 @@ export function ConsultImagePreview() {
   const pager = useRef<ScrollView>(null);
   const start = Math.min(index, Math.max(0, urls.length - 1));
 
+  // The list is laid out a moment after it opens; the jump to the start page waits for that.
   useEffect(() => {
-    if (visible) pager.current?.scrollTo({ x: start * width, animated: false });
-  }, [visible, start, width]);
+    if (!visible || urls.length === 0) return undefined;
+    const timer = setTimeout(() => pager.current?.scrollTo({ x: start * width, animated: false }), 0);
+    return () => clearTimeout(timer);
+  }, [visible, start, urls.length, width]);
 
   if (!visible) return null;
   return (
@@ -30,6 +33,8 @@ export function ConsultImagePreview() {
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
+          bounces={urls.length > 1}
+          testID="image-preview-pages"
           contentOffset={{ x: start * width, y: 0 }}
         >
           {urls.map((url, i) => (

@@ -17,6 +17,11 @@ export type ConsultAttachment = {
   remoteUrl?: string;
 };
 
+/** Epoch ms, "_", and up to 7 base-36 characters of a random number. */
+export function createConsultAttachmentId(now: number = Date.now()): string {
+  return `${now}_${Math.random().toString(36).slice(2, 9)}`;
+}
+
 export const ACCEPTED_DOCUMENT_EXTENSIONS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx'] as const;
 
 export function defaultPickedImageName(now: number = Date.now()): string {

@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { getAttachmentFileExt, mimeTypeForExtension } from '../consult/attachmentMeta';
 import { getConsultFileAuthHeaders, isLocalAddress, resolveConsultFileUrl } from '../lib/images';
 import { getCacheFiles } from '../platform/cacheFiles';
-import { getDocumentHandOff, type DocumentFile } from '../platform/documentHandOff';
+import { getDocumentHandOff, type DocumentFile, type DocumentViewMode } from '../platform/documentHandOff';
 import { fetchUrlBytes } from '../platform/localFiles/fetchBytes';
 import { showToast } from '../ui/toast';
 
@@ -20,11 +20,26 @@ export function getMimeTypeFromFileName(name: string | null | undefined): string
   return ext ? mimeTypeForExtension(ext) : undefined;
 }
 
-/** A download's file name: only safe characters, never a path. */
+// Longest file name kept, in UTF-8 bytes: file systems stop at 255, and a CJK character takes 3.
+const MAX_CACHE_NAME_BYTES = 180;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+function capFileName(name: string): string {
+  if (utf8Length(name) <= MAX_CACHE_NAME_BYTES) return name;
+  const ext = /\.[A-Za-z0-9]{1,10}$/.exec(name)?.[0] ?? '';
+  const chars = Array.from(name.slice(0, name.length - ext.length));
+  while (chars.length > 0 && utf8Length(chars.join('') + ext) > MAX_CACHE_NAME_BYTES) chars.pop();
+  return chars.join('') + ext;
+}
+
+/** A download's file name: only safe characters, never a path, short enough for the file system. */
 export function previewCacheFileName(name: string | null | undefined): string {
   const cleaned = (name || 'document').trim().replace(/[^A-Za-z0-9_.\-()\u4e00-\u9fff]/g, '_');
   // Dots alone would name the folder itself or its parent.
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'document' : cleaned;
+  return cleaned === '' || /^\.+$/.test(cleaned) ? 'document' : capFileName(cleaned);
 }
 
 function isRemote(uri: string): boolean {
@@ -47,28 +62,49 @@ export async function shareLocalDocument(record: DocumentRecord): Promise<boolea
   }
 }
 
-/** Shows the file in the system viewer; true when something was shown. */
-export async function openNativeDocumentPreview(record: DocumentRecord): Promise<boolean> {
+// One download per cache file at a time: a second tap while it runs starts nothing.
+const downloading = new Set<string>();
+
+/**
+ * Shows the file in the system viewer; true when something was shown (or a download for it is
+ * already on its way). `mode` "open" asks for reading it (the browser: a new tab) rather than
+ * keeping it (the browser: a download).
+ */
+export async function openNativeDocumentPreview(record: DocumentRecord, mode: DocumentViewMode = 'save'): Promise<boolean> {
   const address = resolveConsultFileUrl(record.uri ?? '');
   if (!address) return false;
   const mimeType = record.mimeType ?? getMimeTypeFromFileName(record.name);
+  if (!getDocumentHandOff().hasViewer()) return openWithoutViewer({ uri: address, name: record.name, mimeType });
   let file: DocumentFile;
-  try {
-    const local = isRemote(address) ? await downloadForPreview(address, record.name, mimeType) : address;
-    file = { uri: local, name: record.name, mimeType };
-  } catch {
-    return false;
+  if (isRemote(address)) {
+    const key = previewCacheFileName(record.name);
+    if (downloading.has(key)) return true;
+    downloading.add(key);
+    try {
+      file = { uri: await downloadForPreview(address, record.name, mimeType), name: record.name, mimeType };
+    } catch {
+      return false;
+    } finally {
+      downloading.delete(key);
+    }
+  } else {
+    file = { uri: address, name: record.name, mimeType };
   }
   try {
-    if (await getDocumentHandOff().view(file)) return true;
+    if (await getDocumentHandOff().view(file, mode)) return true;
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     if (code === 'UNABLE_TO_OPEN_FILE_TYPE') showToast('暂无可用应用打开该文件');
     else if (code === 'NULL_PRESENTER') showToast('无法打开预览，请稍后重试');
     return false;
   }
-  // No viewer: a local file goes to the share sheet, else to the system's opener.
-  if (isLocalAddress(file.uri) && (await shareLocalDocument(file))) return true;
+  return openWithoutViewer(file);
+}
+
+// No viewer: only a local file goes on, to the share sheet, else to the system's opener.
+async function openWithoutViewer(file: DocumentFile): Promise<boolean> {
+  if (!isLocalAddress(file.uri)) return false;
+  if (await shareLocalDocument(file)) return true;
   try {
     if (await Linking.canOpenURL(file.uri)) {
       await Linking.openURL(file.uri);

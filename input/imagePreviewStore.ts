@@ -1,3 +1,4 @@
+// The app-wide image pager: opened by features, drawn by the one root host.
 import { create } from 'zustand';
 
 type ImagePreviewState = {
@@ -17,5 +18,5 @@ export const useImagePreviewStore = create<ImagePreviewState>((set) => ({
     if (list.length === 0) return;
     set({ visible: true, urls: list, index: Math.max(0, Math.floor(index) || 0) });
   },
-  close: () => set({ visible: false }),
+  close: () => set({ visible: false, urls: [], index: 0 }),
 }));

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setConsultPendingDraft, type LegalConsultChat } from '../consult/chatController';
 import { getLegalConsultPageVisible } from '../consult/sessionSync';
@@ -8,7 +9,9 @@ import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from '../c
 import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
 import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import { CommonApi } from '../lib/api';
+import { useAppStore } from '../lib/session';
 import { HomeConversation } from './HomeConversation';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { openLegalConsultMarkdownLink } from './markdown/citationLinks';
 import { resetHomeModeForTesting, useHomeModeStore } from './homeMode';
 
@@ -18,7 +21,7 @@ jest.mock('expo-router', () => ({
   useIsFocused: () => mockFocused,
   usePathname: () => '/',
   useSegments: () => [],
-  useRouter: () => ({ push: jest.fn() }),
+  useRouter: () => ({ push: jest.fn(), replace: jest.fn() }),
 }));
 jest.mock('../lib/api', () => ({
   CommonApi: {
@@ -50,6 +53,11 @@ startStream.mockImplementation((body: Record<string, unknown>, cb: ConsultStream
 
 let clock: FakeTypingFrameClock;
 
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+function Providers({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={METRICS}>{children}</SafeAreaProvider>;
+}
+
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -58,6 +66,8 @@ async function flush() {
 
 beforeEach(() => {
   mockFocused = true;
+  useAppStore.setState({ token: 'tok' });
+  useHomeComposerDraftStore.setState({ draft: '' });
   streams.length = 0;
   cancelAllLegalConsultActiveStreams();
   useLegalConsultStore.getState().clearAllSessions();
@@ -70,7 +80,7 @@ afterEach(() => setLegalConsultTypingFrameScheduler(null));
 it('shows the question, the waiting line, the growing answer, and stop keeps what was shown', async () => {
   setConsultPendingDraft({ prompt: '租房押金不退怎么办', forceNew: true });
   const chatRef = createRef<LegalConsultChat>();
-  render(<HomeConversation bootToken="draft#1" chatRef={chatRef} />);
+  render(<HomeConversation bootToken="draft#1" chatRef={chatRef} />, { wrapper: Providers });
   await flush();
   expect(getLegalConsultPageVisible()).toBe(true);
   expect(screen.getByText('租房押金不退怎么办')).toBeTruthy();
@@ -90,9 +100,10 @@ it('shows the question, the waiting line, the growing answer, and stop keeps wha
 });
 
 it('sends the typed question, keeps it while locked, and regenerates the last answer', async () => {
-  render(<HomeConversation bootToken="new#1" />);
+  render(<HomeConversation bootToken="new#1" />, { wrapper: Providers });
   await flush();
-  expect(screen.getByTestId('consult-send')).toBeDisabled();
+  // No send button until there is something to send.
+  expect(screen.queryByTestId('consult-send')).toBeNull();
   fireEvent.changeText(screen.getByTestId('consult-input'), '  工伤怎么认定 ');
   fireEvent.press(screen.getByTestId('consult-send'));
   await flush();
@@ -117,7 +128,7 @@ it('sends the typed question, keeps it while locked, and regenerates the last an
 });
 
 it('opens its one law sheet for a tapped citation and drops the request when the sheet closes', async () => {
-  render(<HomeConversation bootToken="new#1" />);
+  render(<HomeConversation bootToken="new#1" />, { wrapper: Providers });
   await flush();
   const law = '1790212846103552001';
   await act(async () => {
@@ -135,7 +146,7 @@ it('opens its one law sheet for a tapped citation and drops the request when the
 });
 
 it('reports the page hidden once it leaves', async () => {
-  const view = render(<HomeConversation bootToken="new#1" />);
+  const view = render(<HomeConversation bootToken="new#1" />, { wrapper: Providers });
   await flush();
   expect(getLegalConsultPageVisible()).toBe(true);
   view.rerender(<HomeConversation bootToken="new#1" visible={false} />);
@@ -158,7 +169,7 @@ describe('driven by the home screen', () => {
 
   it('boots nothing before the first hand-over, and leaves a pending draft in its slot', async () => {
     setConsultPendingDraft({ prompt: '等一下再问', forceNew: true });
-    render(<HomeConversation />);
+    render(<HomeConversation />, { wrapper: Providers });
     await flush();
     expect(streams).toHaveLength(0);
     expect(getLegalConsultPageVisible()).toBe(false);
@@ -170,7 +181,7 @@ describe('driven by the home screen', () => {
   });
 
   it('a prompt handed in with a new key starts a new consultation with it', async () => {
-    render(<HomeConversation />);
+    render(<HomeConversation />, { wrapper: Providers });
     act(() => useHomeModeStore.setState({ mode: 'consult', bootKey: 'new#7', sessionId: '', initialPrompt: '离婚财产怎么分' }));
     await flush();
     expect(streams).toHaveLength(1);
@@ -179,7 +190,7 @@ describe('driven by the home screen', () => {
   });
 
   it('a question sent from the landing page switches to consult mode through the draft', async () => {
-    render(<HomeConversation />);
+    render(<HomeConversation />, { wrapper: Providers });
     await flush();
     fireEvent.changeText(screen.getByTestId('consult-input'), '借条有效吗');
     fireEvent.press(screen.getByTestId('consult-send'));
@@ -194,7 +205,7 @@ describe('driven by the home screen', () => {
     (CommonApi.consultDetail as jest.Mock).mockResolvedValueOnce({
       data: [{ question: '旧问题', answer: { contents: JSON.stringify([{ contentType: 'text', content: '旧回答' }]) }, sessionPk: 'p1' }],
     });
-    render(<HomeConversation />);
+    render(<HomeConversation />, { wrapper: Providers });
     act(() => useHomeModeStore.setState({ mode: 'consult', bootKey: 'session:s5#1', sessionId: 's5' }));
     await flush();
     expect(CommonApi.consultDetail).toHaveBeenCalledWith({ sessionId: 's5' });

@@ -1,13 +1,14 @@
-// The shown conversation on the home screen: questions as plain text, answers as markdown with
-// their tools and follow-up questions, with a plain input, send and stop.
+// The shown conversation on the home screen: questions with their files, answers as markdown with
+// their tools and follow-up questions, and the consult footer under them.
 // The home screen keeps one of these (and so one chat controller) for its whole life and drives it
 // through the home-mode store: every switch of conversation comes with a new boot key.
 
-import { useIsFocused } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { Fragment, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
+import { useCallingStore } from '../call/callingStore';
 import {
   parseConsultBootToken,
   setConsultPendingDraft,
@@ -16,19 +17,29 @@ import {
   type UseLegalConsultChatOptions,
 } from '../consult/chatController';
 import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
-import type { LegalConsultMessage } from '../consult/messages';
+import {
+  resolveSessionPkForClueSubmit,
+  shouldShowSessionBottomLawyerServiceCard,
+  type LegalConsultMessage,
+} from '../consult/messages';
 import { sessionFileToPreviewAttachment } from '../consult/sessionFiles';
 import { setLegalConsultPageVisible } from '../consult/sessionSync';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from '../input/answerReadAloud';
+import type { ConsultAttachment } from '../input/attachment';
+import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { LawDetailSheet } from '../law/LawDetailSheet';
 import { copyTextToClipboard } from '../lib/clipboard';
 import { bootNonce } from '../shell/homeHandOver';
 import { showToast } from '../ui/toast';
-import { COLOR_BRAND, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { AssistantAnswerRow } from './AssistantAnswerRow';
+import { consultQuotaGuard } from './consultQuotaGuard';
+import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { useHomeModeStore } from './homeMode';
+import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
+import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
 import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
@@ -101,8 +112,11 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   // A page pushed over the home screen hides the consultation although it stays mounted.
   const focused = useIsFocused();
   const shownOnScreen = (visible ?? consultMode) && focused;
-  const [draft, setDraft] = useState('');
-  const [voiceMode, setVoiceMode] = useState(false);
+  const draft = useHomeComposerDraftStore((s) => s.draft);
+  const setDraft = useHomeComposerDraftStore((s) => s.setDraft);
+  const { authGuard } = useAuthGuard();
+  const router = useRouter();
+  const footer = useRef<ConsultModuleHandle>(null);
   useImperativeHandle(chatRef, () => chat, [chat]);
 
   useEffect(() => {
@@ -120,33 +134,33 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
   const closeLawSheet = useCallback(() => setLawSheetRequest(null), []);
 
   const { messages } = chat;
-  const { authGuard } = useAuthGuard();
   const share = useConsultShareMode(messages, authGuard, chat.sessionId);
   const generating = chat.isConsultSendLocked;
-  const canSend = draft.trim() !== '' && !chat.isSubmitting && !generating;
   const target = findRegenerateTarget(messages);
+  const serverSessionId = chat.sessionId && !chat.sessionId.startsWith('local:') ? chat.sessionId : undefined;
 
-  const handleSendPress = () => {
-    if (!canSend) return;
-    const text = draft;
+  // The entry row's call, like the home bar's: with the shown conversation in consult mode.
+  const openCall = () => {
+    const state = useHomeModeStore.getState();
+    useCallingStore.getState().open({ sessionId: state.mode === 'consult' ? state.sessionId : '' });
+  };
+
+  // Typed or dictated. Refused questions answer false, so the composer keeps what was picked.
+  const handleSendPress = (text: string, attachments: ConsultAttachment[]): boolean => {
+    if (!text.trim() && attachments.length === 0) return false;
+    if (authGuard() || consultQuotaGuard()) return false;
+    if (chat.isSubmitting || generating) return false;
     setDraft('');
-    sendQuestion(text);
-  };
-
-  const handleVoiceSend = (text: string) => {
-    if (chat.isSubmitting || generating) return;
-    sendQuestion(text);
-  };
-
-  const sendQuestion = (text: string) => {
+    footer.current?.blurInput();
     stopAssistantTts();
     if (homeDriven && (!consultMode || !chat.sessionId)) {
       // Without a shown conversation a question opens a new consultation through the pending draft.
-      setConsultPendingDraft({ prompt: text, attachments: [], forceNew: true });
+      setConsultPendingDraft({ prompt: text, attachments, forceNew: true });
       useHomeModeStore.setState({ mode: 'consult', sessionId: '', bootKey: `draft#${bootNonce()}`, initialPrompt: '' });
-      return;
+      return true;
     }
-    void chat.handleSend(text, []);
+    void chat.handleSend(text, attachments);
+    return true;
   };
 
   const handleRegeneratePress = () => {
@@ -206,58 +220,42 @@ export function HomeConversation({ chatRef, visible, ...props }: HomeConversatio
                 onShare={share.openShareAt}
               />
               {message.userStoppedGeneration ? <Text style={styles.waiting}>已停止生成</Text> : null}
+              {shouldShowSessionBottomLawyerServiceCard(message, messages, false) ? (
+                <LegalConsultLawyerCard
+                  getConsultSessionId={() => serverSessionId}
+                  getSessionPk={() => resolveSessionPkForClueSubmit(messages, message)}
+                  readonly={chat.isConsultSendLocked}
+                />
+              ) : null}
             </Fragment>
           ) : (
-            <View key={message.id} style={styles.userBubble} testID="consult-message-user">
-              <Text style={styles.userText} testID="consult-message-text">
-                {message.content}
-              </Text>
-              {message.sessionFiles?.map((file) => (
-                <Text key={`${file.link}-${file.name}`} style={styles.file}>
-                  {file.name}
-                </Text>
-              ))}
-            </View>
+            <LegalConsultUserTurn key={message.id} message={message} />
           ),
         )}
       </ScrollView>
-      {voiceMode ? (
-        <View style={styles.bar}>
-          <View style={styles.voice}>
-            <VoiceHoldToSpeak disabled={generating} onSend={handleVoiceSend} onSwitchToKeyboard={() => setVoiceMode(false)} />
-          </View>
-        </View>
-      ) : (
-      <View style={styles.bar}>
-        <Pressable onPress={() => setVoiceMode(true)} style={styles.voiceToggle} testID="consult-voice-toggle" accessibilityRole="button" accessibilityLabel="语音输入">
-          <Text style={styles.voiceToggleText}>语音</Text>
-        </Pressable>
-        <TextInput
-          style={styles.input}
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="请输入您的法律问题"
-          multiline
-          testID="consult-input"
-        />
-        {generating ? (
-          <Pressable onPress={chat.handleStopGeneration} style={styles.button} testID="consult-stop" accessibilityRole="button">
-            <Text style={styles.buttonText}>停止生成</Text>
-          </Pressable>
-        ) : (
-          <Pressable
-            onPress={handleSendPress}
-            disabled={!canSend}
-            style={[styles.button, !canSend && styles.buttonDisabled]}
-            testID="consult-send"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !canSend }}
-          >
-            <Text style={styles.buttonText}>发送</Text>
-          </Pressable>
-        )}
-      </View>
-      )}
+      <ConsultModule
+        ref={footer}
+        inputValue={draft}
+        onInputChange={setDraft}
+        onConfirm={handleSendPress}
+        authGuard={authGuard}
+        quotaGuard={consultQuotaGuard}
+        disableInput={chat.isConsultInputLocked}
+        disableSend={chat.isConsultSendLocked || chat.isSubmitting}
+        // A typed question keeps its send running for the whole answer, so the stop shows throughout;
+        // a conversation started from a draft or a link gets the same, rather than losing its stop.
+        isGenerating={consultMode ? chat.isConsultSendLocked : false}
+        onStopGeneration={chat.handleStopGeneration}
+        inputPlaceholder={consultMode ? '请输入您要咨询的内容' : undefined}
+        footerVariant={consultMode ? 'default' : 'home'}
+        suppressKeyboardSticky={consultMode}
+        getConsultSessionId={() => serverSessionId}
+        onDocumentPress={() => router.push('/legal-document')}
+        onContractPress={() => router.push('/contract-review')}
+        onLawPress={() => router.push('/law-search')}
+        onCallPress={openCall}
+        VoiceBar={VoiceHoldToSpeak}
+      />
       <LawDetailSheet
         visible={lawSheetRequest !== null}
         lawId={lawSheetRequest?.lawId ?? ''}
@@ -282,20 +280,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 12 },
-  userBubble: { alignSelf: 'flex-end', maxWidth: '85%', backgroundColor: '#f2efe9', borderRadius: 12, padding: 10 },
-  userText: { color: COLOR_TEXT_PRIMARY, fontSize: 15 },
   waiting: { color: COLOR_TEXT_SECONDARY, fontSize: 14 },
-  file: { color: COLOR_TEXT_SECONDARY, fontSize: 12, marginTop: 4 },
-  bar: { flexDirection: 'row', alignItems: 'flex-end', padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#dddddc' },
-  input: { flex: 1, minHeight: 40, maxHeight: 120, borderRadius: 8, borderWidth: 1, borderColor: '#dddddc', paddingHorizontal: 10, fontSize: 15 },
-  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, backgroundColor: COLOR_BRAND, justifyContent: 'center' },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: '#fff8c9', fontSize: 15 },
   scrim: { ...StyleSheet.absoluteFill, zIndex: 50, backgroundColor: 'rgba(0,0,0,0.25)', alignItems: 'center', justifyContent: 'center' },
   busyBox: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, minWidth: 120, alignItems: 'center' },
-  voiceToggle: { height: 40, justifyContent: 'center' },
-  voiceToggleText: { color: COLOR_BRAND, fontSize: 14 },
-  voice: { flex: 1 },
 });
 
 export default HomeConversation;

@@ -4,6 +4,7 @@ import {
   AndroidSoftInputModes,
   KeyboardController,
   useKeyboardAnimation,
+  useKeyboardState,
 } from 'react-native-keyboard-controller';
 
 /** Hides the soft keyboard, asking both the system and the keyboard controller. */
@@ -71,4 +72,9 @@ const NO_LIFT = new Animated.Value(0);
 export function useKeyboardLiftStyle(active: boolean) {
   const { height } = useKeyboardAnimation();
   return useMemo(() => ({ transform: [{ translateY: active ? height : NO_LIFT }] }), [active, height]);
+}
+
+/** Whether the system keyboard is shown; re-renders when that changes. */
+export function useKeyboardVisible(): boolean {
+  return useKeyboardState((state) => state.isVisible);
 }

@@ -15,6 +15,7 @@ function codedError(code: string): Error & { code: string } {
 }
 
 export const defaultDocumentHandOff: DocumentHandOffPort = {
+  hasViewer: () => intentLauncher !== null,
   async share(file) {
     try {
       if (!(await Sharing.isAvailableAsync())) return false;
@@ -37,6 +38,8 @@ export const defaultDocumentHandOff: DocumentHandOffPort = {
         data: contentUri,
         type: file.mimeType,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
+        // The file's name as the viewer's title, where the viewer shows one.
+        extra: { 'android.intent.extra.TITLE': file.name },
       });
       return true;
     } catch (error) {

@@ -7,6 +7,7 @@ async function asFile(file: DocumentFile): Promise<File> {
 }
 
 export const defaultDocumentHandOff: DocumentHandOffPort = {
+  hasViewer: () => typeof document !== 'undefined',
   async share(file) {
     const nav = globalThis.navigator as Navigator | undefined;
     if (!nav?.share || !nav.canShare) return false;
@@ -19,9 +20,16 @@ export const defaultDocumentHandOff: DocumentHandOffPort = {
       return false;
     }
   },
-  // The browser's "viewer" for a local file is a download under the file's own name.
-  async view(file) {
+  // The browser's "viewer" for a local file is a new tab for reading, else a download under the
+  // file's own name.
+  async view(file, mode = 'save') {
     if (typeof document === 'undefined') return false;
+    if (mode === 'open') {
+      const tab = window.open(file.uri, '_blank');
+      if (!tab) throw Object.assign(new Error('NULL_PRESENTER'), { code: 'NULL_PRESENTER' });
+      tab.opener = null;
+      return true;
+    }
     const link = document.createElement('a');
     link.href = file.uri;
     link.download = file.name;

@@ -2,16 +2,21 @@ import { defaultDocumentHandOff } from './documentHandOff';
 
 export type DocumentFile = { uri: string; name: string; mimeType?: string };
 
+/** Reading the file ("open": the browser shows it in a new tab) or keeping it ("save": a download). */
+export type DocumentViewMode = 'open' | 'save';
+
 /** Handing a local file to the system: its share sheet or its document viewer. */
 export interface DocumentHandOffPort {
+  /** Whether this build has a system viewer at all. */
+  hasViewer(): boolean;
   /** Opens the system share sheet for the file; false when there is none or it failed. */
   share(file: DocumentFile): Promise<boolean>;
   /**
-   * Shows the file in the system's viewer (on the web: saves it as a download). Rejects with an
+   * Shows the file in the system's viewer (on the web: a download, or a new tab for "open"). Rejects with an
    * error whose `code` is "UNABLE_TO_OPEN_FILE_TYPE" when no app opens the type, "NULL_PRESENTER"
    * when the viewer cannot be shown; false when there is no viewer at all.
    */
-  view(file: DocumentFile): Promise<boolean>;
+  view(file: DocumentFile, mode?: DocumentViewMode): Promise<boolean>;
 }
 
 let current: DocumentHandOffPort = defaultDocumentHandOff;

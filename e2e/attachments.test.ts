@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { deflateSync, crc32 } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { appTest, BASE_URL, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
+
+type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+type KeptFile = { field: string; filename: string; mimetype: string; size: number; base64: string };
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real PNG of one colour, so the browser can draw and measure it. */
+function photo(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
+  const rows = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const PHOTO: ChosenFile = { name: '借条照片.png', mimeType: 'image/png', buffer: photo(120, 90, [0xc9, 0x8b, 0x4a]) };
+const PDF: ChosenFile = {
+  name: '租赁合同.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.from('%PDF-1.4\n1 0 obj <</Type /Catalog>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n\u00e2\u00e3', 'latin1'),
+};
+const QUESTION = '这张借条和合同有效吗？';
+
+async function lastStreamFiles(): Promise<KeptFile[] | null> {
+  const response = await fetch(`${BASE_URL}/__control/stream/last`);
+  const body = (await response.json()) as { last: { files: KeptFile[] } | null };
+  return body.last?.files ?? null;
+}
+
+/** Opens the upload sheet through `opener`, taps a tile and answers the browser's file chooser. */
+async function pickThroughChooser(page: Page, opener: string, tile: '相册' | '本地文件', files: ChosenFile[]): Promise<void> {
+  await page.getByRole('button', { name: opener, exact: true }).first().click();
+  const sheetTile = page.getByRole('button', { name: tile, exact: true });
+  await sheetTile.waitFor();
+  await waitForSettled(sheetTile);
+  const chooser = page.waitForEvent('filechooser');
+  await sheetTile.click();
+  await (await chooser).setFiles(files);
+}
+
+async function signedInHome(page: Page): Promise<void> {
+  const token = await signInViaServer();
+  await openApp(page, '/', { token });
+  await page.getByTestId('consult-input-display').waitFor();
+}
+
+appTest('a photo and a PDF picked through the file chooser go with the question byte for byte', async ({ page }) => {
+  await signedInHome(page);
+
+  await pickThroughChooser(page, '添加附件', '相册', [PHOTO]);
+  await page.getByTestId('attachment-card').first().waitFor();
+  await pickThroughChooser(page, '添加附件', '本地文件', [PDF]);
+  await page.getByTestId('attachment-card').nth(1).waitFor();
+  await page.getByText('pdf · ').waitFor();
+  await page.getByTestId('upload-sheet').waitFor({ state: 'detached' });
+  await screenshot(page, 'attachments-composer-cards');
+
+  // The photo opens in the full-screen pager.
+  await page.getByRole('button', { name: PHOTO.name, exact: true }).click();
+  const pager = page.getByTestId('image-preview');
+  await pager.waitFor();
+  assert.match((await pager.locator('img').first().getAttribute('src')) ?? '', /^blob:/);
+  await waitForOpaque(pager);
+  await screenshot(page, 'attachments-photo-pager');
+  await page.getByRole('button', { name: '关闭图片预览' }).click();
+  await pager.waitFor({ state: 'detached' });
+
+  await page.getByTestId('consult-input-display').click();
+  await page.getByTestId('consult-input').fill(QUESTION);
+  await page.getByTestId('consult-send').click();
+  await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
+  assert.equal(await page.getByTestId('attachment-card').count(), 0, 'sending empties the strip');
+
+  let files: KeptFile[] | null = null;
+  for (let i = 0; i < 100 && !files?.length; i += 1) {
+    files = await lastStreamFiles();
+    if (!files?.length) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.ok(files, 'the consult request arrived');
+  const byName = new Map(files.map((f) => [f.filename, f]));
+  for (const sent of [PHOTO, PDF]) {
+    const kept = byName.get(sent.name);
+    assert.ok(kept, `${sent.name} was uploaded`);
+    assert.equal(Buffer.from(kept.base64, 'base64').equals(sent.buffer), true, `${sent.name} arrived byte for byte`);
+  }
+  assert.equal(byName.get(PDF.name)?.mimetype, 'application/pdf');
+  assert.deepEqual(
+    files.map((f) => f.field),
+    ['sessionFiles[0].file', 'sessionFiles[1].file'],
+    'the files go in the order they were picked',
+  );
+
+  // The question's files stand above its bubble: the photo first, then the document.
+  const turn = page.getByTestId('consult-message-user');
+  await turn.getByTestId('session-image-card').waitFor();
+  await turn.getByTestId('session-document-card').getByText(PDF.name).waitFor();
+  await page.getByTestId('consult-regenerate').waitFor({ timeout: 30_000 });
+  await page.getByTestId('consult-lawyer-card').waitFor();
+  await screenshot(page, 'attachments-sent-turn');
+
+  // The stored document opens in a new tab, downloaded with the session first.
+  const popup = page.waitForEvent('popup');
+  await turn.getByTestId('session-document-card').click();
+  const tab = await popup;
+  assert.match(tab.url(), /^blob:/);
+  await tab.close();
+});
+
+appTest('a pick beyond five attachments is refused with the room left', async ({ page }) => {
+  await signedInHome(page);
+  const shots = [1, 2, 3, 4, 5, 6].map((n) => ({
+    name: `照片${n}.png`,
+    mimeType: 'image/png',
+    buffer: photo(40, 40, [40 * n, 90, 120]),
+  }));
+
+  // The browser's chooser has no selection limit: six come back, five fit.
+  await pickThroughChooser(page, '添加附件', '相册', shots);
+  await page.getByText('最多还可添加 5 个').waitFor();
+  await page.getByTestId('attachment-card').nth(4).waitFor();
+  assert.equal(await page.getByTestId('attachment-card').count(), 5, 'the sixth photo was left out');
+  assert.equal(await page.getByRole('button', { name: '照片6.png', exact: true }).count(), 0);
+  assert.equal(await page.getByTestId('attachment-add').count(), 0, 'no add tile at five');
+  await screenshot(page, 'attachments-five-held');
+
+  // Removing one card makes room again.
+  await page.getByTestId('attachment-remove').first().click();
+  await page.getByTestId('attachment-add').waitFor();
+  assert.equal(await page.getByTestId('attachment-card').count(), 4);
+});

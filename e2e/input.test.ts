@@ -1,0 +1,244 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync, crc32 } from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import {
+  addChromiumFlags,
+  appTest,
+  BASE_URL,
+  isPath,
+  openApp,
+  requests,
+  screenshot,
+  signInViaServer,
+  smsCode,
+  TOKEN_STORAGE_KEY,
+  waitForSettled,
+  waitingFor,
+} from './support';
+
+const CONSULT_PATH = '/api/zezov/consult';
+/** What the devserver's recogniser hears in any audio. */
+const TRANSCRIPT = '公司拖欠工资三个月了，我该怎么维权？';
+
+/** A few seconds of a tone as 16 kHz mono PCM, played by the browser's fake microphone. */
+function writeTestWav(): string {
+  const rate = 16000;
+  const samples = rate * 6;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i += 1) {
+    const envelope = 0.5 + 0.5 * Math.sin((2 * Math.PI * 3 * i) / rate);
+    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 220 * i) / rate) * 12000 * envelope), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  const file = join(mkdtempSync(join(tmpdir(), 'input-')), 'speech.wav');
+  writeFileSync(file, Buffer.concat([header, data]));
+  return file;
+}
+
+addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${writeTestWav()}`);
+
+type KeptRequest = { fields: Record<string, string>; files: { field: string; filename: string; base64: string }[] };
+
+async function lastStream(): Promise<KeptRequest | null> {
+  const response = await fetch(`${BASE_URL}/__control/stream/last`);
+  return ((await response.json()) as { last: KeptRequest | null }).last;
+}
+
+async function waitForStream(predicate: (kept: KeptRequest) => boolean): Promise<KeptRequest> {
+  for (let i = 0; i < 150; i += 1) {
+    const kept = await lastStream();
+    if (kept && predicate(kept)) return kept;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the consult request did not arrive');
+}
+
+function png(rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(32, 0);
+  header.writeUInt32BE(32, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + 32 * 3);
+  for (let x = 0; x < 32; x += 1) row.set(rgb, 1 + x * 3);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: 32 }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function typeQuestion(page: Page, text: string): Promise<void> {
+  await page.getByTestId('consult-input-display').click();
+  await page.getByTestId('consult-input').fill(text);
+}
+
+async function signedInHome(page: Page): Promise<string> {
+  const token = await signInViaServer();
+  await openApp(page, '/', { token });
+  await page.getByTestId('consult-input-display').waitFor();
+  return token;
+}
+
+appTest('a typed question is sent from the footer and answered; the stop button ends a running answer', async ({ page }) => {
+  await signedInHome(page);
+  await page.getByText('内容由AI生成').waitFor();
+  await page.getByTestId('consult-entry-row').getByText('免费咨询律师').waitFor();
+  await screenshot(page, 'input-landing-footer');
+
+  await typeQuestion(page, '  公司不签劳动合同怎么办？ ');
+  assert.equal(await page.getByText('内容由AI生成').count(), 0, 'the AI line hides while the bar is focused');
+  await screenshot(page, 'input-focused');
+  await page.getByTestId('consult-send').click();
+  await page.getByTestId('consult-message-user').getByText('公司不签劳动合同怎么办？', { exact: true }).waitFor();
+  const sent = await waitForStream((kept) => kept.fields.content === '公司不签劳动合同怎么办？');
+  assert.equal(sent.files.length, 0);
+  await page.getByTestId('consult-regenerate').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByTestId('consult-input').inputValue(), '', 'the box is empty after the send');
+
+  // A slow answer: the stop button replaces the bar and ends it.
+  const response = await fetch(`${BASE_URL}/__control/stream`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: CONSULT_PATH, eventGapMs: 700, times: 1 }),
+  });
+  assert.ok(response.ok);
+  await typeQuestion(page, '那可以要求双倍工资吗？');
+  await page.getByTestId('consult-send').click();
+  const stop = page.getByRole('button', { name: '停止生成', exact: true });
+  await stop.waitFor();
+  await screenshot(page, 'input-stop-button');
+  const stopAsked = page.waitForRequest((request) => isPath(request.url(), '/api/zezov/stop'));
+  await stop.click();
+  await stopAsked;
+  await page.getByText('已停止生成').waitFor();
+  await page.getByTestId('consult-input-display').waitFor();
+});
+
+appTest('signed out, the box opens sign-in; signed in, the question goes out', async ({ page }) => {
+  await openApp(page, '/');
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('consult-input-display').click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  assert.equal((await requests(CONSULT_PATH, { method: 'POST' })).length, 0, 'nothing was sent');
+
+  await page.getByTestId('login-phone-input').fill('13800138000');
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await agree.waitFor();
+  await waitForSettled(agree);
+  await agree.click();
+  await page.waitForURL((url) => url.pathname === '/login-verify');
+  await page.getByTestId('otp-input').fill(await smsCode());
+  await page.waitForFunction((key) => !!window.localStorage.getItem(key), TOKEN_STORAGE_KEY);
+  await page.waitForURL((url) => url.pathname === '/');
+
+  await typeQuestion(page, '房东不退押金怎么办？');
+  await page.getByTestId('consult-send').click();
+  await waitForStream((kept) => kept.fields.content === '房东不退押金怎么办？');
+  await page.getByTestId('consult-message-user').getByText('房东不退押金怎么办？').waitFor();
+});
+
+appTest('two photos go with the question; the quota guard keeps text and photos', async ({ page }) => {
+  const token = await signInViaServer('13800138001', { leftTimes: 0 });
+  await openApp(page, '/', { token, user: { id: 1, username: '用户', leftTimes: 0 } });
+  await page.getByTestId('consult-input-display').waitFor();
+
+  await page.getByRole('button', { name: '添加附件', exact: true }).click();
+  const album = page.getByRole('button', { name: '相册', exact: true });
+  await album.waitFor();
+  await waitForSettled(album);
+  const chooser = page.waitForEvent('filechooser');
+  await album.click();
+  const photos = [
+    { name: '现场1.png', mimeType: 'image/png', buffer: png([200, 80, 60]) },
+    { name: '现场2.png', mimeType: 'image/png', buffer: png([60, 120, 200]) },
+  ];
+  await (await chooser).setFiles(photos);
+  await page.getByTestId('attachment-card').nth(1).waitFor();
+  await typeQuestion(page, '这两张照片能证明对方违约吗？');
+
+  // No consultations left this week: refused with the toast, nothing lost.
+  const refused = waitingFor(page.getByText('本周额度已用完', { exact: true }));
+  await page.getByTestId('consult-send').click();
+  await refused;
+  assert.equal(await page.getByTestId('attachment-card').count(), 2, 'the photos stay');
+  assert.equal(await page.getByTestId('consult-input').inputValue(), '这两张照片能证明对方违约吗？', 'the text stays');
+  assert.equal((await requests(CONSULT_PATH, { method: 'POST' })).length, 0);
+});
+
+appTest('signed in with quota left, two photos are sent with the question', async ({ page }) => {
+  await signedInHome(page);
+  await page.getByRole('button', { name: '添加附件', exact: true }).click();
+  const album = page.getByRole('button', { name: '相册', exact: true });
+  await album.waitFor();
+  await waitForSettled(album);
+  const chooser = page.waitForEvent('filechooser');
+  await album.click();
+  const photos = [
+    { name: '现场1.png', mimeType: 'image/png', buffer: png([200, 80, 60]) },
+    { name: '现场2.png', mimeType: 'image/png', buffer: png([60, 120, 200]) },
+  ];
+  await (await chooser).setFiles(photos);
+  await page.getByTestId('attachment-card').nth(1).waitFor();
+  await typeQuestion(page, '这两张照片能证明对方违约吗？');
+  await screenshot(page, 'input-two-photos');
+  await page.getByTestId('consult-send').click();
+  const kept = await waitForStream((request) => request.files.length === 2);
+  assert.deepEqual(
+    kept.files.map((f) => [f.filename, Buffer.from(f.base64, 'base64').equals(photos.find((p) => p.name === f.filename)!.buffer)]),
+    [
+      ['现场1.png', true],
+      ['现场2.png', true],
+    ],
+  );
+  await page.getByTestId('consult-message-user').getByTestId('session-image-card').nth(1).waitFor();
+});
+
+appTest('holding the bar dictates a question that goes out like a typed one', async ({ page }) => {
+  await page.context().grantPermissions(['microphone'], { origin: BASE_URL });
+  await signedInHome(page);
+  await page.getByRole('button', { name: '语音输入', exact: true }).click();
+  const hold = page.getByTestId('voice-hold-button');
+  await hold.waitFor();
+  assert.equal(await page.getByTestId('consult-input').count(), 0, 'the bar takes the input\'s place');
+  await screenshot(page, 'input-voice-mode');
+  const box = await hold.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('voice-live-text').getByText(TRANSCRIPT).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('consult-entry-row').count(), 0, 'no entry row while recording');
+  await page.mouse.up();
+  await page.getByTestId('consult-message-user').getByText(TRANSCRIPT).waitFor({ timeout: 20_000 });
+  await waitForStream((kept) => kept.fields.content === TRANSCRIPT);
+  // After a voice text the bar is back in keyboard mode.
+  await page.getByTestId('consult-input-display').waitFor();
+});
