@@ -8,11 +8,15 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openFreeAppointment } from '../appointment/openFreeAppointment';
+import type { ChatInputBarLayoutPieces } from '../input/ChatInputBar';
+import { ConsultChatInput, type ConsultChatInputHandle } from '../input/ConsultChatInput';
+import { QuickConsultButton } from '../input/ConsultEntryToolbar';
+import { ConsultModuleFooter } from '../input/ConsultModule';
+import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
 import { DismissKeyboardBoundary } from '../ui/DismissKeyboardBoundary';
 import { applyConsultKeyboardSoftInputMode, dismissKeyboard, shouldUseManualKeyboardLift } from '../ui/keyboard';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_AI_DISCLAIMER, COLOR_BORDER, COLOR_BRAND_DARK, COLOR_TEXT_BODY, COLOR_TEXT_SECONDARY, COLOR_WHITE } from '../ui/theme';
-import { ConsultComposer, ConsultFooter, QuickConsultPill, type ConsultComposerHandle, type ConsultComposerPieces } from './consultInputParts';
 import { LegalDocumentTemplateInput, type LegalDocumentTemplateInputHandle, type LegalDocumentTemplateInputPieces } from './LegalDocumentTemplateInput';
 import { LegalDocumentTemplateSheet } from './LegalDocumentTemplateSheet';
 import {
@@ -135,7 +139,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
     const [voiceMode, setVoiceMode] = useState(false);
     const [holding, setHolding] = useState(false);
     const editorRef = useRef<LegalDocumentTemplateInputHandle>(null);
-    const composerRef = useRef<ConsultComposerHandle>(null);
+    const composerRef = useRef<ConsultChatInputHandle>(null);
     const onFocusReport = useRef(props.onInputFocusChange);
     useEffect(() => {
       onFocusReport.current = props.onInputFocusChange;
@@ -230,7 +234,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
     );
     const editorLayout = ({ editor, toolbar, voiceComposer }: LegalDocumentTemplateInputPieces) =>
       voiceMode ? voiceComposer : card(editor, toolbar);
-    const composerLayout = ({ composer, toolbar, voiceComposer }: ConsultComposerPieces) =>
+    const composerLayout = ({ composer, toolbar, voiceComposer }: ChatInputBarLayoutPieces) =>
       voiceComposer ?? card(composer, toolbar);
 
     const plainProps = {
@@ -238,7 +242,9 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
       onInput: onInputChange,
       authGuard,
       quotaGuard,
-      onConfirm: (text: string, attachments: unknown[]) => onConfirm(text, attachments),
+      onConfirm: (text: string, attachments: unknown[]) => {
+        onConfirm(text, attachments);
+      },
       disabled: view.inputDisabled,
       sendDisabled: disableSend,
       placeholder,
@@ -253,6 +259,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
       onInputFocusChange: handleFocus,
       onVoiceModeChange: handleVoiceMode,
       onVoiceHoldingChange: setHolding,
+      VoiceBar: VoiceHoldToSpeak,
     };
 
     let input: ReactNode;
@@ -277,9 +284,9 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
         />
       );
     } else if (hasGeneratedContent) {
-      input = <ConsultComposer ref={composerRef} {...plainProps} defaultShowTextarea={false} />;
+      input = <ConsultChatInput ref={composerRef} {...plainProps} defaultShowTextarea={false} />;
     } else {
-      input = <ConsultComposer ref={composerRef} {...plainProps} defaultShowTextarea flat renderLayout={composerLayout} />;
+      input = <ConsultChatInput ref={composerRef} {...plainProps} defaultShowTextarea flat renderLayout={composerLayout} />;
     }
 
     const pagingIcon = (enabled: boolean, mirrored: boolean) => (
@@ -291,7 +298,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
     return (
       <>
         <View style={voiceMode ? styles.stripVoice : undefined} testID="legal-document-panel">
-          <ConsultFooter inputBarFocused={focused} bottomInset={insets.bottom} stickyEnabled={shouldUseManualKeyboardLift()} variant="page">
+          <ConsultModuleFooter inputBarFocused={focused} bottomInset={insets.bottom} stickyEnabled={shouldUseManualKeyboardLift()} variant="page">
             {holding ? null : (
               <DismissKeyboardBoundary enabled={focused} onDismiss={blurInput}>
                 <View style={styles.actionRow}>
@@ -320,7 +327,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
                   ) : (
                     <View style={styles.actions} />
                   )}
-                  <QuickConsultPill variant="primary" onPress={quickConsult} />
+                  <QuickConsultButton variant="primary" onPress={quickConsult} />
                 </View>
               </DismissKeyboardBoundary>
             )}
@@ -330,7 +337,7 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
                 <Text style={styles.disclaimer}>内容由AI生成</Text>
               </DismissKeyboardBoundary>
             )}
-          </ConsultFooter>
+          </ConsultModuleFooter>
         </View>
         <LegalDocumentTemplateSheet
           visible={sheetOpen}

@@ -11,13 +11,12 @@ import { useAppStore } from '../lib/session';
 import { CommonLoading } from '../ui/CommonLoading';
 import { DismissKeyboardBoundary } from '../ui/DismissKeyboardBoundary';
 import { KeyboardContentLift } from '../ui/KeyboardContentLift';
+import { shouldUseManualKeyboardLift, useKeyboardVisible } from '../ui/keyboard';
 import { NAV_BAR_HEIGHT, CustomNavBar } from '../ui/NavigationBar';
 import { COLOR_BG_PAGE, COLOR_TEXT_HELPER } from '../ui/theme';
 import { showToast } from '../ui/toast';
-import { useKeyboardVisible } from './keyboardVisible';
 import { LegalDocumentContentCard } from './LegalDocumentContentCard';
 import { LegalDocumentInputPanel, type LegalDocumentInputPanelHandle } from './LegalDocumentInputPanel';
-import { shouldUseManualKeyboardLift } from '../ui/keyboard';
 import { useLegalDocumentPage } from './useLegalDocumentPage';
 
 export const WEEKLY_QUOTA_USED_UP = '本周额度已用完';

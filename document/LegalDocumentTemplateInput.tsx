@@ -51,7 +51,7 @@ export const LEGAL_DOCUMENT_INPUT_MAX_LENGTH = 2000;
 const OWN_DELETION_WINDOW_MS = 500;
 const SCROLL_REPORT_MS = 16;
 // The web's press starts 50 ms after the touch unless told otherwise (a prop of the web's Pressable only).
-export const PRESS_AT_TOUCH = { delayPressIn: 0 } as Record<string, unknown>;
+const PRESS_AT_TOUCH = { delayPressIn: 0 } as Record<string, unknown>;
 
 export type LegalDocumentTemplateInputHandle = { blur: () => void };
 
@@ -209,16 +209,21 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
       }
     }, []);
 
-    // A cursor waits for the layout of its text, and for the input's own handling of the keystroke.
+    // A cursor is set once its text is laid out, and again on the next frame, after an input that applies its
+    // own handling of the keystroke late (Android) — unless the user has typed on since.
     useLayoutEffect(() => {
-      if (pendingCursor.current === null) return;
-      const frame = requestAnimationFrame(() => {
-        const wanted = pendingCursor.current;
-        pendingCursor.current = null;
-        if (wanted === null) return;
-        const at = Math.min(Math.max(wanted, 0), current.current.length);
+      const wanted = pendingCursor.current;
+      if (wanted === null) return;
+      pendingCursor.current = null;
+      const text = current.current;
+      const at = Math.min(Math.max(wanted, 0), text.length);
+      const place = () => {
         selection.current = { start: at, end: at };
         setInputSelection(inputRef.current, at);
+      };
+      place();
+      const frame = requestAnimationFrame(() => {
+        if (current.current === text) place();
       });
       return () => cancelAnimationFrame(frame);
     }, [cursorTick]);
@@ -261,6 +266,9 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
       if (!result) return;
       const committed = result.text.slice(0, LEGAL_DOCUMENT_INPUT_MAX_LENGTH);
       skip.current = { before, committed, at: Date.now() };
+      // Where the input lets the keystroke be cancelled (the web), its own delete never happens; elsewhere the
+      // wait above drops it.
+      (event as { preventDefault?: () => void }).preventDefault?.();
       commit(result.text, result.cursor);
     };
 

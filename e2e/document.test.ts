@@ -108,7 +108,7 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('被申请人某科技公司。'), FIELD);
   assert.equal((await page.getByTestId('template-input-hint').count()) >= 2, true, 'the other names are still hints');
 
-  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
 
   // The document streams in at a typing pace, and the card keeps its end in view.
   await page.getByTestId('legal-document-card').waitFor();
@@ -130,9 +130,10 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   assert.match(write.fields?.content ?? '', /申请人王五，被申请人某科技公司。仲裁请求：仲裁请求。/);
 
   // A second write continues the session through the plain input and adds a page.
-  await page.locator(FIELD).click();
-  await page.locator(FIELD).fill('请补充证据清单');
-  await page.getByRole('button', { name: '发送' }).click();
+  const panel = page.getByTestId('legal-document-panel');
+  await panel.getByTestId('consult-input-display').click();
+  await panel.getByTestId('consult-input').fill('请补充证据清单');
+  await panel.getByRole('button', { name: '发送' }).click();
   await page.locator(pageCount).getByText('2/2').waitFor();
 
   await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
