@@ -1,5 +1,6 @@
 import { act, fireEvent, render as renderView, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openFreeAppointment } from '../appointment/openFreeAppointment';
@@ -8,6 +9,18 @@ import { FREE_LEGAL_DOCUMENT_TEMPLATE, type LegalDocumentTemplate } from './temp
 
 jest.mock('expo-router', () => ({ useFocusEffect: jest.fn() }));
 jest.mock('../appointment/openFreeAppointment', () => ({ openFreeAppointment: jest.fn() }));
+jest.mock('../input/VoiceHoldToSpeak', () => {
+  const { Pressable } = require('react-native');
+  return {
+    // Stands in for the capture: press to hold, release to let go.
+    VoiceHoldToSpeak: (props: { onHoldingChange?: (holding: boolean) => void }) => (
+      <>
+        <Pressable testID="fake-hold" onPress={() => props.onHoldingChange?.(true)} />
+        <Pressable testID="fake-release" onPress={() => props.onHoldingChange?.(false)} />
+      </>
+    ),
+  };
+});
 
 const ARBITRATION: LegalDocumentTemplate = {
   id: '4',
@@ -153,11 +166,27 @@ describe('guards and entries', () => {
     expect(p.onConfirm).toHaveBeenCalledWith(ARBITRATION.template);
   });
 
+  it('in voice mode the disclaimer stays and the strip has its top border; holding hides the action row', async () => {
+    render(<LegalDocumentInputPanel {...props({ inputValue: '' })} />);
+    fireEvent.press(screen.getByLabelText('语音输入'));
+    expect(screen.getByText('内容由AI生成')).toBeTruthy();
+    expect(screen.getByTestId('legal-document-panel')).toHaveStyle({ borderTopWidth: expect.any(Number) });
+    fireEvent.press(screen.getByTestId('fake-hold'));
+    expect(screen.queryByLabelText('免费咨询律师')).toBeNull();
+    fireEvent.press(screen.getByTestId('fake-release'));
+    expect(screen.getByLabelText('免费咨询律师')).toBeTruthy();
+  });
+
   it('focusing hides the disclaimer; the keyboard hidden by the system shows it again', async () => {
     const onInputFocusChange = jest.fn();
     render(<LegalDocumentInputPanel {...props({ onInputFocusChange })} />);
     await act(async () => fireEvent(screen.getByTestId('legal-document-input'), 'focus'));
     expect(screen.queryByText('内容由AI生成')).toBeNull();
     expect(onInputFocusChange).toHaveBeenLastCalledWith(true);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {});
+    });
+    expect(screen.getByText('内容由AI生成')).toBeTruthy();
+    expect(onInputFocusChange).toHaveBeenLastCalledWith(false);
   });
 });
