@@ -104,13 +104,13 @@ it('quota used up: the toast shows and nothing is sent', async () => {
   expect(state.handleSend).not.toHaveBeenCalled();
 });
 
-it('quota missing from the user info: the text is sent and the input cleared', async () => {
+it('quota missing from the user info: the text is sent, and emptying the input is left to the write', async () => {
   useAppStore.setState({ token: 'token-1', userInfo: {} as never });
   const state = pageState();
   show(state);
   await pressSend();
-  expect(state.setInputValue).toHaveBeenCalledWith('');
   expect(state.handleSend).toHaveBeenCalledWith('申请人王五。');
+  expect(state.setInputValue).not.toHaveBeenCalledWith('');
 });
 
 it.each([

@@ -48,14 +48,15 @@ export function LegalDocumentPage() {
   }, [leftTimes, token]);
 
   const { handleSend, setInputValue } = page;
+  // The write empties the input once it really starts: a refused consent or a page still loading its session
+  // keeps what the user wrote.
   const send = useCallback(
     (text: string) => {
       if (authGuard()) return;
       if (quotaGuard()) return;
-      setInputValue('');
       void handleSend(text);
     },
-    [authGuard, handleSend, quotaGuard, setInputValue],
+    [authGuard, handleSend, quotaGuard],
   );
 
   const blurPanel = useCallback(() => panel.current?.blurInput(), []);
