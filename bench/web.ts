@@ -1,8 +1,9 @@
 // Browser benchmark: npm run bench:web. Exports the web build, serves it with the devserver (the
 // way the browser tests do), and in Debian's Chromium at 390x844 streams a 20 KB markdown answer
-// with tables and citations on the home screen, without and with 4x CPU throttling. Prints the
-// long tasks over 50 ms and the 95th percentile of the gaps between display frames while the
-// answer streams.
+// with tables and citations on the home screen, without and with 4x CPU throttling: once as the
+// only answer, once below 20 earlier turns of a conversation. Prints the long tasks over 50 ms and
+// the 95th percentile of the gaps between display frames while the answer streams, and for the
+// conversation the consult store's writes per display frame.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -104,7 +105,38 @@ const RECORDER = `
   })(performance.now());
 `;
 
-type Figures = { longTasks: number; p95: number; frames: number };
+// The same for an answer asked below earlier turns: from the first frame with the stop button
+// and text in the last answer, until the stop button has gone; store writes are counted too.
+const CONVERSATION_RECORDER = `
+  window.__consultStoreWrites = { writes: 0 };
+  window.__bench = { longTasks: [], gaps: [], started: false, done: false, writesAtStart: 0, writesAtEnd: 0 };
+  new PerformanceObserver(function (list) {
+    var bench = window.__bench;
+    if (!bench.started || bench.done) return;
+    list.getEntries().forEach(function (entry) { if (entry.duration > 50) bench.longTasks.push(entry.duration); });
+  }).observe({ type: 'longtask', buffered: false });
+  (function frame(last) {
+    requestAnimationFrame(function (now) {
+      var bench = window.__bench;
+      var stop = document.querySelector('[data-testid="consult-stop"]');
+      var answers = document.querySelectorAll(${JSON.stringify(ANSWER)});
+      var answer = answers[answers.length - 1];
+      if (!bench.started && stop && answer && answer.textContent && window.__asked) {
+        bench.started = true;
+        bench.writesAtStart = window.__consultStoreWrites.writes;
+      } else if (bench.started && !bench.done) {
+        bench.gaps.push(now - last);
+        if (!stop) {
+          bench.done = true;
+          bench.writesAtEnd = window.__consultStoreWrites.writes;
+        }
+      }
+      frame(now);
+    });
+  })(performance.now());
+`;
+
+type Figures = { longTasks: number; p95: number; frames: number; writesPerFrame?: number };
 
 function percentile(values: number[], share: number): number {
   if (values.length === 0) return 0;
@@ -125,13 +157,56 @@ async function streamOnce(browser: Browser, origin: string, throttle: number): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  await page.goto(`${origin}/?prompt=${encodeURIComponent(QUESTION)}`, { waitUntil: 'domcontentloaded' });
+  // A start address may not ask a question (links from outside drop it): home opens first, and the
+  // question arrives the way the app's own navigation hands it over.
+  await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid="home-screen"]').first().waitFor({ state: 'attached', timeout: STREAM_TIMEOUT_MS });
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, `/?prompt=${encodeURIComponent(QUESTION)}`);
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
   if (shown < 5000) throw new Error(`the long answer did not stream (${shown} characters shown)`);
   const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[] };
   await context.close();
   return { longTasks: bench.longTasks.length, p95: percentile(bench.gaps, 0.95), frames: bench.gaps.length };
+}
+
+async function streamInConversation(browser: Browser, origin: string, throttle: number): Promise<Figures> {
+  const token = await signIn(origin);
+  const made = await fetch(`${origin}/__control/consult/conversation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ turns: 20 }),
+  });
+  const { sessionId } = (await made.json()) as { sessionId: string };
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
+  const page = await context.newPage();
+  const seed = { 'secure:app-storage.token': token, privacy_policy_consented_v5: '1' };
+  await page.addInitScript((entries: Record<string, string>) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, seed);
+  await page.addInitScript({ content: CONVERSATION_RECORDER });
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(`${origin}/?sessionId=${sessionId}`, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('consult-message-user').first().waitFor({ timeout: STREAM_TIMEOUT_MS });
+  await page.getByTestId('consult-input').fill(QUESTION);
+  await page.evaluate('window.__asked = true');
+  await page.getByTestId('consult-send').click();
+  await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
+  const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; writesAtStart: number; writesAtEnd: number };
+  await context.close();
+  const frames = bench.gaps.length;
+  return {
+    longTasks: bench.longTasks.length,
+    p95: percentile(bench.gaps, 0.95),
+    frames,
+    writesPerFrame: frames > 0 ? (bench.writesAtEnd - bench.writesAtStart) / frames : 0,
+  };
 }
 
 async function main(): Promise<void> {
@@ -163,6 +238,14 @@ async function main(): Promise<void> {
         `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms)`,
     );
     console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames})`);
+    const talk = await streamInConversation(browser, origin, 1);
+    const talkSlow = await streamInConversation(browser, origin, 4);
+    console.log(
+      `conversation stream: long tasks over 50 ms: ${talk.longTasks} (throttled 4x: ${talkSlow.longTasks}), ` +
+        `frame gap p95: ${talk.p95.toFixed(1)} ms (throttled 4x: ${talkSlow.p95.toFixed(1)} ms), ` +
+        `store writes per frame: ${(talk.writesPerFrame ?? 0).toFixed(2)}`,
+    );
+    console.log(`  frames measured: ${talk.frames} (throttled 4x: ${talkSlow.frames})`);
   } finally {
     await browser.close();
     if (server.exitCode === null) server.kill('SIGTERM');

@@ -191,3 +191,11 @@ export function cancelAllLegalConsultActiveStreams(): void {
 export function getLegalConsultActiveStreamKeys(): string[] {
   return [...activeStreams.keys()];
 }
+
+// The browser benchmark counts store writes through a counter it puts on the page; nothing else
+// ever sets it.
+type WriteCounter = { writes: number };
+useLegalConsultStore.subscribe(() => {
+  const counter = (globalThis as { __consultStoreWrites?: WriteCounter }).__consultStoreWrites;
+  if (counter) counter.writes += 1;
+});

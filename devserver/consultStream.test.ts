@@ -231,3 +231,17 @@ it('cites only laws and articles the devserver knows', () => {
     expect(law && lawArticles(law).some((a) => a.id === article)).toBe(true);
   }
 });
+
+describe('a scripted long conversation', () => {
+  it('holds the asked number of finished turns, each with its answer blocks', async () => {
+    const made = await dev.post('/__control/consult/conversation', { turns: 30 });
+    expect(made.json.turns).toBe(30);
+    const detail = await dev.get(`/api/zezov/detail?sessionId=${made.json.sessionId}`, auth());
+    expect(detail.json.data).toHaveLength(30);
+    expect(detail.json.data.every((row: { sessionPk?: unknown; answer: { contents: string } }) => row.sessionPk && JSON.parse(row.answer.contents).length > 0)).toBe(true);
+  });
+
+  it.each([[0], [401], ['many']])('refuses %p turns', async (turns) => {
+    expect((await dev.post('/__control/consult/conversation', { turns })).status).toBe(400);
+  });
+});

@@ -12,11 +12,14 @@ import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 import {
+  answerFor,
   appendTurn,
   createConversation,
+  getConversation,
   getTurn,
   onStop,
   ownConversation,
+  sampleAnswerBlocks,
   setTurnAnswer,
   type AnswerBlock,
   type ConversationKind,
@@ -27,7 +30,9 @@ import { controlRoutes, loggedHeaders, wait } from './control';
 import { envelopeFail, forbidden, publicOrigin, userOf, type Ctx, type Reply, type Route } from './core';
 import { storeUpload } from './images';
 import { citedAnswerFor } from './samples/citedAnswers';
-import { onReset, textOf } from './state';
+import { SAMPLE_CONSULTATIONS } from './samples/consult';
+import { HISTORY_QUESTIONS } from './samples/history';
+import { onReset, state, textOf } from './state';
 
 // ---- the script ----
 
@@ -467,3 +472,40 @@ for (const route of streamControlRoutes) {
 export { takeScript as takeStreamScript, scriptedStatus, keep as keepStreamRequest };
 
 export const routes: Route[] = [{ method: 'POST', path: CONSULT_PATH, auth: true, handler: consult }];
+
+// ---- control: a long conversation ----
+
+/** Most turns one scripted conversation may have. */
+export const LONG_CONVERSATION_MAX_TURNS = 400;
+
+// POST /__control/consult/conversation {mobile?, turns?}: a finished conversation of `turns` (20)
+// sample turns for the user of that number, the newest of the history.
+function longConversation(ctx: Ctx): Reply {
+  const body = ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+  const mobile = textOf(body.mobile) || '13800138000';
+  const userId = state.usersByMobile.get(mobile);
+  if (userId === undefined) return { status: 404, json: { error: 'no user with that mobile; create a session first' } };
+  const count = body.turns === undefined ? 20 : Math.floor(Number(body.turns));
+  if (!Number.isFinite(count) || count < 1 || count > LONG_CONVERSATION_MAX_TURNS) {
+    return { status: 400, json: { error: `turns must be 1 to ${LONG_CONVERSATION_MAX_TURNS}` } };
+  }
+  const questions = [...SAMPLE_CONSULTATIONS.map((sample) => sample.question), ...HISTORY_QUESTIONS];
+  const now = Date.now();
+  const id = createConversation(userId, questions[0], 'consult', { createdAt: now - count * 60_000 });
+  for (let i = 0; i < count; i++) {
+    const question = questions[i % questions.length];
+    const sample = i < SAMPLE_CONSULTATIONS.length ? SAMPLE_CONSULTATIONS[i] : answerFor(question);
+    const turn = appendTurn(id, { question, createdAt: now - (count - i) * 60_000 });
+    turn.blocks = sampleAnswerBlocks(sample);
+    turn.status = 'done';
+  }
+  const conversation = getConversation(id)!;
+  conversation.updatedAt = now;
+  return { status: 200, json: { sessionId: id, turns: count } };
+}
+
+const longConversationRoute: Route = { method: 'POST', path: '/__control/consult/conversation', handler: longConversation };
+if (!controlRoutes.some((r) => r.path === longConversationRoute.path && r.method === longConversationRoute.method)) {
+  controlRoutes.push(longConversationRoute);
+}
+

@@ -1,0 +1,104 @@
+// One row of the conversation list. It reads its own message from the consult store, so a write
+// re-draws only the rows whose message changed; everything else it needs comes from the list's
+// context, which changes only with the lock or the conversation.
+
+import { createContext, memo, useCallback, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { resolveSessionPkForClueSubmit, type LegalConsultMessage } from '../consult/messages';
+import { useLegalConsultStore } from '../consult/store';
+import { useAnswerReadAloudStore } from '../input/answerReadAloud';
+import { COLOR_TEXT_SECONDARY } from '../ui/theme';
+import { AssistantAnswerRow } from './AssistantAnswerRow';
+import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
+import { LegalConsultUserTurn } from './LegalConsultUserTurn';
+import { pickRowMessage, type ConversationRow } from './conversationRows';
+
+export type ConversationRowContextValue = {
+  sessionKey: string;
+  /** The send lock: follow-up questions and the lawyer card do nothing while it holds. */
+  locked: boolean;
+  onCopy: (message: LegalConsultMessage) => void;
+  onRegenerate: (messageId: string) => void;
+  onRecommendClick: (text: string) => void;
+  onSpeak?: (message: LegalConsultMessage) => void;
+  onShare?: (message: LegalConsultMessage) => void;
+  onCardPressIn: () => void;
+};
+
+const noop = () => undefined;
+
+export const ConversationRowContext = createContext<ConversationRowContextValue>({
+  sessionKey: '',
+  locked: false,
+  onCopy: noop,
+  onRegenerate: noop,
+  onRecommendClick: noop,
+  onCardPressIn: noop,
+});
+
+/** The conversation the card books for: a server id only, never a local key. */
+export function serverSessionIdOf(sessionKey: string): string | undefined {
+  const key = sessionKey.trim();
+  return key && !key.startsWith('local:') ? key : undefined;
+}
+
+function useRowMessage(sessionKey: string, row: ConversationRow): LegalConsultMessage | undefined {
+  return useLegalConsultStore(
+    useCallback((state) => pickRowMessage(state.sessions[sessionKey]?.messages, row.index, row.id), [sessionKey, row.index, row.id]),
+  );
+}
+
+export const ConversationRowView = memo(function ConversationRowView({ row }: { row: ConversationRow }) {
+  const context = useContext(ConversationRowContext);
+  const message = useRowMessage(context.sessionKey, row);
+  const speaking = useAnswerReadAloudStore((state) => state.ttsActiveMsgId === row.id);
+  if (!message) return null;
+  const spacing = row.firstQuestion ? styles.firstRow : styles.row;
+  if (row.role === 'user') {
+    return (
+      <View style={spacing}>
+        <LegalConsultUserTurn message={message} />
+      </View>
+    );
+  }
+  return (
+    <View style={spacing}>
+      <AssistantAnswerRow
+        message={message}
+        isLastAnswer={row.lastAnswer}
+        locked={context.locked}
+        onCopy={context.onCopy}
+        onRegenerate={context.onRegenerate}
+        onRecommendClick={context.onRecommendClick}
+        onSpeak={context.onSpeak}
+        speaking={speaking}
+        onShare={context.onShare}
+      />
+      {message.userStoppedGeneration ? <Text style={styles.stopped}>已停止生成</Text> : null}
+      {row.card ? (
+        <View style={styles.card}>
+          <LegalConsultLawyerCard
+            readonly={context.locked}
+            getConsultSessionId={() => serverSessionIdOf(context.sessionKey)}
+            getSessionPk={() => cardSessionPk(context.sessionKey, row.id)}
+            onServiceCardPressIn={context.onCardPressIn}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** Where the card's booking is filed: read from the store when the card is pressed. */
+export function cardSessionPk(sessionKey: string, messageId: string): string | undefined {
+  const messages = useLegalConsultStore.getState().sessions[sessionKey]?.messages ?? [];
+  return resolveSessionPkForClueSubmit(messages, messages.find((m) => m.id === messageId));
+}
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 24 },
+  firstRow: { marginTop: 24, marginBottom: 24 },
+  card: { marginTop: 16 },
+  stopped: { color: COLOR_TEXT_SECONDARY, fontSize: 14, marginTop: 8 },
+});
