@@ -27,6 +27,8 @@ async function askTwoQuestions(page: Page): Promise<void> {
   const token = await signInViaServer();
   await openAppAt(page, `/?prompt=${encodeURIComponent(FIRST)}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
+  // The input bar shows a display row until it is tapped; then the box takes the text.
+  await page.getByTestId('consult-input-display').click();
   await page.getByTestId('consult-input').fill(SECOND);
   await page.getByTestId('consult-send').click();
   await page.getByTestId('consult-message-user').getByText(SECOND).waitFor();
