@@ -45,6 +45,7 @@ async function openLongConversation(page: Page, turns: number, storage: Record<s
 }
 
 async function ask(page: Page, question: string): Promise<void> {
+  await page.getByTestId('consult-input-display').click();
   await page.getByTestId('consult-input').fill(question);
   await page.getByTestId('consult-send').click();
 }
