@@ -197,6 +197,7 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   }
   await page.goto(`${origin}/?sessionId=${sessionId}`, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('consult-message-user').first().waitFor({ timeout: STREAM_TIMEOUT_MS });
+  await page.getByTestId('consult-input-display').click();
   await page.getByTestId('consult-input').fill(QUESTION);
   await page.evaluate('window.__asked = true');
   await page.getByTestId('consult-send').click();

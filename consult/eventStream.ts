@@ -526,3 +526,45 @@ export function toError(value: unknown): Error {
   }
   return new Error(value === undefined || value === null ? '' : String(value));
 }
+
+export type CancellableStream = { cancel: () => void; finished: Promise<void> };
+
+/**
+ * Runs one streaming request under a cancel handle: whatever ends the run, its request is
+ * aborted so no connection stays open behind it; after `cancel` and for aborts nothing is
+ * reported, unless `reportAfterCancel` says this error still is the stream's outcome.
+ */
+export function runCancellableStream(
+  run: (isCancelled: () => boolean, signal: AbortSignal | undefined) => Promise<void>,
+  onError: ((error: Error) => void) | undefined,
+  reportAfterCancel: (error: Error) => boolean = () => false,
+): CancellableStream {
+  let cancelled = false;
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const isCancelled = () => cancelled;
+  const stop = () => {
+    try {
+      abort?.abort();
+    } catch {
+      // Aborting never fails the stream.
+    }
+  };
+  // Started on the next microtask: the caller holds the handle before any callback can run.
+  const finished = Promise.resolve()
+    .then(() => run(isCancelled, abort?.signal))
+    .catch((thrown: unknown) => {
+      stop();
+      const error = toError(thrown);
+      if (cancelled && !reportAfterCancel(error)) return;
+      if (isAbortLikeError(error)) return;
+      onError?.(error);
+      throw error;
+    });
+  return {
+    cancel() {
+      cancelled = true;
+      stop();
+    },
+    finished,
+  };
+}

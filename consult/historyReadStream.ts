@@ -5,7 +5,7 @@
 import { API_BASE_URL } from '../lib/config';
 import { forceReLoginOnForbidden } from '../lib/http';
 import { getStreamFetch, type StreamFetch, type StreamResponse } from '../platform/streamFetch';
-import { isAbortLikeError, readEventStreamResponse, toError, tryParseJson, wrapNamedSsePayload } from './eventStream';
+import { readEventStreamResponse, runCancellableStream, tryParseJson, wrapNamedSsePayload } from './eventStream';
 import type { ReadPatch } from './historyPatches';
 import type { UnreadCounts } from './historyUnread';
 import { AUTH_FORBIDDEN_MESSAGE, getConsultAuthHeaders, pickFetchErrorMessage } from './streamClient';
@@ -145,34 +145,7 @@ export function startConsultHistoryReadSse(
   callbacks: HistoryReadSseCallbacks,
   options: HistoryReadSseOptions = {},
 ): HistoryReadSseHandle {
-  let cancelled = false;
-  const abort = typeof AbortController === 'function' ? new AbortController() : null;
-  const isCancelled = () => cancelled;
   const url = `${options.baseUrl ?? API_BASE_URL}${HISTORY_SSE_PATH}`;
-  const finished = runFetchStream(url, callbacks, isCancelled, abort?.signal, options.fetch ?? getStreamFetch()).catch(
-    (thrown: unknown) => {
-      // Whatever ended the attempt, no connection stays open behind it.
-      try {
-        abort?.abort();
-      } catch {
-        // Aborting never fails the stream.
-      }
-      if (cancelled) return;
-      const error = toError(thrown);
-      if (isAbortLikeError(error)) return;
-      callbacks.onError?.(error);
-      throw error;
-    },
-  );
-  return {
-    cancel() {
-      cancelled = true;
-      try {
-        abort?.abort();
-      } catch {
-        // Cancelling never fails.
-      }
-    },
-    finished,
-  };
+  const fetchImpl = options.fetch ?? getStreamFetch();
+  return runCancellableStream((isCancelled, signal) => runFetchStream(url, callbacks, isCancelled, signal, fetchImpl), callbacks.onError);
 }

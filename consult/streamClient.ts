@@ -4,7 +4,7 @@
 import { API_BASE_URL } from '../lib/config';
 import { forceReLoginOnForbidden, getAuthHeaders, getRequestPlatformHeaders, networkFailure, pickErrorMessage } from '../lib/http';
 import { getStreamFetch, type StreamFetch, type StreamResponse } from '../platform/streamFetch';
-import { isAbortLikeError, readEventStreamResponse, toError } from './eventStream';
+import { isAbortLikeError, readEventStreamResponse, runCancellableStream } from './eventStream';
 import {
   applyPayload,
   cloudGatewayErrorToConsultContents,
@@ -136,39 +136,14 @@ export function createConsultStreamController(
   callbacks: ConsultStreamCallbacks,
   options: ConsultStreamOptions = {},
 ): ConsultStreamController {
-  let cancelled = false;
-  const abort = typeof AbortController === 'function' ? new AbortController() : null;
-  const isCancelled = () => cancelled;
   const url = `${options.baseUrl ?? API_BASE_URL}${path}`;
-  // Started on the next microtask: the caller registers the handle before any callback can run.
-  const finished = Promise.resolve()
-    .then(() => runAppStream(url, body, includeSessionId, callbacks, isCancelled, abort?.signal, options))
-    .catch((thrown: unknown) => {
-      // Whatever ended the run, the request is finished with: no connection stays open behind it.
-      try {
-        abort?.abort();
-      } catch {
-        // Aborting never fails the stream.
-      }
-      const error = toError(thrown);
-      // A refusal ends the session, and the sign-out cancels every stream, this one too: the
-      // refusal is still this stream's outcome and is reported.
-      if (cancelled && !isAuthForbiddenError(error)) return;
-      if (isAbortLikeError(error)) return;
-      callbacks.onError?.(error);
-      throw error;
-    });
-  return {
-    cancel() {
-      cancelled = true;
-      try {
-        abort?.abort();
-      } catch {
-        // Cancelling never fails.
-      }
-    },
-    finished,
-  };
+  return runCancellableStream(
+    (isCancelled, signal) => runAppStream(url, body, includeSessionId, callbacks, isCancelled, signal, options),
+    callbacks.onError,
+    // A refusal ends the session, and the sign-out cancels every stream, this one too: the
+    // refusal is still this stream's outcome and is reported.
+    isAuthForbiddenError,
+  );
 }
 
 export function startLegalAdviceConsultStream(

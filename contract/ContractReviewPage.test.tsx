@@ -103,7 +103,7 @@ it('signed out, the upload box opens sign-in and no sheet', async () => {
   await flush();
   fireEvent.press(screen.getByText('选择合同'));
   await flush();
-  expect(screen.queryByTestId('contract-upload-sheet')).toBeNull();
+  expect(screen.queryByTestId('upload-sheet')).toBeNull();
   const { openLoginEntry } = jest.requireMock('../account/loginEntry') as { openLoginEntry: jest.Mock };
   expect(openLoginEntry).toHaveBeenCalled();
 });

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '../account/authGuard';
+import { ConsultUploadSheet } from '../input/ConsultUploadSheet';
 import { CommonLoading } from '../ui/CommonLoading';
 import { EMPTY_STATE_FIGURE_SIZE, EMPTY_STATE_NO_DATA_IMAGE_PATH, EmptyState } from '../ui/EmptyState';
 import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
@@ -15,7 +16,6 @@ import { contractHistoryTapAction, getContractHistoryStatusLabel, getHistoryStat
 import { getContractReviewFileIcon, ICON_CONTRACT_UPLOAD } from './contractIcons';
 import { pickContractReviewByAction, type ContractPickAction } from './contractPick';
 import { contractResultHref, contractUploadHref } from './contractRoutes';
-import { ContractUploadSheet } from './ContractUploadSheet';
 import { useContractHistory } from './useContractHistory';
 
 function HistoryRow({ item, onPress }: { item: ContractHistoryItem; onPress: (item: ContractHistoryItem) => void }) {
@@ -140,7 +140,7 @@ export function ContractReviewPage() {
       <View style={styles.navLayer}>
         <CustomNavBar title="审合同" showBack backgroundColor={COLOR_BG_PAGE} />
       </View>
-      <ContractUploadSheet
+      <ConsultUploadSheet
         visible={sheetVisible}
         onClose={() => setSheetVisible(false)}
         onPickCamera={() => void pick('camera')}

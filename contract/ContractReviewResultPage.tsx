@@ -18,7 +18,7 @@ import {
   COLOR_TEXT_SECONDARY,
   COLOR_TEXT_TITLE,
 } from '../ui/theme';
-import { previewConsultAttachment } from './contractDocuments';
+import { previewContractFile } from './contractDocuments';
 import type { ContractRiskAction, ContractRiskItem } from './contractResult';
 import { ContractRiskGaugeChart } from './ContractRiskGaugeChart';
 import { useContractReviewResult } from './useContractReviewResult';
@@ -82,7 +82,7 @@ export function ContractReviewResultPage() {
   const openPreview = () => {
     if (!model.previewable) return;
     const image = /\.(png|jpe?g|webp|gif)$/i.test(model.fileName);
-    void previewConsultAttachment({
+    void previewContractFile({
       id: model.id,
       kind: image ? 'image' : 'document',
       localPath: model.fileLink,

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ConsultUploadSheet } from '../input/ConsultUploadSheet';
 import { CommonLoading } from '../ui/CommonLoading';
 import { CustomNavBar } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
@@ -13,11 +14,10 @@ import {
   COLOR_TEXT_TITLE,
   COLOR_WARNING,
 } from '../ui/theme';
-import { previewConsultAttachment } from './contractDocuments';
+import { previewContractFile } from './contractDocuments';
 import { ICON_CONTRACT_POSITION_CHOOSE, ICON_CONTRACT_POSITION_CHOOSE_ACTIVE } from './contractIcons';
 import { formatContractPositionDisplay } from './contractPayload';
 import { ContractReviewFileCard } from './ContractReviewFileCard';
-import { ContractUploadSheet } from './ContractUploadSheet';
 import { useContractReviewUpload } from './useContractReviewUpload';
 
 function FooterButton({ label, onPress, dimmed }: { label: string; onPress: () => void; dimmed?: boolean }) {
@@ -68,7 +68,7 @@ export function ContractReviewUploadPage() {
           <ContractReviewFileCard
             file={file}
             previewable={page.failedContract ? false : undefined}
-            onPreview={page.failedContract ? undefined : () => void previewConsultAttachment(file)}
+            onPreview={page.failedContract ? undefined : () => void previewContractFile(file)}
           />
           {page.step === 'confirm' && !page.resumed ? (
             <Pressable accessibilityRole="button" onPress={page.openSheet} style={styles.relink}>
@@ -116,7 +116,7 @@ export function ContractReviewUploadPage() {
           </View>
         ) : null}
       </View>
-      <ContractUploadSheet
+      <ConsultUploadSheet
         visible={page.sheetVisible}
         onClose={page.closeSheet}
         onPickCamera={() => void page.pickByAction('camera')}

@@ -1,39 +1,19 @@
-// Previewing a contract file: images in the full-screen pager, documents in the system viewer
-// (a remote one fetched into the cache first, with the bearer header only under the API base).
-// A local address is opened only when it was picked on this device in this run.
+// Previewing a contract file through the attachments' preview. A local address is opened only
+// when it was picked on this device in this run: a server link that looks local (a stored
+// contract's "file:" link) is never handed to a viewer.
 
-import { isPickedLocalFile } from '../input/attachment';
-import { openNativeDocumentPreview } from '../input/documentPreview';
-import { useImagePreviewStore } from '../input/imagePreviewStore';
-import { resolveConsultFileUrl } from '../lib/images';
+import { isPickedLocalFile, type ConsultAttachment } from '../input/attachment';
+import { previewConsultAttachment } from '../input/attachmentPreview';
 import { showToast } from '../ui/toast';
 
-export type PreviewableFile = { id: string; kind: 'image' | 'document'; localPath: string; remoteUrl?: string; name: string };
+const REMOTE = /^https?:\/\//i;
+const LOCAL = /^(file|content|ph|assets-library|blob|data):/i;
 
-export async function previewConsultAttachment(file: PreviewableFile): Promise<void> {
-  const remote = (file.remoteUrl ?? '').trim();
-  const local = (file.localPath ?? '').trim();
-  if (file.kind === 'image') {
-    const address = remote || local;
-    if (!address) {
-      showToast('无法预览图片');
-      return;
-    }
-    useImagePreviewStore.getState().open([address]);
+export async function previewContractFile(file: ConsultAttachment): Promise<void> {
+  const address = (file.remoteUrl ?? '').trim() || (file.localPath ?? '').trim();
+  if (LOCAL.test(address) && !REMOTE.test(address) && !isPickedLocalFile(address)) {
+    showToast('暂不支持预览该文件，请稍后重试');
     return;
   }
-  if (!remote && !local) {
-    showToast('无法预览文件');
-    return;
-  }
-  if (local && !/^https?:\/\//i.test(local) && isPickedLocalFile(local)) {
-    await openNativeDocumentPreview({ uri: local, name: file.name });
-    return;
-  }
-  const address = resolveConsultFileUrl(remote || local);
-  if (/^https?:\/\//i.test(address)) {
-    await openNativeDocumentPreview({ uri: address, name: file.name });
-    return;
-  }
-  showToast('暂不支持预览该文件，请稍后重试');
+  await previewConsultAttachment(file);
 }

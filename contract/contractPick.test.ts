@@ -1,34 +1,26 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
-
 import { forgetPickedLocalFilesForTesting, isPickedLocalFile } from '../input/attachment';
+import { setFilePickers } from '../platform/filePickers';
+import { createFakeFilePickers, type FakeFilePickers } from '../platform/filePickers/fake';
 import { showToast } from '../ui/toast';
 import { ensureImageFileName, pickContractReviewByAction } from './contractPick';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('expo-image-picker', () => ({
-  getCameraPermissionsAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-  getMediaLibraryPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-
-const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
-const granted = { granted: true, canAskAgain: true };
 
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([text]) => text);
+
+let pickers: FakeFilePickers;
 
 beforeEach(() => {
   jest.clearAllMocks();
   forgetPickedLocalFilesForTesting();
-  (ImagePicker.getCameraPermissionsAsync as jest.Mock).mockResolvedValue(granted);
-  (ImagePicker.getMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue(granted);
+  pickers = createFakeFilePickers();
+  setFilePickers(pickers);
 });
+afterEach(() => setFilePickers());
 
-const doc = (asset: Record<string, unknown>) => getDocument.mockResolvedValueOnce({ canceled: false, assets: [asset] });
+const doc = (file: Record<string, unknown>) => {
+  pickers.next.documents = { canceled: false, files: [file] };
+};
 
 describe('documents', () => {
   it.each([
@@ -37,28 +29,36 @@ describe('documents', () => {
     [{ uri: 'file:///c/a', name: '合同', size: 1 }, '仅支持 PDF、Word 格式文件'],
     [{ uri: 'file:///c/a.pdf', name: 'a.pdf', size: 10485761 }, '文件「a.pdf」超过 10MB，请重新选择'],
     [{ uri: '', name: 'a.pdf' }, '文件路径无效'],
-  ])('%p → toast %p', async (asset, toast) => {
-    doc(asset);
+  ])('%p → toast %p', async (file, toast) => {
+    doc(file);
     const files = await pickContractReviewByAction('document');
     if (toast) {
       expect(files).toEqual([]);
       expect(toasts()).toContain(toast);
     } else {
-      expect(files).toEqual([expect.objectContaining({ kind: 'document', name: '合同.PDF', localPath: asset.uri, size: 10485760 })]);
-      expect(isPickedLocalFile(asset.uri as string)).toBe(true);
+      expect(files).toEqual([expect.objectContaining({ kind: 'document', name: '合同.PDF', localPath: file.uri, size: 10485760 })]);
+      expect(isPickedLocalFile(file.uri as string)).toBe(true);
       expect(files[0].id).toMatch(/^\d+_[0-9a-z]{1,7}$/);
     }
   });
 
-  it('asks for the contract types, one file, copied into the cache', async () => {
-    getDocument.mockResolvedValueOnce({ canceled: true, assets: null });
+  it('asks for the contract types, one file; a cancel picks nothing silently', async () => {
     expect(await pickContractReviewByAction('document')).toEqual([]);
-    expect(getDocument).toHaveBeenCalledWith({
-      type: ['application/pdf', 'application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-      multiple: false,
-      copyToCacheDirectory: true,
-    });
+    expect(pickers.calls).toEqual([
+      {
+        name: 'documents',
+        options: {
+          mimeTypes: ['application/pdf', 'application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+          multiple: false,
+        },
+      },
+    ]);
     expect(toasts()).toEqual([]);
+  });
+
+  it('a document without a reported size is accepted', async () => {
+    doc({ uri: 'file:///c/b.docx', name: 'b.docx' });
+    expect(await pickContractReviewByAction('document')).toEqual([expect.not.objectContaining({ size: expect.anything() })]);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('documents', () => {
     ['磁盘坏了', '磁盘坏了'],
     ['', '选择失败'],
   ])('a picker failure %p gives toast %p', async (message, toast) => {
-    getDocument.mockRejectedValueOnce(new Error(message));
+    pickers.next.documents = new Error(message);
     expect(await pickContractReviewByAction('document')).toEqual([]);
     expect(toasts()).toEqual(toast ? [toast] : []);
   });
@@ -75,18 +75,21 @@ describe('documents', () => {
   it('a second document pick waits until the first has settled and 100 ms more', async () => {
     jest.useFakeTimers();
     try {
-      let settleFirst!: (value: unknown) => void;
-      getDocument.mockReturnValueOnce(new Promise((resolve) => (settleFirst = resolve)));
-      getDocument.mockResolvedValueOnce({ canceled: true, assets: null });
+      let settleFirst!: (value: { canceled: true }) => void;
+      const calls: number[] = [];
+      pickers.pickDocuments = () => {
+        calls.push(Date.now());
+        return calls.length === 1 ? new Promise((resolve) => (settleFirst = resolve)) : Promise.resolve({ canceled: true });
+      };
       const first = pickContractReviewByAction('document');
       const second = pickContractReviewByAction('document');
       await Promise.resolve();
-      expect(getDocument).toHaveBeenCalledTimes(1);
-      settleFirst({ canceled: true, assets: null });
+      expect(calls).toHaveLength(1);
+      settleFirst({ canceled: true });
       await jest.advanceTimersByTimeAsync(99);
-      expect(getDocument).toHaveBeenCalledTimes(1);
+      expect(calls).toHaveLength(1);
       await jest.advanceTimersByTimeAsync(1);
-      expect(getDocument).toHaveBeenCalledTimes(2);
+      expect(calls).toHaveLength(2);
       await Promise.all([first, second]);
     } finally {
       jest.useRealTimers();
@@ -106,34 +109,34 @@ describe('images', () => {
     expect(ensureImageFileName(name, path, 5)).toBe(result);
   });
 
-  it('a camera photo becomes a contract image and is remembered as picked', async () => {
-    (ImagePicker.launchCameraAsync as jest.Mock).mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///cam/1.heic', fileName: '1.heic', fileSize: 100 }],
-    });
+  it('a camera photo becomes one contract image, remembered as picked', async () => {
+    pickers.next.camera = { canceled: false, files: [{ uri: 'file:///cam/1.heic', name: '1.heic', size: 100 }] };
     const files = await pickContractReviewByAction('camera');
     expect(files).toEqual([expect.objectContaining({ kind: 'image', name: '1.jpg', size: 100, localPath: 'file:///cam/1.heic' })]);
     expect(isPickedLocalFile('file:///cam/1.heic')).toBe(true);
-    expect(ImagePicker.launchCameraAsync).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.85 }));
+    expect(pickers.calls).toEqual([{ name: 'camera', options: { quality: 0.85 } }]);
+  });
+
+  it('the album picks a single image', async () => {
+    pickers.next.library = { canceled: false, files: [{ uri: 'blob:x', name: 'scan.png', size: 10 }] };
+    expect(await pickContractReviewByAction('album', { afterSheetCloseMs: 0 })).toEqual([expect.objectContaining({ name: 'scan.png' })]);
+    expect(pickers.calls).toEqual([{ name: 'library', options: { quality: 0.85, multiple: false, selectionLimit: 1 } }]);
   });
 
   it('a refused permission toasts and picks nothing', async () => {
-    (ImagePicker.getMediaLibraryPermissionsAsync as jest.Mock).mockResolvedValue({ granted: false, canAskAgain: false });
+    pickers.library = { granted: false, canAskAgain: false };
     expect(await pickContractReviewByAction('album')).toEqual([]);
     expect(toasts()).toEqual(['需要相册权限才能选择图片']);
-    expect(ImagePicker.launchImageLibraryAsync).not.toHaveBeenCalled();
   });
 
   it('an album image over 10 MB is refused with the image text', async () => {
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///a/big.jpg', fileName: 'big.jpg', fileSize: 10485761 }],
-    });
+    pickers.next.library = { canceled: false, files: [{ uri: 'file:///a/big.jpg', name: 'big.jpg', size: 10485761 }] };
     expect(await pickContractReviewByAction('album')).toEqual([]);
     expect(toasts()).toEqual(['图片「big.jpg」超过 10MB，请重新选择']);
   });
 
   it('an unknown action picks nothing', async () => {
     expect(await pickContractReviewByAction('scanner')).toEqual([]);
+    expect(pickers.calls).toEqual([]);
   });
 });

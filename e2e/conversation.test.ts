@@ -45,9 +45,7 @@ async function openLongConversation(page: Page, turns: number, storage: Record<s
 }
 
 async function ask(page: Page, question: string): Promise<void> {
-  // The footer's input bar shows a one-line display until it is touched.
-  const display = page.getByTestId('consult-input-display');
-  if (await display.isVisible()) await display.click();
+  await page.getByTestId('consult-input-display').click();
   await page.getByTestId('consult-input').fill(question);
   await page.getByTestId('consult-send').click();
 }

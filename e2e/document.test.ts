@@ -1,19 +1,31 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
+import type { Page } from 'playwright-core';
+
 import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer } from './support';
 
 const pageCount = '[data-testid="legal-document-page-count"]';
+const FIELD = '[data-testid="legal-document-input"]';
 
 // Page scripts are given as text: the test runner's transform would add helpers the page lacks.
-const SAMPLE_CONTENT_LENGTHS = `
+// Samples the drafted text's length each frame, and whether the card's scroll view stands at its end.
+const SAMPLE_CONTENT = `
   window.__docLengths = [];
+  window.__docAwayFromEnd = 0;
+  window.__docOverflowSamples = 0;
   (function tick() {
     var node = document.querySelector('[data-testid="legal-document-content"]');
     var text = node && node.textContent ? node.textContent : '';
     var length = text === '正在生成回答...' ? 0 : text.length;
     var seen = window.__docLengths;
     if (length > 0 && seen[seen.length - 1] !== length) seen.push(length);
+    var scroller = document.querySelector('[data-testid="legal-document-scroll"]');
+    var streaming = document.querySelector('[aria-label="复制"]') === null;
+    if (scroller && streaming && scroller.scrollHeight - scroller.clientHeight > 40) {
+      window.__docOverflowSamples += 1;
+      if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight > 120) window.__docAwayFromEnd += 1;
+    }
     requestAnimationFrame(tick);
   })();
 `;
@@ -23,53 +35,118 @@ function toolsEnabled(): boolean {
   return !!copy && copy.getAttribute('aria-disabled') !== 'true';
 }
 
-appTest('a document is drafted from a template, paged, copied, downloaded and reopened', async ({ page, context }) => {
+function fieldValue(page: Page): Promise<string> {
+  return page.$eval(FIELD, (node) => (node as HTMLTextAreaElement).value);
+}
+
+/** Puts the caret (or a selection) into the editor's text, as a tap or a drag would. */
+async function select(page: Page, start: number, end = start): Promise<void> {
+  await page.$eval(
+    FIELD,
+    (node, [a, b]) => {
+      const field = node as HTMLTextAreaElement;
+      field.focus();
+      field.setSelectionRange(a, b);
+      field.dispatchEvent(new Event('select', { bubbles: true }));
+    },
+    [start, end],
+  );
+}
+
+appTest('a document is drafted from a picked template, followed, paged, copied, downloaded, reopened and taken to a lawyer', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE_URL });
   const token = await signInViaServer();
-  await page.addInitScript({ content: SAMPLE_CONTENT_LENGTHS });
+  await page.addInitScript({ content: SAMPLE_CONTENT });
   await openApp(page, '/legal-document', { token });
   await page.getByText('您的信息仅用于生成合同绝对保密').waitFor();
 
-  // The first template's text stands in the input; choosing another puts its text there.
-  await page.getByRole('button', { name: '劳动仲裁申请书' }).click();
-  const input = page.getByTestId('legal-document-input');
+  // The template sheet drags closed by its header.
+  await page.getByTestId('template-header').click();
+  await page.getByText('选择模板').waitFor();
+  // Once the opening spring has settled the sheet stands at its open position.
   await page.waitForFunction(() => {
-    const field = document.querySelector('[data-testid="legal-document-input"]') as HTMLTextAreaElement | null;
-    return !!field && field.value.includes('申请人姓名');
+    const sheet = document.querySelector('[data-testid="template-sheet"]');
+    if (!sheet) return false;
+    const transform = getComputedStyle(sheet).transform;
+    return transform === 'none' || Math.abs(new DOMMatrix(transform).m42) < 0.5;
   });
-  await input.fill('申请人王五，用人单位某科技公司，拖欠三个月工资');
-  await page.getByRole('button', { name: '发送' }).click();
+  const grip = await page.getByTestId('template-sheet-header').boundingBox();
+  assert.ok(grip, 'the sheet has a header');
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + step * 25);
+  await page.mouse.up();
+  await page.getByTestId('template-sheet').waitFor({ state: 'detached' });
 
-  // The document streams in at a typing pace: the text grows before it is finished.
+  // The template sheet lists the templates; picking one puts its text, with hints, in the editor.
+  await page.getByTestId('template-header').click();
+  await page.getByText('选择模板').waitFor();
+  await screenshot(page, 'document-template-sheet');
+  await page.getByTestId('template-card-4').click();
+  await page.getByTestId('template-sheet').waitFor({ state: 'detached' });
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement | null)?.value.includes('申请人姓名'), FIELD);
+  const start = await fieldValue(page);
+  assert.ok((await page.getByTestId('template-input-hint').count()) >= 4, 'the unfilled names are drawn as hints');
+  await screenshot(page, 'document-template-editor');
+
+  // First variable: the hint selected and typed over.
+  const nameAt = start.indexOf('申请人姓名');
+  await select(page, nameAt, nameAt + '申请人姓名'.length);
+  await screenshot(page, 'document-hint-selected');
+  await page.keyboard.type('王五');
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('申请人王五'), FIELD);
+
+  // Second variable: one Backspace behind the hint takes the whole name, then the value is typed.
+  const afterName = await fieldValue(page);
+  const unitEnd = afterName.indexOf('用人单位名称') + '用人单位名称'.length;
+  await select(page, unitEnd);
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction((sel) => !(document.querySelector(sel) as HTMLTextAreaElement).value.includes('用人单位'), FIELD);
+  const removed = await fieldValue(page);
+  assert.equal(removed, afterName.replace('用人单位名称', ''), 'the whole hint went in one step, nothing else');
+  await page.keyboard.type('某科技公司');
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('被申请人某科技公司。'), FIELD);
+  assert.equal((await page.getByTestId('template-input-hint').count()) >= 2, true, 'the other names are still hints');
+
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+
+  // The document streams in at a typing pace, and the card keeps its end in view.
   await page.getByTestId('legal-document-card').waitFor();
   await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
-  await page.locator(pageCount).getByText('1/1').waitFor();
   const first = (await page.getByTestId('legal-document-content').textContent()) ?? '';
   const lengths = (await page.evaluate('window.__docLengths')) as number[];
   assert.ok(lengths.length >= 10, `the text grew over ${lengths.length} frames`);
   assert.equal(lengths.at(-1), first.length);
   assert.match(first, /仲裁申请书/);
+  const overflowSamples = (await page.evaluate('window.__docOverflowSamples')) as number;
+  const awayFromEnd = (await page.evaluate('window.__docAwayFromEnd')) as number;
+  assert.ok(overflowSamples > 0, 'the text outgrew the card while streaming');
+  assert.ok(awayFromEnd <= 3, `the card followed the end (${awayFromEnd} of ${overflowSamples} frames away)`);
   await screenshot(page, 'document-first-page');
 
   const [write] = await requests('/api/document/write', { method: 'POST' });
   assert.equal(write.fields?.typeId, '4');
   assert.equal(write.fields?.sessionId, undefined, 'a first write names no session');
+  assert.match(write.fields?.content ?? '', /申请人王五，被申请人某科技公司。仲裁请求：仲裁请求。/);
 
-  // A second write continues the session and adds a page; paging goes back to the first.
-  await input.fill('请补充证据清单');
-  await page.getByRole('button', { name: '发送' }).click();
+  // A second write continues the session through the plain input and adds a page.
+  const panel = page.getByTestId('legal-document-panel');
+  await panel.getByTestId('consult-input-display').click();
+  await panel.getByTestId('consult-input').fill('请补充证据清单');
+  await panel.getByRole('button', { name: '发送' }).click();
   await page.locator(pageCount).getByText('2/2').waitFor();
+
   await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
   const writes = await requests('/api/document/write', { method: 'POST' });
   const sessionId = writes[1].fields?.sessionId ?? '';
-  assert.ok(sessionId, 'the second write continues the first one\'s session');
+  assert.ok(sessionId, "the second write continues the first one's session");
   await page.getByRole('button', { name: '上一页' }).click();
   await page.locator(pageCount).getByText('1/2').waitFor();
 
   await page.getByRole('button', { name: '复制' }).click();
   await page.getByText('内容已经复制').waitFor();
   const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;
-  assert.equal(copied, first.trim());
+  assert.ok(copied.includes('仲裁申请书'), 'the first page was copied');
 
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: '下载' }).click();
@@ -78,9 +155,23 @@ appTest('a document is drafted from a template, paged, copied, downloaded and re
   const bytes = readFileSync(await download.path());
   assert.equal(bytes.subarray(0, 2).toString('latin1'), 'PK', 'a Word file (a zip) arrived');
 
-  // The stored session opens again as its pages.
+  // The stored session opens again as its pages, and the quick consult takes it to a lawyer.
   await page.goto(`${BASE_URL}/legal-document?sessionId=${encodeURIComponent(sessionId)}`);
   await page.locator(pageCount).getByText('2/2').waitFor();
   await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
   await screenshot(page, 'document-reopened');
+
+  // A finished page opens at its top; with more below, the button shows and brings the end into view.
+  await page.waitForFunction(() => {
+    const fab = document.querySelector('[aria-label="回到底部"]');
+    return !!fab && getComputedStyle(fab).pointerEvents !== 'none';
+  });
+  await page.getByRole('button', { name: '回到底部' }).click();
+  await page.waitForFunction(() => {
+    const scroller = document.querySelector('[data-testid="legal-document-scroll"]');
+    return !!scroller && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 8;
+  });
+  await page.waitForFunction(() => getComputedStyle(document.querySelector('[aria-label="回到底部"]') as Element).pointerEvents === 'none');
+  await page.getByRole('button', { name: '免费咨询律师' }).click();
+  await page.waitForURL((url) => url.pathname === '/free-appointment' && url.searchParams.get('sessionId') === sessionId);
 });

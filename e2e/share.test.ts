@@ -20,16 +20,15 @@ import {
 } from './support';
 
 const FIRST = '公司拖欠工资三个月，我该怎么维权？';
-const SECOND = '房东提前收房不退押金怎么办？';
+const SECOND = '申请劳动仲裁需要准备哪些材料？';
 const SHARE_CREATE = '/api/zezov/share/create';
 
 async function askTwoQuestions(page: Page): Promise<void> {
   const token = await signInViaServer();
   await openAppAt(page, `/?prompt=${encodeURIComponent(FIRST)}`, { token });
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
-  await page.getByTestId('consult-input-display').click();
-  await page.getByTestId('consult-input').fill(SECOND);
-  await page.getByTestId('consult-send').click();
+  // The second question is the answer's first follow-up question.
+  await page.getByTestId('consult-recommend-item').getByText(SECOND).click();
   await page.getByTestId('consult-message-user').getByText(SECOND).waitFor();
   await page.getByTestId('consult-stop').waitFor();
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 40_000 });
@@ -104,8 +103,7 @@ appTest('two chosen turns become a long image whose QR code holds the share link
   assert.equal((await requests(SHARE_CREATE, { method: 'POST' })).length, 1);
 });
 
-appTest('a share link opened signed out is joined right after sign-in', async ({ context }) => {
-  const sharer = await context.newPage();
+appTest('a share link opened signed out is joined right after sign-in', async ({ page: sharer, context }) => {
   await askTwoQuestions(sharer);
   await openShareOnLastAnswer(sharer);
   await sharer.getByTestId('consult-share-select-all').click();
@@ -113,7 +111,6 @@ appTest('a share link opened signed out is joined right after sign-in', async ({
   const created = sharer.waitForResponse((response) => isPath(response.url(), SHARE_CREATE));
   await sharer.getByTestId('consult-share-onShareWechat').click();
   const code = ((await (await created).json()) as { data: string }).data;
-  await sharer.close();
 
   // Another person, signed out, in a fresh tab of a fresh profile.
   const guest = await context.browser()!.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });

@@ -4,7 +4,7 @@
 // reached, everything recorded so far goes to the HTTP recogniser instead, so nothing is lost.
 
 import { decodeUtf8Piece } from '../consult/eventStream';
-import { openWebSocket, SOCKET_CONNECTING, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
+import { detachAndClose, openWebSocket, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
 import {
   createPcmIncrementalConfig,
   parseAsrStreamText,
@@ -131,18 +131,7 @@ export function startZezovAsrWebSocketStream(config: AsrIncrementalConfig, callb
   function closeSocket(): void {
     const current = socket;
     socket = null;
-    if (!current) return;
-    current.onopen = null;
-    current.onmessage = null;
-    current.onerror = null;
-    current.onclose = null;
-    if (current.readyState === SOCKET_OPEN || current.readyState === SOCKET_CONNECTING) {
-      try {
-        current.close();
-      } catch {
-        // Already going away.
-      }
-    }
+    detachAndClose(current);
   }
 
   function switchOver(): void {

@@ -3,7 +3,7 @@
 
 import { decodeUtf8Piece } from '../consult/eventStream';
 import { createPcmAudioPlayer, ZEZOV_TTS_SAMPLE_RATE, type PcmAudioPlayer } from '../platform/pcmPlayer';
-import { openWebSocket, SOCKET_CONNECTING, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
+import { detachAndClose, openWebSocket, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
 import {
   buildZezovSpeechWsConnectUrl,
   clearZezovSpeechWsConfigCache,
@@ -128,18 +128,7 @@ export function createZezovTtsWsSession(callbacks: TtsCallbacks = {}): TtsSessio
     started = false;
     const current = socket;
     socket = null;
-    if (!current) return;
-    current.onopen = null;
-    current.onmessage = null;
-    current.onerror = null;
-    current.onclose = null;
-    if (current.readyState === SOCKET_OPEN || current.readyState === SOCKET_CONNECTING) {
-      try {
-        current.close();
-      } catch {
-        // Already going away.
-      }
-    }
+    detachAndClose(current);
   }
 
   function fail(error: Error): void {

@@ -37,6 +37,7 @@ import { ConversationRowCache, conversationFacts, type ConversationRow } from '.
 import { ConversationScroll } from './conversationScroll';
 import { ConversationRowContext, ConversationRowView, type ConversationRowContextValue } from './ConversationRowView';
 import { LegalConsultScrollToBottomFab } from './LegalConsultScrollToBottomFab';
+import { LIST_KEYBOARD_DISMISS_MODE } from './listKeyboardDismissMode';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
 import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
@@ -321,7 +322,7 @@ export default function LegalConsultContent({
                 onMomentumScrollEnd={onDragEnd}
                 onContentSizeChange={onContentSize}
                 keyboardShouldPersistTaps="handled"
-                keyboardDismissMode="on-drag"
+                keyboardDismissMode={LIST_KEYBOARD_DISMISS_MODE}
                 bounces={false}
                 overScrollMode="never"
                 showsVerticalScrollIndicator={false}

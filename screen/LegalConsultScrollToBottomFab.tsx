@@ -9,7 +9,7 @@ import { RING_SIZE, ScrollOrbitRing } from './ScrollOrbitRing';
 
 export type LegalConsultScrollToBottomFabProps = {
   visible: boolean;
-  streaming: boolean;
+  streaming?: boolean;
   bottomPx?: number;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -21,7 +21,7 @@ const RING_FADE = { duration: 340, easing: Easing.bezier(0.16, 1, 0.3, 1) };
 
 export const LegalConsultScrollToBottomFab = memo(function LegalConsultScrollToBottomFab({
   visible,
-  streaming,
+  streaming = false,
   bottomPx = 20,
   onPress,
   style,
@@ -48,8 +48,9 @@ export const LegalConsultScrollToBottomFab = memo(function LegalConsultScrollToB
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomPx }, style]}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: bottomPx }, style]} testID="scroll-to-bottom-fab-layer">
       <Animated.View
+        testID="scroll-to-bottom-fab"
         pointerEvents={visible ? 'auto' : 'none'}
         style={[styles.frame, { opacity: shown, transform: [{ translateY }, { scale }] }]}
       >
@@ -67,7 +68,7 @@ export const LegalConsultScrollToBottomFab = memo(function LegalConsultScrollToB
           </Animated.View>
         </Pressable>
         {streaming ? (
-          <Animated.View pointerEvents="none" style={[styles.ringBox, { opacity: ring }]}>
+          <Animated.View pointerEvents="none" style={[styles.ringBox, { opacity: ring }]} testID="scroll-to-bottom-fab-ring">
             <ScrollOrbitRing active={ringOn} />
           </Animated.View>
         ) : null}

@@ -38,3 +38,19 @@ export function openWebSocket(url: string): AppWebSocket {
 export function setWebSocketFactory(factory?: WebSocketFactory): void {
   current = factory ?? platformFactory;
 }
+
+/** Detaches every handler first, so closing never reports anything, then closes a live socket. */
+export function detachAndClose(socket: AppWebSocket | null | undefined): void {
+  if (!socket) return;
+  socket.onopen = null;
+  socket.onmessage = null;
+  socket.onerror = null;
+  socket.onclose = null;
+  if (socket.readyState === SOCKET_OPEN || socket.readyState === SOCKET_CONNECTING) {
+    try {
+      socket.close();
+    } catch {
+      // Already going away.
+    }
+  }
+}

@@ -416,7 +416,9 @@ function trimLastLine(line: string): string {
   let out = line;
   // Markers whose text has not arrived yet.
   out = out.replace(/(?:\*{1,3}|_{1,3}|~{1,2}|`{1,3})$/, '');
-  if (/^\s*(?:#{1,6}|[-*+]|\d{1,9}[.)]|>)\s*$/.test(out)) return '';
+  // A marker whose text has not arrived, or the digits that may be one: shown, it would join the
+  // paragraph above and vanish again once the marker is complete.
+  if (/^\s*(?:#{1,6}|[-*+]|\d{1,9}[.)]?|>)\s*$/.test(out)) return '';
   // A line of "-" or "=" would turn the paragraph above into a heading.
   if (/^\s*[-=]+\s*$/.test(out)) return '';
   // A label whose link target has not begun yet.
@@ -437,8 +439,19 @@ export function stripIncompleteMarkdownTail(text: string): string {
   if (!text) return text ?? '';
   const fence = endsInsideFence(text) ? openFenceAtEnd(text.split('\n')) : null;
   if (fence !== null) return `${text}\n${fence}`;
-  const kept = dropUnseparatedTrailingTable(text);
+  let kept = dropUnseparatedTrailingTable(text);
   if (kept === '') return '';
-  const lastStart = kept.lastIndexOf('\n') + 1;
+  let lastStart = kept.lastIndexOf('\n') + 1;
+  // The first cell of a table's header still arriving: it would show as a line with a pipe.
+  const lastLine = kept.slice(lastStart);
+  if (lastLine.trim().startsWith('|') && !isMarkdownTableRowLine(lastLine)) {
+    const previousStart = lastStart > 0 ? kept.lastIndexOf('\n', lastStart - 2) + 1 : 0;
+    const previous = lastStart > 0 ? kept.slice(previousStart, lastStart - 1) : '';
+    if (!isMarkdownTableRowLine(previous)) {
+      kept = kept.slice(0, Math.max(0, lastStart - 1));
+      if (kept === '') return '';
+      lastStart = kept.lastIndexOf('\n') + 1;
+    }
+  }
   return (kept.slice(0, lastStart) + trimLastLine(kept.slice(lastStart))).trimEnd();
 }
