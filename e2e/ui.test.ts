@@ -22,7 +22,7 @@ async function raiseSmsAlert(page: Page) {
   await scriptFault({ method: 'GET', path: '/api/sendsms', success: false, message: FAILURE_TEXT });
   // A signed-out start on a sign-in route goes home; the history drawer asks for sign-in instead.
   await openApp(page, '/');
-  await page.getByRole('button', { name: '历史会话' }).click();
+  await page.getByTestId('home-drawer-button').click();
   await page.getByPlaceholder('请输入手机号').fill(DEFAULT_MOBILE);
   await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).or(page.getByLabel('同意用户协议和隐私政策')).first().click();
   const answered = page.waitForResponse((response) => isPath(response.url(), '/api/sendsms'));
