@@ -8,9 +8,23 @@ import { createOneClickController, type OneClickController, type OneClickRouter 
 
 export const ONE_CLICK_FADE_IN_MS = 220;
 
+// A screen underneath may keep an animation running for good; the carrier page never waits longer.
+const INTERACTIONS_WAIT_MAX_MS = 600;
+
 function afterInteractions(task: () => void): () => void {
-  const handle = InteractionManager.runAfterInteractions(task);
-  return () => handle.cancel();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const handle = InteractionManager.runAfterInteractions(once);
+  const timer = setTimeout(once, INTERACTIONS_WAIT_MAX_MS);
+  return () => {
+    done = true;
+    handle.cancel();
+    clearTimeout(timer);
+  };
 }
 
 /** The holding screen behind the carrier's authorisation page. */

@@ -28,21 +28,11 @@ export function CallTipShimmer({ active }: { active: boolean }) {
     if (!active) return undefined;
     offset.setValue(SHIMMER_FROM);
     const sweep = Animated.sequence([
-      // A decoration that never ends must not hold up work waiting for interactions to finish.
-      Animated.timing(offset, {
-        toValue: SHIMMER_TO,
-        duration: SHIMMER_SWEEP_MS,
-        easing: Easing.inOut(Easing.quad),
-        useNativeDriver: true,
-        isInteraction: false,
-      }),
-      Animated.timing(offset, { toValue: SHIMMER_TO, duration: SHIMMER_REST_MS, useNativeDriver: true, isInteraction: false }),
-      Animated.timing(offset, { toValue: SHIMMER_FROM, duration: 0, useNativeDriver: true, isInteraction: false }),
+      Animated.timing(offset, { toValue: SHIMMER_TO, duration: SHIMMER_SWEEP_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+      Animated.delay(SHIMMER_REST_MS),
+      Animated.timing(offset, { toValue: SHIMMER_FROM, duration: 0, useNativeDriver: true }),
     ]);
-    const run = Animated.sequence([
-      Animated.timing(offset, { toValue: SHIMMER_FROM, duration: SHIMMER_DELAY_MS, useNativeDriver: true, isInteraction: false }),
-      Animated.loop(sweep),
-    ]);
+    const run = Animated.sequence([Animated.delay(SHIMMER_DELAY_MS), Animated.loop(sweep)]);
     run.start();
     return () => {
       run.stop();
