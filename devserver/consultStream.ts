@@ -479,7 +479,7 @@ export const routes: Route[] = [{ method: 'POST', path: CONSULT_PATH, auth: true
 export const LONG_CONVERSATION_MAX_TURNS = 400;
 
 // POST /__control/consult/conversation {mobile?, turns?}: a finished conversation of `turns` (20)
-// sample turns for the user of that number, the newest of the history.
+// sample turns for the user of that number, the newest of the history; answers its id and last question.
 function longConversation(ctx: Ctx): Reply {
   const body = ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
   const mobile = textOf(body.mobile) || '13800138000';
@@ -501,7 +501,7 @@ function longConversation(ctx: Ctx): Reply {
   }
   const conversation = getConversation(id)!;
   conversation.updatedAt = now;
-  return { status: 200, json: { sessionId: id, turns: count } };
+  return { status: 200, json: { sessionId: id, turns: count, lastQuestion: questions[(count - 1) % questions.length] } };
 }
 
 const longConversationRoute: Route = { method: 'POST', path: '/__control/consult/conversation', handler: longConversation };

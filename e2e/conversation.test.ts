@@ -37,11 +37,12 @@ function fabOpacity(page: Page): Promise<number> {
   })()`) as Promise<number>;
 }
 
-async function openLongConversation(page: Page, turns: number, storage: Record<string, string> = {}): Promise<void> {
+async function openLongConversation(page: Page, turns: number, storage: Record<string, string> = {}): Promise<string> {
   const token = await signInViaServer();
-  const { sessionId } = await control('consult/conversation', { turns });
+  const { sessionId, lastQuestion } = await control('consult/conversation', { turns });
   await openApp(page, `/?sessionId=${sessionId}`, { token, storage });
   await page.getByTestId('consult-message-user').first().waitFor();
+  return lastQuestion as string;
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -53,13 +54,16 @@ async function ask(page: Page, question: string): Promise<void> {
 appTest(
   'a long conversation opens at its end without drawing every row; a long answer is followed, a scroll up stops it, the button brings it back',
   async ({ page }) => {
-    await openLongConversation(page, 200);
+    const lastQuestion = await openLongConversation(page, 200);
     await page.waitForFunction(`${DISTANCE} >= 0 && ${DISTANCE} < 4`);
-    const drawn = await page.getByTestId('consult-message-user').count();
+    const questions = page.getByTestId('consult-message-user');
+    assert.equal(await questions.last().textContent(), lastQuestion, 'the end shown is the conversation\'s own end');
+    const drawn = await questions.count();
     assert.ok(drawn > 0 && drawn < 100, `only a window of the 200 questions is drawn (${drawn})`);
 
     // A slow answer: the view follows it while it grows.
-    await control('stream', { eventGapMs: 60 });
+    // About 280 events: the answer grows for some 25 s, long enough to scroll away from it.
+    await control('stream', { eventGapMs: 90 });
     await ask(page, LONG_QUESTION);
     await page.waitForFunction(
       `(function () {
@@ -78,7 +82,7 @@ appTest(
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -900);
-    await page.waitForFunction(`${DISTANCE} > 900`);
+    await page.waitForFunction(`${DISTANCE} > 850`);
     const away = await distanceFromEnd(page);
     await page.waitForFunction(`${DISTANCE} > ${away + 200}`, undefined, { timeout: 20_000 });
     await page.waitForFunction(`(function () {

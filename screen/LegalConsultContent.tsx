@@ -8,6 +8,7 @@ import {
   DeviceEventEmitter,
   FlatList,
   Keyboard,
+  Platform,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -33,7 +34,14 @@ import { shouldUseManualKeyboardLift } from '../ui/keyboard';
 import { showToast } from '../ui/toast';
 import { BUSY_TEXT, copyAnswer, dropFromAnswer, planRegenerate } from './conversationActions';
 import { ConversationReadAloud } from './conversationReadAloud';
-import { ConversationRowCache, conversationFacts, type ConversationRow } from './conversationRows';
+import {
+  ConversationRowCache,
+  conversationFacts,
+  firstListMount,
+  FIRST_DRAWN_ROWS,
+  nextListMount,
+  type ConversationRow,
+} from './conversationRows';
 import { ConversationScroll } from './conversationScroll';
 import { ConversationRowContext, ConversationRowView, type ConversationRowContextValue } from './ConversationRowView';
 import { LegalConsultScrollToBottomFab } from './LegalConsultScrollToBottomFab';
@@ -114,6 +122,9 @@ export default function LegalConsultContent({
   const facts = useMemo(() => conversationFacts(messages), [messages]);
   const [rowCache] = useState(() => new ConversationRowCache());
   const rows = useMemo(() => rowCache.build(messages, facts), [rowCache, messages, facts]);
+  const [listMount, setListMount] = useState(() => firstListMount(sessionId, isBootstrapping, rows.length));
+  const nextMount = nextListMount(listMount, sessionId, isBootstrapping, rows.length);
+  if (nextMount !== listMount) setListMount(nextMount);
 
   // ---- scrolling ----
 
@@ -304,6 +315,7 @@ export default function LegalConsultContent({
           {hasList ? (
             <ConversationRowContext.Provider value={rowContext}>
               <FlatList
+                key={nextMount.key}
                 ref={listRef}
                 testID="consult-message-list"
                 style={styles.list}
@@ -311,7 +323,8 @@ export default function LegalConsultContent({
                 data={rows}
                 keyExtractor={keyOfRow}
                 renderItem={renderRow}
-                initialNumToRender={8}
+                initialNumToRender={FIRST_DRAWN_ROWS}
+                initialScrollIndex={nextMount.startIndex}
                 maxToRenderPerBatch={6}
                 windowSize={5}
                 onLayout={onLayout}
@@ -371,7 +384,12 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
   content: { flex: 1 },
   listArea: { flex: 1 },
-  list: { flex: 1 },
+  list: {
+    flex: 1,
+    // The browser's scroll anchoring moves the offset when the list swaps rows for spacers above
+    // the view, and the list answers by swapping them back: the view would shake between two offsets.
+    ...(Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : null),
+  },
   listContent: { paddingHorizontal: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: {

@@ -1,5 +1,5 @@
 import type { LegalConsultMessage } from '../consult/messages';
-import { buildConversationRows, pickRowMessage } from './conversationRows';
+import { buildConversationRows, firstListMount, nextListMount, pickRowMessage } from './conversationRows';
 
 const q = (id: string, content = '问题'): LegalConsultMessage => ({ id, role: 'user', content });
 const a = (id: string, extra: Partial<LegalConsultMessage> = {}): LegalConsultMessage => ({ id, role: 'assistant', content: '回答内容', ...extra });
@@ -41,5 +41,30 @@ describe('conversation rows', () => {
     expect(pickRowMessage(list, 1, 'a1')).toBe(list[1]);
     expect(pickRowMessage(list, 5, 'q1')).toBe(list[0]);
     expect(pickRowMessage(undefined, 0, 'q1')).toBeUndefined();
+  });
+});
+
+describe('the list a conversation is drawn in', () => {
+  it('a long conversation that arrives whole gets a new list starting at its last rows; one that grows keeps its list', () => {
+    let mount = firstListMount('', false, 0);
+    mount = nextListMount(mount, 's1', true, 0);
+    expect(mount.key).toBe(0);
+    mount = nextListMount(mount, 's1', false, 400);
+    expect(mount).toMatchObject({ key: 1, startIndex: 392 });
+    // The conversation goes on: same list, same start.
+    expect(nextListMount(mount, 's1', false, 402)).toBe(mount);
+    // Another conversation shown from the store at once.
+    mount = nextListMount(mount, 's2', false, 30);
+    expect(mount).toMatchObject({ key: 2, startIndex: 22 });
+    // A short one keeps the list it is in.
+    expect(nextListMount(mount, 's3', false, 6)).toMatchObject({ key: 2, sessionId: 's3' });
+  });
+
+  it.each([
+    ['a conversation in the store', false, 40, 32],
+    ['a short one', false, 8, undefined],
+    ['one still loading', true, 40, undefined],
+  ])('the first list: %s', (_case, bootstrapping, rows, start) => {
+    expect(firstListMount('s1', bootstrapping, rows).startIndex).toBe(start);
   });
 });

@@ -112,3 +112,42 @@ export class ConversationRowCache {
     return this.rows;
   }
 }
+
+/** Rows drawn when the list first shows; a list opened at a conversation's end draws its last ones. */
+export const FIRST_DRAWN_ROWS = 8;
+
+/**
+ * The list the rows are drawn in. A list only measures rows it has drawn and will not scroll past
+ * the last of them, so a long conversation drawn from its top would reach its end a batch at a time.
+ * A conversation that arrives whole (loaded, or shown from the store) therefore gets a new list
+ * that starts drawing at its last rows.
+ */
+export type ConversationListMount = {
+  key: number;
+  sessionId: string;
+  bootstrapping: boolean;
+  /** The row the list starts drawing at; none for a short conversation. */
+  startIndex: number | undefined;
+};
+
+function startIndexFor(rowCount: number): number | undefined {
+  return rowCount > FIRST_DRAWN_ROWS ? rowCount - FIRST_DRAWN_ROWS : undefined;
+}
+
+export function firstListMount(sessionId: string, bootstrapping: boolean, rowCount: number): ConversationListMount {
+  return { key: 0, sessionId, bootstrapping, startIndex: bootstrapping ? undefined : startIndexFor(rowCount) };
+}
+
+export function nextListMount(
+  mount: ConversationListMount,
+  sessionId: string,
+  bootstrapping: boolean,
+  rowCount: number,
+): ConversationListMount {
+  if (mount.sessionId === sessionId && mount.bootstrapping === bootstrapping) return mount;
+  const arrived = !bootstrapping && (mount.bootstrapping || mount.sessionId !== sessionId);
+  const startIndex = arrived ? startIndexFor(rowCount) : undefined;
+  // Rows that grow one turn at a time stay in the list they are in.
+  if (startIndex === undefined) return { ...mount, sessionId, bootstrapping };
+  return { key: mount.key + 1, sessionId, bootstrapping, startIndex };
+}

@@ -73,6 +73,16 @@ describe('following', () => {
     expect(t.scroll.follow).toBe(false);
   });
 
+  it.each([
+    ['the user scrolls up from the end', 1500, 2600, false],
+    ['the content shrinks under a view at its end', 1400, 2200, true],
+  ])('an upward move: %s', (_case, offset, contentHeight, following) => {
+    const t = settled();
+    t.scroll.onScroll(1800, 800, 2600);
+    t.scroll.onScroll(offset, 800, contentHeight);
+    expect(t.scroll.follow).toBe(following);
+  });
+
   it('follows growing content with one debounced scroll while following, and not after the user scrolled up', () => {
     const t = settled();
     t.scroll.onContentSize(2100);
@@ -136,10 +146,35 @@ describe('following', () => {
 
   it('while an answer grows and the list follows, the button needs more than 56 from the end', () => {
     const t = settled({ lastIsPendingAnswer: true });
-    t.scroll.onScroll(1200, 800, 2056);
+    // The follow-scroll went out, and the list is still short of the end when it reports.
+    const grownTo = (height: number) => {
+      t.scroll.onContentSize(height);
+      jest.advanceTimersByTime(72);
+      t.scroll.onScroll(1200, 800, height);
+    };
+    grownTo(2056);
     expect(t.buttons).toEqual([]);
-    t.scroll.onScroll(1200, 800, 2057);
+    grownTo(2057);
     expect(t.buttons).toEqual([true]);
+  });
+
+  it('grown content told by a scroll event before its size change is followed, without the button', () => {
+    const t = settled({ lastIsPendingAnswer: true });
+    t.scroll.onScroll(1200, 800, 2400);
+    expect(t.buttons).toEqual([]);
+    jest.advanceTimersByTime(72);
+    expect(t.calls).toEqual(['end']);
+  });
+
+  it('a check between a follow-scroll and the scroll event it causes does not bring the button up', () => {
+    const t = settled({ lastIsPendingAnswer: true });
+    t.scroll.onContentSize(2600);
+    jest.advanceTimersByTime(72);
+    expect(t.calls).toEqual(['end']);
+    jest.advanceTimersByTime(48);
+    expect(t.buttons).toEqual([]);
+    t.scroll.onScroll(1800, 800, 2600);
+    expect(t.buttons).toEqual([]);
   });
 
   it('while a follow-scroll is on its way, a block that arrived whole does not bring the button up', () => {
@@ -204,6 +239,28 @@ describe('loading and answers', () => {
     expect(t.calls).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(t.calls).toEqual(['to-500-animated']);
+  });
+
+  it.each([
+    ['the question shows before the footer loses the focus', true],
+    ['the footer loses the focus before the question shows', false],
+  ])('a question sent from the footer stays in view: %s', (_case, questionFirst) => {
+    const t = settled();
+    t.scroll.questionSeen('q1');
+    t.scroll.onScroll(500, 800, 2000);
+    t.scroll.footerFocusSeen(true);
+    t.runFrames();
+    jest.advanceTimersByTime(60);
+    t.calls.length = 0;
+    if (questionFirst) t.scroll.questionSeen('q2');
+    t.scroll.footerFocusSeen(false);
+    jest.advanceTimersByTime(30);
+    if (!questionFirst) t.scroll.questionSeen('q2');
+    t.runFrames();
+    jest.advanceTimersByTime(500);
+    expect(t.calls.some((call) => call.startsWith('to-'))).toBe(false);
+    expect(t.calls).toContain('end');
+    expect(t.scroll.follow).toBe(true);
   });
 
   it('dispose leaves nothing pending', () => {

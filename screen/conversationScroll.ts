@@ -91,6 +91,8 @@ export class ConversationScroll {
   footerFocused = false;
   lastAnswerPending: boolean | null = null;
   private followPending = false;
+  /** A follow-scroll went out and the list has not yet told where it landed. */
+  private followLanding = false;
 
   private readonly followTimer = new Pending();
   private readonly recheckTimer = new Pending();
@@ -147,13 +149,16 @@ export class ConversationScroll {
     this.followTimer.add(
       after(FOLLOW_SCROLL_DELAY_MS, () => {
         this.followPending = false;
-        if (this.follow) this.ports.scrollToEnd(animated);
+        if (!this.follow) return;
+        this.followLanding = true;
+        this.ports.scrollToEnd(animated);
       }),
     );
   }
 
   private cancelFollowScroll(): void {
     this.followPending = false;
+    this.followLanding = false;
     this.followTimer.clear();
   }
 
@@ -192,8 +197,9 @@ export class ConversationScroll {
       streaming,
     });
     // A block that arrives whole (a table) can put the end further off than the streaming
-    // allowance for a moment; while a follow-scroll is on its way the list is about to be back.
-    if (shown && !this.buttonShown && streaming && this.followPending) return;
+    // allowance for a moment; while a follow-scroll is on its way, or has not landed yet, the
+    // list is about to be back.
+    if (shown && !this.buttonShown && streaming && (this.followPending || this.followLanding)) return;
     this.setButton(shown);
   }
 
@@ -217,10 +223,18 @@ export class ConversationScroll {
 
   onScroll(offset: number, visibleHeight: number, contentHeight: number): void {
     if (visibleHeight > 0) this.viewportHeight = visibleHeight;
+    // A scroll event can tell of grown content before the size change does: follow it as that would,
+    // so the button does not flash up on the way.
+    const grew = contentHeight > this.contentHeight && this.contentHeight > 0;
     this.contentHeight = contentHeight;
+    if (grew && !this.dragging && !this.initialLoad && !this.cardShown) this.followScroll();
     const previous = this.lastOffset;
     this.lastOffset = offset;
-    if (offset < previous - FOLLOW_BREAK_UP_PX) this.followOff();
+    this.followLanding = false;
+    // Content that shrinks under a view at its end pulls the offset up with it; that is no scroll
+    // of the user's, who cannot scroll up and still be at the end.
+    const atEnd = visibleHeight > 0 && contentHeight > 0 && contentHeight - offset - visibleHeight <= FOLLOW_BREAK_UP_PX;
+    if (offset < previous - FOLLOW_BREAK_UP_PX && !atEnd) this.followOff();
     if (visibleHeight > 0 && contentHeight > 0) this.applyRule(offset, contentHeight, visibleHeight);
     else this.setButton(false);
   }
@@ -309,9 +323,17 @@ export class ConversationScroll {
     this.lastQuestion = lastQuestionId;
     if (hadOne || !this.firstLookGuard) {
       this.follow = true;
+      this.forgetSavedOffset();
       this.jump({ forced: true });
       this.followScroll();
     }
+  }
+
+  // Sending blurs the footer; going back to where the user was before the question would scroll
+  // away from the answer they just asked for, and stop following it.
+  private forgetSavedOffset(): void {
+    this.savedOffset = null;
+    if (!this.footerFocused) this.focusTimers.clear();
   }
 
   /** Whenever the pending state of the last answer changes (and once at mount). */
