@@ -2,7 +2,6 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { PHONE_MAX_LENGTH } from '../account/phone';
 import { CommonLoading } from '../ui/CommonLoading';
 import { dismissKeyboard } from '../ui/keyboard';
 import {
@@ -16,6 +15,7 @@ import {
   COLOR_WHITE,
 } from '../ui/theme';
 import type { ConsultTypeListItem } from './clueCaches';
+import { ContactPhoneInput } from './ContactPhoneInput';
 
 /** The space kept between a focused input and the top of the keyboard. */
 export const CONSULT_FORM_INPUT_CURSOR_SPACING = 12;
@@ -84,16 +84,12 @@ export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFo
         <Text style={styles.label}>
           联系方式<Text style={styles.star}>*</Text>
         </Text>
-        <TextInput
+        <ContactPhoneInput
           ref={contactRef}
           style={[styles.input, props.contactError ? styles.inputError : null]}
           value={props.contact}
           onChangeText={props.onContactChange}
           onBlur={props.onContactBlur}
-          keyboardType="number-pad"
-          maxLength={PHONE_MAX_LENGTH}
-          placeholder="请输入手机号"
-          placeholderTextColor={COLOR_TEXT_HELPER}
           testID="consult-dialog-phone-input"
         />
         {props.contactError ? <Text style={styles.error}>{props.contactError}</Text> : null}

@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openLoginEntry } from '../account/loginEntry';
 import { isLoggedIn } from '../account/loginFlow';
-import { PHONE_MAX_LENGTH } from '../account/phone';
 import { useCallingStore } from '../call/callingStore';
 import { getImageUrl } from '../lib/images';
 import { waitForStoreHydration } from '../lib/session';
@@ -29,6 +28,7 @@ import { AppointmentSuccessModal } from './AppointmentSuccessModal';
 import { AppointmentTimeSheet } from './AppointmentTimeSheet';
 import { AppointmentTypeSheet } from './AppointmentTypeSheet';
 import { CLUE_CONTENT_MAX_LENGTH } from './clueForm';
+import { ContactPhoneInput } from './ContactPhoneInput';
 import { FREE_APPOINTMENT_SUBMITTED_EVENT, FREE_APPOINTMENT_SUBTITLE, FREE_APPOINTMENT_TITLE } from './model';
 import { preloadAppointmentSuccessAssets } from './openFreeAppointment';
 import { useConsultClueForm } from './useConsultClueForm';
@@ -156,15 +156,11 @@ export function FreeAppointmentPage() {
         <Text style={styles.subtitle}>{FREE_APPOINTMENT_SUBTITLE}</Text>
         <View style={styles.card}>
           <Required label="联系方式" />
-          <TextInput
+          <ContactPhoneInput
             style={[styles.field, styles.input, form.contactError ? styles.fieldError : null]}
             value={form.contact}
             onChangeText={form.onContactChange}
             onBlur={form.onContactBlur}
-            keyboardType="number-pad"
-            maxLength={PHONE_MAX_LENGTH}
-            placeholder="请输入手机号"
-            placeholderTextColor={COLOR_TEXT_HELPER}
             testID="appointment-phone-input"
           />
           {form.contactError ? <Text style={styles.error}>{form.contactError}</Text> : null}

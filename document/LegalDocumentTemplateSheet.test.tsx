@@ -4,12 +4,7 @@ import { Modal, Pressable, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import {
-  clampTemplateSheetOffset,
-  LegalDocumentTemplateSheet,
-  SHEET_MAX_HEIGHT,
-  shouldDismissTemplateSheet,
-} from './LegalDocumentTemplateSheet';
+import { LegalDocumentTemplateSheet } from './LegalDocumentTemplateSheet';
 import type { LegalDocumentTemplate } from './templates';
 
 const TEMPLATES: LegalDocumentTemplate[] = [
@@ -66,27 +61,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
-});
-
-describe('release rules', () => {
-  it.each([
-    [96, 0, false],
-    [97, 0, true],
-    [40, 900, false],
-    [10, 901, true],
-    [0, -2000, false],
-  ])('released %s px down at %s px/s: closes %s', (offset, velocity, closes) => {
-    expect(shouldDismissTemplateSheet(offset, velocity)).toBe(closes);
-  });
-
-  it.each([
-    [0, -80, 0],
-    [0, 120, 120],
-    [50, -20, 30],
-    [0, SHEET_MAX_HEIGHT + 500, SHEET_MAX_HEIGHT],
-  ])('from %s moved by %s the sheet stands at %s', (start, move, expected) => {
-    expect(clampTemplateSheetOffset(start, move)).toBe(expected);
-  });
 });
 
 describe('LegalDocumentTemplateSheet', () => {

@@ -1,24 +1,14 @@
 // The bottom sheet in which the drafting template is chosen. It springs up, drags down by its
 // header on the UI thread, and stays mounted until its closing slide has finished.
 
-import { useCallback, useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 
 import { AppModal } from '../ui/AppModal';
 import { CommonLoading } from '../ui/CommonLoading';
 import { COLOR_BRAND, COLOR_BRAND_DARK, COLOR_SHEET_BG, COLOR_SHEET_HANDLE, COLOR_TEXT_SECONDARY, COLOR_WHITE } from '../ui/theme';
+import { useDragSheet, type DragSheetMotion } from '../ui/useDragSheet';
 import type { LegalDocumentTemplate } from './templates';
 
 export type LegalDocumentTemplateSheetProps = {
@@ -34,94 +24,16 @@ export type LegalDocumentTemplateSheetProps = {
 const WINDOW_HEIGHT = Dimensions.get('window').height;
 export const SHEET_MAX_HEIGHT = 0.8 * WINDOW_HEIGHT;
 export const SHEET_MIN_HEIGHT = 0.72 * WINDOW_HEIGHT;
-export const SHEET_CLOSE_DURATION_MS = 280;
-export const SHEET_CLOSE_EASING = Easing.bezier(0.32, 0.72, 0, 1);
-export const SPRING_OPEN = { damping: 28, stiffness: 300, mass: 0.72 };
-export const SPRING_SNAP = { damping: 26, stiffness: 340, mass: 0.68 };
-export const DISMISS_DRAG_PX = 96;
-export const DISMISS_VELOCITY_Y = 900;
-const DRAG_START_PX = 8;
-const DRAG_GIVE_UP_PX = 24;
-const BACKDROP_OPACITY = 0.7;
 
-/** Whether a released drag closes the sheet. */
-export function shouldDismissTemplateSheet(offset: number, velocityY: number): boolean {
-  'worklet';
-  return offset > DISMISS_DRAG_PX || velocityY > DISMISS_VELOCITY_Y;
-}
-
-/** The sheet's offset during a drag: never above its open position, never below hidden. */
-export function clampTemplateSheetOffset(start: number, translationY: number): number {
-  'worklet';
-  return Math.min(SHEET_MAX_HEIGHT, Math.max(0, start + translationY));
-}
+const MOTION: DragSheetMotion = {
+  hiddenOffset: SHEET_MAX_HEIGHT,
+  closeDurationMs: 280,
+  backdropOpacity: 0.7,
+  dragTestId: 'template-sheet-drag',
+};
 
 export function LegalDocumentTemplateSheet({ visible, selectedId, templates, loading = false, onClose, onSelect }: LegalDocumentTemplateSheetProps) {
-  const translateY = useSharedValue(SHEET_MAX_HEIGHT);
-  const dragStartY = useSharedValue(0);
-  const [mounted, setMounted] = useState(false);
-  const [closing, setClosing] = useState(false);
-  const [seenVisible, setSeenVisible] = useState(false);
-
-  // Opening is decided during render, so the first frame of a new opening is already mounted.
-  if (visible !== seenVisible) {
-    setSeenVisible(visible);
-    if (visible) {
-      setClosing(false);
-      setMounted(true);
-    }
-  }
-  if (mounted && !visible && !closing) setClosing(true);
-
-  const finishClose = useCallback(() => {
-    setClosing(false);
-    setMounted(false);
-    translateY.set(SHEET_MAX_HEIGHT);
-  }, [translateY]);
-
-  useEffect(() => {
-    if (!mounted || !visible) return;
-    dragStartY.set(0);
-    cancelAnimation(translateY);
-    translateY.set(SHEET_MAX_HEIGHT);
-    const frame = requestAnimationFrame(() => translateY.set(withSpring(0, SPRING_OPEN)));
-    return () => cancelAnimationFrame(frame);
-  }, [mounted, visible, translateY, dragStartY]);
-
-  useEffect(() => {
-    if (!closing || visible) return;
-    cancelAnimation(translateY);
-    translateY.set(
-      withTiming(SHEET_MAX_HEIGHT, { duration: SHEET_CLOSE_DURATION_MS, easing: SHEET_CLOSE_EASING }, (finished) => {
-        if (finished) scheduleOnRN(finishClose);
-      }),
-    );
-  }, [closing, visible, translateY, finishClose]);
-
-  const requestClose = () => {
-    if (!visible || closing) return;
-    onClose();
-  };
-
-  const pan = Gesture.Pan()
-    .activeOffsetY(DRAG_START_PX)
-    .failOffsetX([-DRAG_GIVE_UP_PX, DRAG_GIVE_UP_PX])
-    .onStart(() => {
-      dragStartY.set(translateY.get());
-    })
-    .onUpdate((event) => {
-      translateY.set(clampTemplateSheetOffset(dragStartY.get(), event.translationY));
-    })
-    .onEnd((event) => {
-      if (shouldDismissTemplateSheet(translateY.get(), event.velocityY)) scheduleOnRN(requestClose);
-      else translateY.set(withSpring(0, SPRING_SNAP));
-    })
-    .withTestId('template-sheet-drag');
-
-  const backdropStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(translateY.get(), [0, SHEET_MAX_HEIGHT], [BACKDROP_OPACITY, 0], Extrapolation.CLAMP),
-  }));
-  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.get() }] }));
+  const { mounted, requestClose, pan, backdropStyle, sheetStyle } = useDragSheet(visible, onClose, MOTION);
 
   if (!mounted) return null;
 

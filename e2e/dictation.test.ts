@@ -1,49 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addChromiumFlags, appTest, BASE_URL, openApp, screenshot, signInViaServer } from './support';
+import { TRANSCRIPT, withFakeMicrophone } from './fakeMicrophone';
+import { appTest, BASE_URL, openApp, screenshot, signInViaServer } from './support';
 
-const TRANSCRIPT = '公司拖欠工资三个月了，我该怎么维权？';
-
-/** A few seconds of a spoken-like tone: 16-bit mono PCM in a WAV file for the fake microphone. */
-function writeTestWav(): string {
-  const rate = 16000;
-  const seconds = 6;
-  const samples = rate * seconds;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i += 1) {
-    const envelope = 0.5 + 0.5 * Math.sin((2 * Math.PI * 3 * i) / rate);
-    data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 220 * i) / rate) * 12000 * envelope), i * 2);
-  }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  const file = join(mkdtempSync(join(tmpdir(), 'dictation-')), 'speech.wav');
-  writeFileSync(file, Buffer.concat([header, data]));
-  return file;
-}
-
-addChromiumFlags(
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-audio-capture=${writeTestWav()}`,
-  '--autoplay-policy=no-user-gesture-required',
-);
+withFakeMicrophone('--autoplay-policy=no-user-gesture-required');
 
 type SpeechSession = { protocol: string; closedBy?: string; events: { dir: string; kind: string; name?: string; bytes?: number }[] };
 type SpeechState = { sessions: SpeechSession[]; posts: { bytes: number; final: boolean }[] };

@@ -52,8 +52,9 @@ appTest('search "劳动合同", page on, filter, open a hit at its article, come
       { polling: 500, timeout: 20_000 },
     );
   }
-  const bodies = (await requests('/api/zezov/lawquery')).map((r) => r.body as Record<string, unknown>);
-  assert.deepEqual(bodies[1], { query: QUERY, pageParam: { pageNumber: 2, pageSize: 30 }, searchType: 'keyword' });
+  const bodies = (await requests('/api/zezov/lawquery')).map((r) => r.body as { pageParam?: { pageNumber?: number } } | undefined);
+  const second = bodies.find((body) => body?.pageParam?.pageNumber === 2);
+  assert.deepEqual(second, { query: QUERY, pageParam: { pageNumber: 2, pageSize: 30 }, searchType: 'keyword' });
 
   // Potency tab: no judicial interpretation in force about it but one; administrative regulations show.
   await page.getByRole('tab', { name: '行政法规' }).click();

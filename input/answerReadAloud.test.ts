@@ -1,38 +1,15 @@
 import type { LegalConsultMessage } from '../consult/messages';
-import { resetHttpStateForTesting } from '../lib/http';
-import { setPcmPlayerFactory } from '../platform/pcmPlayer';
-import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from './answerReadAloud';
-import { resetSpeechWsConfigForTesting } from './speechWsConfig';
-import { startSpeechPeer, until, type SpeechPeer } from './testing/speechPeer';
+import { speechPeerForTests, until } from './testing/speechPeer';
 
-let peer: SpeechPeer;
-let players: FakePcmPlayer[] = [];
-
-beforeAll(async () => {
-  peer = await startSpeechPeer();
-});
-afterAll(() => peer.stop());
-beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await peer.reset();
-  resetSpeechWsConfigForTesting();
-  resetToastsForTests();
-  players = [];
-  setPcmPlayerFactory((rate) => {
-    const player = createFakePcmPlayer(rate);
-    players.push(player);
-    return player;
-  });
-});
-afterEach(async () => {
-  stopAssistantTts();
-  // A start still waiting settles at its next check; let it before the log spy goes.
-  await new Promise((resolve) => setTimeout(resolve, 60));
-  setPcmPlayerFactory();
-  resetHttpStateForTesting();
-  jest.restoreAllMocks();
+const speech = speechPeerForTests({
+  beforeEach: () => resetToastsForTests(),
+  afterEach: async () => {
+    stopAssistantTts();
+    // A start still waiting settles at its next check; let it before the log spy goes.
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  },
 });
 
 const answer = (id: string, content: string): LegalConsultMessage => ({ id, role: 'assistant', content }) as LegalConsultMessage;
@@ -41,11 +18,11 @@ const playing = () => useAnswerReadAloudStore.getState().ttsActiveMsgId;
 it('reads the answer as plain speech, marks it playing until the audio has played, and a second tap stops it', async () => {
   toggleAnswerReadAloud(answer('a1', '## 结论\n\n可以**申请劳动仲裁**。'));
   expect(playing()).toBe('a1');
-  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
-  const sessions = await peer.speechLog();
+  await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
+  const sessions = await speech.peer.speechLog();
   const run = sessions[0].events.find((e) => e.name === 'RunSynthesis');
   expect((run?.json?.payload as Record<string, unknown>).text).toBe('结论。可以申请劳动仲裁。');
-  players[0].drain();
+  speech.players[0].drain();
   expect(playing()).toBeNull();
 
   // Another answer takes over; tapping the playing one stops it.
@@ -59,7 +36,7 @@ it('a blank answer shows the nothing-to-read toast; a failed reading shows its m
   toggleAnswerReadAloud(answer('b1', '  **  '));
   expect(useToastStore.getState().message).toBe('暂无可朗读内容');
   expect(playing()).toBeNull();
-  await peer.speech({ tts: { failStatus: 40000001, failMessage: '语音服务鉴权失败' } });
+  await speech.peer.speech({ tts: { failStatus: 40000001, failMessage: '语音服务鉴权失败' } });
   resetToastsForTests();
   toggleAnswerReadAloud(answer('b2', '会失败的回答。'));
   await until(() => useToastStore.getState().message === '语音服务鉴权失败', 8000, 'toast');

@@ -1,6 +1,4 @@
-import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
-import { setPcmPlayerFactory, ZEZOV_TTS_SAMPLE_RATE } from '../platform/pcmPlayer';
-import { resetHttpStateForTesting } from '../lib/http';
+import { ZEZOV_TTS_SAMPLE_RATE } from '../platform/pcmPlayer';
 import {
   createZezovTtsWsSession,
   playLegalConsultPlainSpeech,
@@ -8,35 +6,9 @@ import {
   type TtsCallbacks,
   type TtsState,
 } from './speechSynthesis';
-import { resetSpeechWsConfigForTesting } from './speechWsConfig';
-import { startSpeechPeer, until, type SpeechLogEntry, type SpeechPeer } from './testing/speechPeer';
+import { speechPeerForTests, until, type SpeechLogEntry } from './testing/speechPeer';
 
-let peer: SpeechPeer;
-let players: FakePcmPlayer[] = [];
-
-beforeAll(async () => {
-  peer = await startSpeechPeer();
-});
-
-afterAll(() => peer.stop());
-
-beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await peer.reset();
-  resetSpeechWsConfigForTesting();
-  players = [];
-  setPcmPlayerFactory((rate) => {
-    const player = createFakePcmPlayer(rate);
-    players.push(player);
-    return player;
-  });
-});
-
-afterEach(() => {
-  setPcmPlayerFactory();
-  resetHttpStateForTesting();
-  jest.restoreAllMocks();
-});
+const speech = speechPeerForTests();
 
 function recorder() {
   const states: TtsState[] = [];
@@ -50,11 +22,11 @@ function recorder() {
 }
 
 async function lastSession(): Promise<SpeechLogEntry> {
-  const sessions = await peer.speechLog();
+  const sessions = await speech.peer.speechLog();
   return sessions[sessions.length - 1];
 }
 
-/** The client's messages as the peer received them: names, with the text of each RunSynthesis. */
+/** The client's messages as the speech.peer received them: names, with the text of each RunSynthesis. */
 async function clientMessages(): Promise<string[]> {
   const session = await lastSession();
   return session.events
@@ -73,16 +45,16 @@ it('queues texts spoken before the start and sends them in order once the task h
   session.speak('   ');
   session.speak('第三句！');
   session.finish();
-  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+  await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
   expect(await clientMessages()).toEqual(['StartSynthesis', 'Run:第一句。', 'Run:第二句，', 'Run:第三句！', 'StopSynthesis']);
   // The rest of the audio is still playing: not complete yet.
   expect(session.isActive()).toBe(true);
   expect(events).toEqual([]);
-  players[0].drain();
+  speech.players[0].drain();
   expect(events).toEqual(['complete']);
   expect(session.isActive()).toBe(false);
-  expect(players[0].bytesPushed()).toBeGreaterThan(0);
-  expect(players[0].sampleRate).toBe(ZEZOV_TTS_SAMPLE_RATE);
+  expect(speech.players[0].bytesPushed()).toBeGreaterThan(0);
+  expect(speech.players[0].sampleRate).toBe(ZEZOV_TTS_SAMPLE_RATE);
   expect(states[0]).toBe('connecting');
   expect(states).toContain('ready');
   expect(states).toContain('speaking');
@@ -111,7 +83,7 @@ it.each([
   [{ failStatus: 40000003, failMessage: '  音色不存在  ' }, 'error:音色不存在'],
   [{ failStatus: 40000003 }, 'error:语音合成失败（40000003）'],
 ])('a failing status fails the session: %j', async (tts, expected) => {
-  await peer.speech({ tts });
+  await speech.peer.speech({ tts });
   const { states, events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   session.speak('你好。');
@@ -121,49 +93,49 @@ it.each([
 });
 
 it('JSON messages that come as binary frames are read as messages, not played', async () => {
-  await peer.speech({ tts: { jsonAsBinary: true } });
+  await speech.peer.speech({ tts: { jsonAsBinary: true } });
   const { events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   session.speak('二进制消息。');
   session.finish();
-  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
-  players[0].drain();
+  await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
+  speech.players[0].drain();
   expect(events).toEqual(['complete']);
   const audioFrames = (await lastSession()).events.filter((e) => e.dir === 'out' && e.kind === 'binary' && !e.json);
-  expect(players[0].pushed.length).toBe(audioFrames.length);
+  expect(speech.players[0].pushed.length).toBe(audioFrames.length);
 });
 
 it('stop during playback silences the player at once and never completes', async () => {
-  await peer.speech({ tts: { frameGapMs: 40 } });
+  await speech.peer.speech({ tts: { frameGapMs: 40 } });
   const { states, events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   session.speak('这是一段比较长的回答，用来在朗读的途中停下来。');
   session.finish();
-  await until(() => (players[0]?.pushed.length ?? 0) >= 2, 8000, 'audio');
+  await until(() => (speech.players[0]?.pushed.length ?? 0) >= 2, 8000, 'audio');
   session.stop();
-  expect(players[0].stops).toBe(1);
+  expect(speech.players[0].stops).toBe(1);
   expect(states[states.length - 1]).toBe('idle');
   expect(session.isActive()).toBe(false);
-  const pushed = players[0].pushed.length;
+  const pushed = speech.players[0].pushed.length;
   await new Promise((resolve) => setTimeout(resolve, 150));
-  expect(players[0].pushed.length).toBe(pushed);
+  expect(speech.players[0].pushed.length).toBe(pushed);
   expect(events).toEqual([]);
   await until(async () => (await lastSession()).closedBy !== undefined, 3000, 'socket closed');
 });
 
 it('the socket closing mid-task fails with the closed text', async () => {
-  await peer.speech({ tts: { closeAfterAudioBytes: 6400, frameGapMs: 5 } });
+  await speech.peer.speech({ tts: { closeAfterAudioBytes: 6400, frameGapMs: 5 } });
   const { events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   session.speak('连接会在中途被关闭，所以这段话读不完。');
   session.finish();
   await until(() => events.length > 0, 8000, 'failure');
   expect(events).toEqual(['error:语音合成连接已关闭']);
-  expect(players[0].stops).toBe(1);
+  expect(speech.players[0].stops).toBe(1);
 });
 
 it('a refused connection fails with the socket error text', async () => {
-  await peer.speech({ connect: 'refuse' });
+  await speech.peer.speech({ connect: 'refuse' });
   const { events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   await expect(session.start()).rejects.toThrow('语音合成连接异常');
@@ -171,14 +143,14 @@ it('a refused connection fails with the socket error text', async () => {
 });
 
 it('a failed configuration request fails the start and is asked again next time', async () => {
-  await peer.post('/__control/fault', { path: '/api/zezov/asr/wsconfig', status: 500, times: 1 });
+  await speech.peer.post('/__control/fault', { path: '/api/zezov/asr/wsconfig', status: 500, times: 1 });
   const { events, callbacks } = recorder();
   const session = createZezovTtsWsSession(callbacks);
   await expect(session.start()).rejects.toBeInstanceOf(Error);
   expect(events).toHaveLength(1);
   await expect(session.start()).resolves.toBeUndefined();
   session.stop();
-  const asked = (await peer.get('/__control/requests?path=/api/zezov/asr/wsconfig')).json.requests;
+  const asked = (await speech.peer.get('/__control/requests?path=/api/zezov/asr/wsconfig')).json.requests;
   expect(asked).toHaveLength(2);
 });
 
@@ -203,7 +175,7 @@ describe('with the service stalled', () => {
   }
 
   it('fails with the time-out text when the task has not started within the limit', async () => {
-    await peer.speech({ tts: { stall: true } });
+    await speech.peer.speech({ tts: { stall: true } });
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       const { events, callbacks } = recorder();
@@ -228,14 +200,14 @@ it('the plain read-aloud of an empty text fails at once without a socket', async
   const handle = playLegalConsultPlainSpeech(' \n\t ', { onError: (error) => errors.push(error.message) });
   handle.stop();
   expect(errors).toEqual(['无可朗读内容']);
-  expect(await peer.speechLog()).toEqual([]);
+  expect(await speech.peer.speechLog()).toEqual([]);
 });
 
 it('the plain read-aloud speaks the whole text with white space collapsed', async () => {
   const done: string[] = [];
   playLegalConsultPlainSpeech('  第一段。\n\n第二段。  ', { onComplete: () => done.push('complete') });
-  await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
-  players[0].drain();
+  await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
+  speech.players[0].drain();
   expect(done).toEqual(['complete']);
   expect(await clientMessages()).toEqual(['StartSynthesis', 'Run:第一段。 第二段。', 'StopSynthesis']);
 });

@@ -1,9 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetHttpStateForTesting } from '../lib/http';
-import { setPcmPlayerFactory } from '../platform/pcmPlayer';
-import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
-import { resetSpeechWsConfigForTesting } from './speechWsConfig';
 import {
   AUTO_SPEAK_STORAGE_KEY,
   createLegalConsultStreamingTts,
@@ -13,7 +9,7 @@ import {
   takeSpeakableText,
   type StreamingTtsState,
 } from './streamingTts';
-import { startSpeechPeer, until, type SpeechPeer } from './testing/speechPeer';
+import { speechPeerForTests, until } from './testing/speechPeer';
 
 const chars = (n: number, c = '字') => c.repeat(n);
 
@@ -46,34 +42,11 @@ describe('cutting a growing answer', () => {
 });
 
 describe('reading aloud against the speech peer', () => {
-  let peer: SpeechPeer;
-  let players: FakePcmPlayer[] = [];
-
-  beforeAll(async () => {
-    peer = await startSpeechPeer();
-  });
-  afterAll(() => peer.stop());
-  beforeEach(async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await peer.reset();
-    // Audio as fast as the socket takes it: these tests are about texts, not pace.
-    await peer.speech({ tts: { frameGapMs: 0 } });
-    resetSpeechWsConfigForTesting();
-    players = [];
-    setPcmPlayerFactory((rate) => {
-      const player = createFakePcmPlayer(rate);
-      players.push(player);
-      return player;
-    });
-  });
-  afterEach(() => {
-    setPcmPlayerFactory();
-    resetHttpStateForTesting();
-    jest.restoreAllMocks();
-  });
+  // Audio as fast as the socket takes it: these tests are about texts, not pace.
+  const speech = speechPeerForTests({ beforeEach: (peer) => peer.speech({ tts: { frameGapMs: 0 } }) });
 
   async function spokenTexts(): Promise<string[]> {
-    const sessions = await peer.speechLog();
+    const sessions = await speech.peer.speechLog();
     return sessions.flatMap((session) =>
       session.events
         .filter((event) => event.dir === 'in' && event.name === 'RunSynthesis')
@@ -100,8 +73,8 @@ describe('reading aloud against the speech peer', () => {
     tts.pushText(answer);
     expect(tts.isActive()).toBe(true);
     tts.flush();
-    await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
-    players[0].drain();
+    await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
+    speech.players[0].drain();
     expect(events).toEqual(['complete']);
     const pieces = await spokenTexts();
     // Every piece but the tail of the flush ends at a mark; together they are the whole answer.
@@ -109,7 +82,7 @@ describe('reading aloud against the speech peer', () => {
     for (const piece of pieces.slice(0, -1)) expect(piece).toMatch(/[。，\n]$/);
     expect(pieces[0]).toBe('根据《劳动合同法》第三十条，用人单位应当按时足额支付劳动报酬。');
     expect(pieces.join('').replace(/\s/g, '')).toBe(answer.replace(/\s/g, ''));
-    expect((await peer.speechLog()).length).toBe(1);
+    expect((await speech.peer.speechLog()).length).toBe(1);
     expect(states).toContain('loading');
     expect(states).toContain('playing');
     expect(states[states.length - 1]).toBe('idle');
@@ -126,7 +99,7 @@ describe('reading aloud against the speech peer', () => {
     tts.beginRound();
     for (const text of growth) tts.pushText(text);
     tts.flush();
-    await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+    await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
     expect(await spokenTexts()).toEqual(pieces);
   });
 
@@ -136,7 +109,7 @@ describe('reading aloud against the speech peer', () => {
     tts.beginRound(120);
     tts.pushText(text);
     tts.flush();
-    await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+    await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
     expect(await spokenTexts()).toEqual([`${chars(29, '乙')}。`]);
   });
 
@@ -146,7 +119,7 @@ describe('reading aloud against the speech peer', () => {
     tts.pushText('第一版的回答，已经读过了。');
     tts.pushText('新回答。');
     tts.flush();
-    await until(() => players[0]?.flushes === 1, 8000, 'synthesis completed');
+    await until(() => speech.players[0]?.flushes === 1, 8000, 'synthesis completed');
     expect(await spokenTexts()).toEqual(['第一版的回答，已经读过了。', '新回答。']);
   });
 
@@ -162,11 +135,11 @@ describe('reading aloud against the speech peer', () => {
     expect(tts.isActive()).toBe(false);
     expect(events).toEqual(['complete']);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await peer.speechLog()).toEqual([]);
+    expect(await speech.peer.speechLog()).toEqual([]);
   });
 
   it('a failing session ends the reading with an error and idle', async () => {
-    await peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败', frameGapMs: 0 } });
+    await speech.peer.speech({ tts: { failStatus: 40000001, failMessage: '鉴权失败', frameGapMs: 0 } });
     const { tts, states, events } = recorder();
     tts.beginRound();
     tts.pushText('这一句会失败。');

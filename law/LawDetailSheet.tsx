@@ -5,25 +5,16 @@
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { CommonApi } from '../lib/api';
 import { AppModal } from '../ui/AppModal';
 import { CommonLoading } from '../ui/CommonLoading';
 import { EmptyState } from '../ui/EmptyState';
 import { COLOR_BORDER, COLOR_SHEET_HANDLE, COLOR_TEXT_BODY, COLOR_TEXT_TITLE, COLOR_WHITE, getTimelinessBadgeStyle } from '../ui/theme';
+import { useDragSheet, type DragSheetMotion } from '../ui/useDragSheet';
 import { LawDetailMetaHeader } from './LawDetailMetaCard';
 import {
   getTimelinessVisualKind,
@@ -43,15 +34,11 @@ export type LawDetailSheetProps = {
 };
 
 export const LAW_SHEET_HEIGHT_RATIO = 0.72;
-export const DISMISS_DRAG_PX = 96;
-export const DISMISS_VELOCITY_Y = 900;
-const OPEN_SPRING = { damping: 28, stiffness: 300, mass: 0.72 };
-export const SPRING_SNAP = { damping: 26, stiffness: 340, mass: 0.68 };
-export const CLOSE_DURATION_MS = 320;
-const CLOSE_EASING = Easing.bezier(0.32, 0.72, 0, 1);
-const BACKDROP_OPACITY = 0.72;
-const DRAG_START_PX = 8;
-const DRAG_GIVE_UP_PX = 24;
+const MOTION: Omit<DragSheetMotion, 'hiddenOffset'> = {
+  closeDurationMs: 320,
+  backdropOpacity: 0.72,
+  dragTestId: 'law-sheet-drag',
+};
 
 type Kept = { lawId: string; legalId: string; link: string };
 const NOTHING_KEPT: Kept = { lawId: '', legalId: '', link: '' };
@@ -60,7 +47,8 @@ function trimmed(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The law of the current opening; a reply that comes after the sheet hid or moved on is dropped. */
+/** The law of the current opening; a reply that comes after the sheet hid or moved on is dropped,
+ * and an earlier opening's law is never shown for a later one, whose key differs. */
 function useSheetLaw(requestKey: string, lawId: string, visible: boolean) {
   const [result, setResult] = useState<{ key: string; detail: LawDetailRecord | null } | null>(null);
   useEffect(() => {
@@ -78,10 +66,9 @@ function useSheetLaw(requestKey: string, lawId: string, visible: boolean) {
       cancelled = true;
     };
   }, [requestKey, lawId, visible]);
-  const forget = useCallback(() => setResult(null), []);
   const loading = requestKey !== '' && result?.key !== requestKey;
   const detail = requestKey !== '' && result?.key === requestKey ? result.detail : null;
-  return { loading, detail, forget };
+  return { loading, detail };
 }
 
 /** Free space at the end of the body, clear of the system's bottom inset. */
@@ -92,30 +79,21 @@ function BottomInsetSpace() {
 
 export default function LawDetailSheet({ visible, lawId, legalId, lawSourceContentFromLink, onClose }: LawDetailSheetProps) {
   const [cap] = useState(() => Dimensions.get('window').height * LAW_SHEET_HEIGHT_RATIO);
-  const translateY = useSharedValue(cap);
-  const dragStartY = useSharedValue(0);
+  const [motion] = useState<DragSheetMotion>(() => ({ ...MOTION, hiddenOffset: cap }));
 
-  // Render-time bookkeeping of the props: openings, the request of each, and the last non-blank values.
-  const [seenVisible, setSeenVisible] = useState(false);
-  const [mounted, setMounted] = useState(false);
-  const [closing, setClosing] = useState(false);
-  const [opening, setOpening] = useState(0);
+  // Render-time bookkeeping of the props: the request of each opening and the last non-blank values,
+  // shown on while the sheet slides out after the caller has dropped them.
   const [requestKey, setRequestKey] = useState('');
   const [kept, setKept] = useState<Kept>(NOTHING_KEPT);
+  const onClosed = useCallback(() => {
+    setRequestKey('');
+    setKept(NOTHING_KEPT);
+  }, []);
+  const { mounted, openings, requestClose, pan, backdropStyle, sheetStyle } = useDragSheet(visible, onClose, motion, onClosed);
   const propLawId = trimmed(lawId);
   const propLegalId = trimmed(legalId);
   const propLink = trimmed(lawSourceContentFromLink);
-  let openingNow = opening;
-  if (visible !== seenVisible) {
-    setSeenVisible(visible);
-    if (visible) {
-      openingNow = opening + 1;
-      setOpening(openingNow);
-      setClosing(false);
-      setMounted(true);
-    }
-  }
-  const wantedKey = visible && propLawId ? `${openingNow}#${propLawId}` : requestKey;
+  const wantedKey = visible && propLawId ? `${openings}#${propLawId}` : requestKey;
   if (wantedKey !== requestKey) setRequestKey(wantedKey);
   const nextKept: Kept = {
     lawId: propLawId || kept.lawId,
@@ -129,69 +107,7 @@ export default function LawDetailSheet({ visible, lawId, legalId, lawSourceConte
   const effectiveLawId = propLawId || kept.lawId;
   const effectiveLegalId = propLegalId || kept.legalId;
   const effectiveLink = propLink || kept.link;
-  const { loading, detail, forget } = useSheetLaw(wantedKey, propLawId || kept.lawId, visible);
-
-  const finishClose = useCallback(() => {
-    setClosing(false);
-    setMounted(false);
-    setRequestKey('');
-    forget();
-    setKept(NOTHING_KEPT);
-    translateY.set(cap);
-  }, [forget, translateY, cap]);
-
-  // Opening: from below the screen, springing up on the next frame.
-  useEffect(() => {
-    if (!mounted || !visible) return;
-    dragStartY.set(0);
-    cancelAnimation(translateY);
-    translateY.set(cap);
-    const frame = requestAnimationFrame(() => {
-      translateY.set(withSpring(0, OPEN_SPRING));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [mounted, visible, cap, translateY, dragStartY]);
-
-  // Closing: the caller has dropped its request; slide out, then forget everything.
-  const startClose = mounted && !visible && !closing;
-  if (startClose) setClosing(true);
-  useEffect(() => {
-    if (!closing || visible) return;
-    cancelAnimation(translateY);
-    translateY.set(
-      withTiming(cap, { duration: CLOSE_DURATION_MS, easing: CLOSE_EASING }, (finished) => {
-        if (finished) scheduleOnRN(finishClose);
-      }),
-    );
-  }, [closing, visible, cap, translateY, finishClose]);
-
-  const requestClose = () => {
-    if (!visible || closing) return;
-    onClose();
-  };
-
-  const pan = Gesture.Pan()
-    .activeOffsetY(DRAG_START_PX)
-    .failOffsetX([-DRAG_GIVE_UP_PX, DRAG_GIVE_UP_PX])
-    .onStart(() => {
-      dragStartY.set(translateY.get());
-    })
-    .onUpdate((event) => {
-      translateY.set(Math.min(cap, Math.max(0, dragStartY.get() + event.translationY)));
-    })
-    .onEnd((event) => {
-      if (translateY.get() > DISMISS_DRAG_PX || event.velocityY > DISMISS_VELOCITY_Y) {
-        scheduleOnRN(requestClose);
-      } else {
-        translateY.set(withSpring(0, SPRING_SNAP));
-      }
-    })
-    .withTestId('law-sheet-drag');
-
-  const backdropStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(translateY.get(), [0, cap], [BACKDROP_OPACITY, 0], Extrapolation.CLAMP),
-  }));
-  const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.get() }] }));
+  const { loading, detail } = useSheetLaw(wantedKey, propLawId || kept.lawId, visible);
 
   const badgeStyle = useMemo(() => getTimelinessBadgeStyle(getTimelinessVisualKind(detail?.timeliness)), [detail?.timeliness]);
   const showMeta = !loading && !!detail && hasLawDetailMetaCardContent(detail);

@@ -4,11 +4,14 @@
 import WebSocket from 'ws';
 
 import { API_BASE_URL } from '../../lib/config';
-import { httpTransport } from '../../lib/http';
+import { httpTransport, resetHttpStateForTesting } from '../../lib/http';
 import { useAppStore } from '../../lib/session';
+import { setPcmPlayerFactory } from '../../platform/pcmPlayer';
+import { createFakePcmPlayer, type FakePcmPlayer } from '../../platform/pcmPlayer/fake';
 import { setStreamFetch, type StreamFetch } from '../../platform/streamFetch';
 import { setWebSocketFactory, type AppWebSocket } from '../../platform/webSocket';
 import { startTestServer, type TestServer } from '../../devserver/testing';
+import { resetSpeechWsConfigForTesting } from '../speechWsConfig';
 
 export const nodeFetch = (globalThis as unknown as { __nodeFetch: StreamFetch }).__nodeFetch;
 
@@ -88,4 +91,37 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+export type SpeechPeerSuite = { peer: SpeechPeer; players: FakePcmPlayer[] };
+
+/**
+ * The speech peer for a file's tests, started once, and the fake players that synthesis opened,
+ * fresh for each test; `more` runs after the shared set-up and before the shared tear-down.
+ */
+export function speechPeerForTests(more: { beforeEach?: (peer: SpeechPeer) => unknown; afterEach?: () => unknown } = {}): SpeechPeerSuite {
+  const suite = { players: [] } as unknown as SpeechPeerSuite;
+  beforeAll(async () => {
+    suite.peer = await startSpeechPeer();
+  });
+  afterAll(() => suite.peer.stop());
+  beforeEach(async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await suite.peer.reset();
+    resetSpeechWsConfigForTesting();
+    suite.players = [];
+    setPcmPlayerFactory((rate) => {
+      const player = createFakePcmPlayer(rate);
+      suite.players.push(player);
+      return player;
+    });
+    await more.beforeEach?.(suite.peer);
+  });
+  afterEach(async () => {
+    await more.afterEach?.();
+    setPcmPlayerFactory();
+    resetHttpStateForTesting();
+    jest.restoreAllMocks();
+  });
+  return suite;
 }
