@@ -1,7 +1,7 @@
 // The press-and-hold speech bar: pressing starts a capture, sliding up arms a cancel, lifting the
 // finger sends the recognised text or throws the capture away.
 
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { COLOR_ACCENT_DANGER, COLOR_BORDER, COLOR_BRAND_ON_DARK, COLOR_BRAND_VOICE, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
@@ -17,6 +17,9 @@ import {
   hapticVoiceReleaseSend,
 } from './voiceHaptics';
 import { useVoiceHoldRecording, voiceFinishPending, type VoiceFinishResult } from './useVoiceHoldRecording';
+import type { VoiceHoldToSpeakProps } from './voiceHoldToSpeakProps';
+
+export type { VoiceHoldToSpeakProps };
 
 export const ARM_CANCEL_RISE = 36;
 export const KEEP_CANCEL_RISE = 22;
@@ -27,17 +30,6 @@ const TRAILING_ICON_INSET = 16;
 const TRAILING_ICON_SIZE = 26;
 const KEYBOARD_ICON = 'common/icon-keyboard.svg';
 
-export type VoiceHoldToSpeakProps = {
-  disabled?: boolean;
-  authGuard?: () => boolean;
-  quotaGuard?: () => boolean;
-  onSend: (text: string) => void;
-  onSwitchToKeyboard: () => void;
-  onRecordingChange?: (recording: boolean) => void;
-  onHoldingChange?: (holding: boolean) => void;
-  trailingActions?: ReactNode;
-  hideIdleActions?: boolean;
-};
 
 /** The 48 bar heights (0.1..1) spread over the 8 levels. */
 export function waveBarScales(levels: readonly number[]): number[] {
