@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { preloadHomeDuringSplash, resetHomePreloadForTesting, warmHomeAfterIdle } from './homePreload';
 import { SPLASH_DURATION_MS, StartPage } from './StartPage';
@@ -98,5 +99,18 @@ it.each([
   expect(style.top).toBeCloseTo((233 * height) / 812);
   expect(style.width).toBeCloseTo((147 * width) / 375);
   expect(style.width / style.height).toBeCloseTo(147 / 67);
+  view.unmount();
+});
+
+it.each([
+  ['android', true],
+  ['web', false],
+])('on %s the glow is drawn with the first frame: %p; it is there a frame later in any case', (os, atOnce) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const view = render(<StartPage onFinish={() => undefined} />);
+  expect(view.queryByTestId('start-glow') !== null).toBe(atOnce);
+  expect(view.getByText('法律问题找澄衡专业有保障')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(50));
+  expect(view.getByTestId('start-glow')).toBeTruthy();
   view.unmount();
 });

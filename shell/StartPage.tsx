@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SvgAst } from 'react-native-svg';
 
 import { createSvgSanitizeMiddleware, parseSvg } from '../ui/svgPasses';
@@ -58,12 +58,21 @@ export function StartPage({ onFinish }: { onFinish: () => void }) {
     };
   }, []);
 
+  // The blurred glow is costly to paint: in the browser it joins a frame after the logo and the
+  // line, so they show without waiting for it.
+  const [glow, setGlow] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (glow) return undefined;
+    const frame = requestAnimationFrame(() => setGlow(true));
+    return () => cancelAnimationFrame(frame);
+  }, [glow]);
+
   const logoWidth = (147 * width) / FRAME_WIDTH;
   const logoHeight = (67 * width) / FRAME_WIDTH;
   return (
     <View style={styles.root} testID="start-page">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        {BG_AST ? (
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" testID={glow ? 'start-glow' : undefined}>
+        {BG_AST && glow ? (
           <SvgAst ast={BG_AST} override={{ width, height, preserveAspectRatio: 'xMidYMid slice' }} />
         ) : null}
       </View>
