@@ -1,10 +1,8 @@
 import { Image } from 'expo-image';
 import { fetchText } from 'react-native-svg';
 
-import { getLegalConsultModelType } from '../consult/chatController';
 import { preloadCallingAssets } from '../call/callingAssets';
 import { getImageUrl, imageSource } from '../lib/images';
-import { applyConsultKeyboardSoftInputMode } from '../ui/keyboard';
 
 export const HOME_PRELOAD_RASTER_PATHS = ['suggestion/qinglu-avatar.png', 'suggestion/hero-bg.png'] as const;
 
@@ -53,14 +51,10 @@ export function prefetchSvg(path: string): void {
 export function preloadHomeDuringSplash(): void {
   if (homePreloaded) return;
   homePreloaded = true;
-  try {
-    applyConsultKeyboardSoftInputMode();
-  } catch {
-    // The window keeps its mode.
-  }
-  void Promise.resolve()
-    .then(() => getLegalConsultModelType())
-    .catch(() => undefined);
+  // Loaded here rather than with the splash: the consultation and keyboard code are not needed for
+  // its first frame. A failure leaves the window in its mode and the model type unread.
+  void import('../ui/keyboard').then((keyboard) => keyboard.applyConsultKeyboardSoftInputMode()).catch(() => undefined);
+  void import('../consult/chatController').then((chat) => chat.getLegalConsultModelType()).catch(() => undefined);
   HOME_PRELOAD_RASTER_PATHS.forEach(prefetchRasterImage);
   HOME_PRELOAD_SVG_PATHS.forEach(prefetchSvg);
 }
