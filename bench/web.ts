@@ -139,7 +139,7 @@ const CONVERSATION_RECORDER = `
   })(performance.now());
 `;
 
-type Figures = { longTasks: number; p95: number; frames: number; writesPerFrame?: number };
+type Figures = { longTasks: number; p95: number; frames: number; writesPerFrame?: number; longest?: number };
 
 function percentile(values: number[], share: number): number {
   if (values.length === 0) return 0;
@@ -203,10 +203,20 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   await page.getByTestId('consult-send').click();
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
   const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; writesAtStart: number; writesAtEnd: number };
+  // The figure is only worth something if the growing answer was drawn and followed to its end.
+  const end = (await page.evaluate(`(function () {
+    var list = document.querySelector('[data-testid="consult-message-list"]');
+    var answers = document.querySelectorAll(${JSON.stringify(ANSWER)});
+    var last = answers[answers.length - 1];
+    return { distance: list ? list.scrollHeight - list.scrollTop - list.clientHeight : -1, shown: last ? last.textContent.length : 0 };
+  })()`)) as { distance: number; shown: number };
   await context.close();
+  if (end.shown < 5000) throw new Error(`the long answer was not drawn at the end of the conversation (${end.shown} characters)`);
+  if (end.distance < 0 || end.distance > 200) throw new Error(`the conversation did not follow the answer (${end.distance} px from the end)`);
   const frames = bench.gaps.length;
   return {
     longTasks: bench.longTasks.length,
+    longest: Math.max(0, ...bench.longTasks),
     p95: percentile(bench.gaps, 0.95),
     frames,
     writesPerFrame: frames > 0 ? (bench.writesAtEnd - bench.writesAtStart) / frames : 0,
@@ -235,16 +245,18 @@ async function main(): Promise<void> {
   });
   try {
     await waitUntilUp(server, origin);
-    await benchColdStart(browser, root, origin);
-    // BENCH_WEB_ONLY=cold measures the cold start alone.
+    if (process.env.BENCH_WEB_ONLY !== 'conversation') await benchColdStart(browser, root, origin);
+    // BENCH_WEB_ONLY=cold measures the cold start alone, =conversation the conversation stream alone.
     if (process.env.BENCH_WEB_ONLY === 'cold') return;
-    const plain = await streamOnce(browser, origin, 1);
-    const slow = await streamOnce(browser, origin, 4);
-    console.log(
-      `answer stream: long tasks over 50 ms: ${plain.longTasks} (throttled 4x: ${slow.longTasks}), ` +
-        `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms)`,
-    );
-    console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames})`);
+    if (process.env.BENCH_WEB_ONLY !== 'conversation') {
+      const plain = await streamOnce(browser, origin, 1);
+      const slow = await streamOnce(browser, origin, 4);
+      console.log(
+        `answer stream: long tasks over 50 ms: ${plain.longTasks} (throttled 4x: ${slow.longTasks}), ` +
+          `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms)`,
+      );
+      console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames})`);
+    }
     const talk = await streamInConversation(browser, origin, 1);
     const talkSlow = await streamInConversation(browser, origin, 4);
     console.log(
@@ -252,7 +264,7 @@ async function main(): Promise<void> {
         `frame gap p95: ${talk.p95.toFixed(1)} ms (throttled 4x: ${talkSlow.p95.toFixed(1)} ms), ` +
         `store writes per frame: ${(talk.writesPerFrame ?? 0).toFixed(2)}`,
     );
-    console.log(`  frames measured: ${talk.frames} (throttled 4x: ${talkSlow.frames})`);
+    console.log(`  frames measured: ${talk.frames} (throttled 4x: ${talkSlow.frames}); longest task: ${(talk.longest ?? 0).toFixed(0)} ms (throttled 4x: ${(talkSlow.longest ?? 0).toFixed(0)} ms)`);
   } finally {
     await browser.close();
     if (server.exitCode === null) server.kill('SIGTERM');
