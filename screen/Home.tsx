@@ -24,7 +24,7 @@ import { subscribeSessionEnd, useAppStore, waitForStoreHydration } from '../lib/
 import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
 import { bootNonce, registerHomeConsultIntentHandler, type HomeConsultIntent } from '../shell/homeHandOver';
-import { warmHomeAfterIdle } from '../shell/homePreload';
+import { warmHomeAfterIdle } from '../shell/homeWarmup';
 import { dismissKeyboard } from '../ui/keyboard';
 import { KeyboardContentLift } from '../ui/KeyboardContentLift';
 import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { lazyScreen } from './appLoader';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { setupAndroidScrollDefaults, setupTypography } from './setupDefaults';
 import { SPLASH_BACKGROUND, StartPage } from './StartPage';
@@ -10,8 +11,8 @@ setupAndroidScrollDefaults();
 
 export const SPLASH_LAYER_Z = 999;
 
-// The rest of the root loads beside the splash rather than before it.
-const AppShell = lazy(() => import('./AppShell'));
+// The rest of the app loads beside the splash rather than before it.
+const AppShell = lazyScreen('AppShell');
 
 /** The root of every screen: the splash, and beneath it the app with its providers and hosts. */
 export function Layout() {

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { preloadHomeDuringSplash, resetHomePreloadForTesting, warmHomeAfterIdle } from './homePreload';
+import { preloadHomeDuringSplash, resetHomePreloadForTesting } from './homePreload';
+import { resetHomeWarmupForTesting, warmHomeAfterIdle } from './homeWarmup';
 import { SPLASH_DURATION_MS, StartPage } from './StartPage';
 
 const mockPrefetch = jest.fn(async (_uri: string) => true);
@@ -27,10 +28,25 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => mockWindow,
 }));
 jest.mock('../call/callingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
+// The rest of the app arrives later than the splash; here it is only its two warm-ups.
+const mockWarmups: string[] = [];
+let mockAppArrives: () => void = () => undefined;
+jest.mock('./appLoader', () => ({
+  loadAppModules: () =>
+    new Promise((resolve) => {
+      mockAppArrives = () =>
+        resolve({
+          applyConsultKeyboardSoftInputMode: () => mockWarmups.push('keyboard'),
+          getLegalConsultModelType: async () => mockWarmups.push('modelType'),
+        });
+    }),
+}));
 
 beforeEach(() => {
   jest.useFakeTimers();
   resetHomePreloadForTesting();
+  resetHomeWarmupForTesting();
+  mockWarmups.length = 0;
   mockPrefetch.mockClear();
   mockRnPrefetch.mockClear();
   mockFetchText.mockClear();
@@ -75,6 +91,14 @@ it('fetches the home screen files once per process, in list order', () => {
   expect(mockFetchText).toHaveBeenCalledTimes(12);
   expect(mockFetchText.mock.calls[0][0]).toContain('suggestion/icon-diamond.svg');
   expect(mockFetchText.mock.calls[11][0]).toContain('call/icon-call.svg');
+});
+
+it('starts the consultation warm-ups once the rest of the app has loaded', async () => {
+  preloadHomeDuringSplash();
+  await act(async () => undefined);
+  expect(mockWarmups).toEqual([]);
+  await act(async () => mockAppArrives());
+  expect(mockWarmups).toEqual(['keyboard', 'modelType']);
 });
 
 it('warms the call assets after idle and 600 ms more, once', () => {

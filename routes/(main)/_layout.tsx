@@ -1,5 +1,5 @@
-import { MainLayout } from '../../shell/MainLayout';
+import { lazyScreen } from '../../shell/appLoader';
 
 export const unstable_settings = { initialRouteName: 'index' };
 
-export default MainLayout;
+export default lazyScreen('MainLayout');

@@ -1,3 +1,3 @@
-import { AccountSecurityPage } from '../../account/AccountSecurityPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default AccountSecurityPage;
+export default lazyScreen('AccountSecurityPage');

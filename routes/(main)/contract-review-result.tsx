@@ -1,3 +1,3 @@
-import { ContractReviewResultPage } from '../../contract/ContractReviewResultPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default ContractReviewResultPage;
+export default lazyScreen('ContractReviewResultPage');

@@ -1,3 +1,3 @@
-import { ContractReviewUploadPage } from '../../contract/ContractReviewUploadPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default ContractReviewUploadPage;
+export default lazyScreen('ContractReviewUploadPage');

@@ -1,3 +1,3 @@
-import { ContractReviewPage } from '../../contract/ContractReviewPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default ContractReviewPage;
+export default lazyScreen('ContractReviewPage');

@@ -1,3 +1,3 @@
-import { FreeAppointmentPage } from '../../appointment/FreeAppointmentPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default FreeAppointmentPage;
+export default lazyScreen('FreeAppointmentPage');

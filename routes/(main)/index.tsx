@@ -1,3 +1,3 @@
-import { Home } from '../../screen/Home';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default Home;
+export default lazyScreen('Home');

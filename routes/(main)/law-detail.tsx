@@ -1,3 +1,3 @@
-import { LawDetailPage } from '../../law/LawDetailPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LawDetailPage;
+export default lazyScreen('LawDetailPage');

@@ -1,3 +1,3 @@
-import { LawSearchResultPage } from '../../law/LawSearchResultPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LawSearchResultPage;
+export default lazyScreen('LawSearchResultPage');

@@ -1,3 +1,3 @@
-import { LawSearchPage } from '../../law/LawSearchPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LawSearchPage;
+export default lazyScreen('LawSearchPage');

@@ -1,3 +1,3 @@
-import { LegalConsultRedirectPage } from '../../screen/LegalConsultRedirectPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LegalConsultRedirectPage;
+export default lazyScreen('LegalConsultRedirectPage');

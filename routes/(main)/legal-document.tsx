@@ -1,3 +1,3 @@
-import { LegalDocumentPage } from '../../document/LegalDocumentPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LegalDocumentPage;
+export default lazyScreen('LegalDocumentPage');

@@ -1,3 +1,3 @@
-import { LoginOneClickPage } from '../../account/LoginOneClickPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LoginOneClickPage;
+export default lazyScreen('LoginOneClickPage');

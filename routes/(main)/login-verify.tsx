@@ -1,3 +1,3 @@
-import { LoginVerifyPage } from '../../account/LoginVerifyPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LoginVerifyPage;
+export default lazyScreen('LoginVerifyPage');

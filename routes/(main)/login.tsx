@@ -1,3 +1,3 @@
-import { LoginPage } from '../../account/LoginPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default LoginPage;
+export default lazyScreen('LoginPage');

@@ -1,3 +1,3 @@
-import { PrivacyInfoPage } from '../../shell/PrivacyInfoPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default PrivacyInfoPage;
+export default lazyScreen('PrivacyInfoPage');

@@ -1,3 +1,3 @@
-import { SettingsPage } from '../../settings/SettingsPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default SettingsPage;
+export default lazyScreen('SettingsPage');

@@ -1,3 +1,3 @@
-import { UserFeedbackPage } from '../../settings/UserFeedbackPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default UserFeedbackPage;
+export default lazyScreen('UserFeedbackPage');

@@ -1,3 +1,3 @@
-import { UserProfilePage } from '../../account/UserProfilePage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default UserProfilePage;
+export default lazyScreen('UserProfilePage');

@@ -1,3 +1,3 @@
-import { WebViewPage } from '../../shell/WebViewPage';
+import { lazyScreen } from '../../shell/appLoader';
 
-export default WebViewPage;
+export default lazyScreen('WebViewPage');

@@ -1,7 +1,7 @@
 // The browser's long-image targets: a download stands in for the photo library; the Web Share
 // API, where the browser has it, for the system share sheet.
 
-import { captureRef } from 'react-native-view-shot';
+import type { captureRef } from 'react-native-view-shot';
 
 export const LONG_IMAGE_FILE_NAME = '澄衡咨询长图.png';
 
@@ -46,5 +46,7 @@ export async function shareImageViaSystem(path: string): Promise<boolean> {
 
 /** The view drawn as a PNG, as a data address. */
 export async function captureViewAsPng(view: Parameters<typeof captureRef>[0]): Promise<string> {
-  return captureRef(view, { format: 'png', quality: 1, result: 'data-uri' });
+  // The page renderer behind it is large and only a long image needs it.
+  const shot = await import('react-native-view-shot');
+  return shot.captureRef(view, { format: 'png', quality: 1, result: 'data-uri' });
 }
