@@ -11,6 +11,7 @@ import {
   scriptFault,
   serverState,
   smsCode,
+  splashGone,
   storedToken,
   TOKEN_STORAGE_KEY,
   waitForOpaque,
@@ -19,11 +20,6 @@ import {
 } from './support';
 
 import type { Page } from 'playwright-core';
-
-/** The start-up splash lies over everything for its first seconds. */
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
-}
 
 async function typePhoneAndNext(page: Page, mobile = DEFAULT_MOBILE): Promise<void> {
   const input = page.getByTestId('login-phone-input');

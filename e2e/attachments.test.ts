@@ -3,7 +3,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, BASE_URL, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
+import { appTest, control, eventually, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 type KeptFile = { field: string; filename: string; mimetype: string; size: number; base64: string };
@@ -44,8 +44,7 @@ const PDF: ChosenFile = {
 const QUESTION = '这张借条和合同有效吗？';
 
 async function lastStreamFiles(): Promise<KeptFile[] | null> {
-  const response = await fetch(`${BASE_URL}/__control/stream/last`);
-  const body = (await response.json()) as { last: { files: KeptFile[] } | null };
+  const body = await control<{ last: { files: KeptFile[] } | null }>('GET', 'stream/last');
   return body.last?.files ?? null;
 }
 
@@ -93,12 +92,13 @@ appTest('a photo and a PDF picked through the file chooser go with the question 
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
   assert.equal(await page.getByTestId('attachment-card').count(), 0, 'sending empties the strip');
 
-  let files: KeptFile[] | null = null;
-  for (let i = 0; i < 100 && !files?.length; i += 1) {
-    files = await lastStreamFiles();
-    if (!files?.length) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  assert.ok(files, 'the consult request arrived');
+  const files = await eventually(
+    async () => {
+      const kept = await lastStreamFiles();
+      return kept?.length ? kept : undefined;
+    },
+    { interval: 100, message: 'the consult request arrived' },
+  );
   const byName = new Map(files.map((f) => [f.filename, f]));
   for (const sent of [PHOTO, PDF]) {
     const kept = byName.get(sent.name);

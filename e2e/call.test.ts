@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addChromiumFlags, appTest, BASE_URL, openApp, requests, screenshot, signInViaServer } from './support';
+import { addChromiumFlags, appTest, BASE_URL, control, eventually, openApp, requests, screenshot, scriptFault, signInViaServer } from './support';
 
 // Chromium's fake microphone (a tone) and automatic permission: the call hears "speech" from it.
 addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required');
@@ -13,13 +13,8 @@ const HEARD = '公司不给我交社保怎么办';
 const REPLY =
   '用人单位应当依法为劳动者缴纳社会保险。未缴纳的，您可以先与单位协商，要求补缴；协商不成，可以向当地社会保险费征收机构投诉，由其责令限期缴纳或者补足。因此解除劳动合同的，还可以要求经济补偿。';
 
-async function callControl(body?: Record<string, unknown>): Promise<{ calls: CallRecord[] }> {
-  const response = await fetch(`${BASE_URL}/__control/call`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await response.json()) as { calls: CallRecord[] };
+function callControl(body?: Record<string, unknown>): Promise<{ calls: CallRecord[] }> {
+  return control(body ? 'POST' : 'GET', 'call', body);
 }
 
 function directives(call: CallRecord): string[] {
@@ -106,10 +101,10 @@ appTest('the interrupt pill stops the assistant and the service listens again', 
   await startCall(page);
   await page.getByTestId('call-line-user').getByText(HEARD).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '打断说话' }).click();
-  await page.waitForFunction(async () => {
-    const answer = await fetch('/__control/call').then((r) => r.json());
-    return answer.calls[0].received.some((text: string) => text.includes('RequestToSpeak'));
-  });
+  await eventually(
+    async () => (await callControl()).calls[0]?.received.some((text) => text.includes('RequestToSpeak')),
+    { message: 'the call sent RequestToSpeak' },
+  );
   await page.getByText('有在听，请讲').waitFor();
 });
 
@@ -126,11 +121,7 @@ appTest(
 );
 
 appTest('a refused offer shows the backend message', async ({ page }) => {
-  await fetch(`${BASE_URL}/__control/fault`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/api/zezov/webrtc/inference', status: 503, message: '语音服务繁忙' }),
-  });
+  await scriptFault({ path: '/api/zezov/webrtc/inference', status: 503, message: '语音服务繁忙' });
   await startCall(page);
   await page.getByText('语音服务繁忙').waitFor();
 });

@@ -7,11 +7,13 @@ import {
   appTest,
   BASE_URL,
   bearerSha256,
+  control,
   isPath,
   openAppAt,
   requests,
   screenshot,
   signInViaServer,
+  splashGone,
   storedToken,
   TOKEN_STORAGE_KEY,
 } from './support';
@@ -22,17 +24,11 @@ const CONSULT_PATH = '/api/zezov/consult';
 type StreamScript = { path?: string; times?: number; status?: number; eventGapMs?: number; message?: string };
 
 async function scriptStream(script: StreamScript): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/stream`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: CONSULT_PATH, ...script }),
-  });
-  if (!response.ok) throw new Error(`stream script refused: ${await response.text()}`);
+  await control('POST', 'stream', { path: CONSULT_PATH, ...script });
 }
 
 async function lastStreamFields(): Promise<Record<string, string>> {
-  const response = await fetch(`${BASE_URL}/__control/stream/last`);
-  const body = (await response.json()) as { last: { fields: Record<string, string> } | null };
+  const body = await control<{ last: { fields: Record<string, string> } | null }>('GET', 'stream/last');
   return body.last?.fields ?? {};
 }
 
@@ -83,11 +79,6 @@ async function waitForAnswerLength(page: Page, atLeast: number): Promise<void> {
     var last = nodes[nodes.length - 1];
     return (last && last.textContent ? last.textContent.length : 0) >= ${Number(atLeast)};
   })()`);
-}
-
-/** The start-up splash lies over everything for its first seconds. */
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function askFromRoute(page: Page, token: string): Promise<void> {

@@ -4,6 +4,7 @@ import {
   appTest,
   BASE_URL,
   bearerSha256,
+  control,
   createSession,
   openApp,
   requests,
@@ -23,12 +24,7 @@ function samplePdf(): Buffer {
 }
 
 async function advanceContractClock(ms: number): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/contract-clock`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ advanceMs: ms }),
-  });
-  assert.equal(response.status, 200);
+  await control('POST', 'contract-clock', { advanceMs: ms });
 }
 
 appTest('a picked PDF is uploaded, a party chosen and the review followed to its result', async ({ page }) => {

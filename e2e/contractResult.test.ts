@@ -5,6 +5,7 @@ import {
   appTest,
   BASE_URL,
   bearerSha256,
+  control,
   createSession,
   openApp,
   requests,
@@ -85,7 +86,7 @@ appTest('the history pages on as it is scrolled, resumes a review by its status 
     await fetch(`${BASE_URL}/api/contract/upload`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` } });
   }
   // Analysed meanwhile: every row waits for its position.
-  await fetch(`${BASE_URL}/__control/contract-clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs: 2000 }) });
+  await control('POST', 'contract-clock', { advanceMs: 2000 });
   await openApp(page, '/contract-review', { token, user });
   await page.getByText('租赁合同22', { exact: true }).waitFor();
   await page.getByText('上滑加载更多').waitFor();

@@ -2,22 +2,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer, waitingFor } from './support';
+import { appTest, BASE_URL, control, eventually, openApp, requests, screenshot, signInViaServer, waitingFor } from './support';
 
 // A question containing 离婚 gets the devserver's long answer (about 20 KB).
 const LONG_QUESTION = '离婚时财产、子女和债务分别怎么处理？';
 const LIST = '[data-testid="consult-message-list"]';
 const QUESTION = '公司拖欠我三个月工资怎么办？';
-
-async function control(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${BASE_URL}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 // Page scripts are given as text: the test runner's transform would add helpers the page lacks.
 const DISTANCE = `(function () {
@@ -39,10 +29,10 @@ function fabOpacity(page: Page): Promise<number> {
 
 async function openLongConversation(page: Page, turns: number, storage: Record<string, string> = {}): Promise<string> {
   const token = await signInViaServer();
-  const { sessionId, lastQuestion } = await control('consult/conversation', { turns });
+  const { sessionId, lastQuestion } = await control<{ sessionId: string; lastQuestion: string }>('POST', 'consult/conversation', { turns });
   await openApp(page, `/?sessionId=${sessionId}`, { token, storage });
   await page.getByTestId('consult-message-user').first().waitFor();
-  return lastQuestion as string;
+  return lastQuestion;
 }
 
 async function ask(page: Page, question: string): Promise<void> {
@@ -63,7 +53,7 @@ appTest(
 
     // A slow answer: the view follows it while it grows.
     // About 280 events: the answer grows for some 25 s, long enough to scroll away from it.
-    await control('stream', { eventGapMs: 90 });
+    await control('POST', 'stream', { eventGapMs: 90 });
     await ask(page, LONG_QUESTION);
     await page.waitForFunction(
       `(function () {
@@ -130,7 +120,7 @@ appTest('copy, read aloud, open a citation, and regenerate the last answer', asy
   await page.getByTestId('law-detail-sheet').waitFor({ state: 'detached' });
 
   // Regenerate: the answer goes at once, the same question is asked again without a new question row.
-  await control('stream', { eventGapMs: 80, times: 1 });
+  await control('POST', 'stream', { eventGapMs: 80, times: 1 });
   const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/zezov/consult');
   await page.getByTestId('consult-regenerate').click();
   const body = (await asked).postDataBuffer()?.toString('utf8') ?? '';
@@ -143,15 +133,13 @@ appTest('copy, read aloud, open a citation, and regenerate the last answer', asy
 
 appTest('with automatic read-aloud on, a streaming answer is read while it grows', async ({ page }) => {
   await openLongConversation(page, 2, { legal_consult_auto_speak_v1: '1' });
-  await control('stream', { eventGapMs: 80, times: 1 });
+  await control('POST', 'stream', { eventGapMs: 80, times: 1 });
   await ask(page, QUESTION);
   await page.getByTestId('consult-stop').waitFor();
-  const deadline = Date.now() + 20_000;
-  let sessions: unknown[] = [];
-  while (sessions.length === 0 && Date.now() < deadline) {
-    sessions = ((await (await fetch(`${BASE_URL}/__control/speech`)).json()) as { sessions: unknown[] }).sessions;
-    if (sessions.length === 0) await page.waitForTimeout(200);
-  }
-  assert.ok(sessions.length > 0, 'a synthesis socket opened');
+  await eventually(async () => (await control<{ sessions: unknown[] }>('GET', 'speech')).sessions.length > 0, {
+    timeout: 20_000,
+    interval: 200,
+    message: 'a synthesis socket opened',
+  });
   assert.ok(await page.getByTestId('consult-stop').isVisible(), 'reading began while the answer was still streaming');
 });

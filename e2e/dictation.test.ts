@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { TRANSCRIPT, withFakeMicrophone } from './fakeMicrophone';
-import { appTest, BASE_URL, openApp, screenshot, signInViaServer } from './support';
+import { appTest, BASE_URL, control, openApp, screenshot, signInViaServer } from './support';
 
 withFakeMicrophone('--autoplay-policy=no-user-gesture-required');
 
@@ -11,16 +11,11 @@ type SpeechSession = { protocol: string; closedBy?: string; events: { dir: strin
 type SpeechState = { sessions: SpeechSession[]; posts: { bytes: number; final: boolean }[] };
 
 async function speechControl(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/speech`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`speech control refused: ${await response.text()}`);
+  await control('POST', 'speech', body);
 }
 
-async function speechState(): Promise<SpeechState> {
-  return (await (await fetch(`${BASE_URL}/__control/speech`)).json()) as SpeechState;
+function speechState(): Promise<SpeechState> {
+  return control('GET', 'speech');
 }
 
 async function openVoiceBar(page: Page): Promise<void> {

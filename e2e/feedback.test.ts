@@ -3,16 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import {
-  appTest,
-  bearerSha256,
-  createSession,
-  isPath,
-  openApp,
-  requests,
-  screenshot,
-  waitingFor,
-} from './support';
+import { appTest, bearerSha256, createSession, isPath, openApp, requests, screenshot, splashGone, waitingFor } from './support';
 
 // A real 1×1 PNG, so the tile can draw it.
 const PNG = Buffer.from(
@@ -20,10 +11,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const VIDEO = randomBytes(180_000);
-
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
-}
 
 async function addThroughChooser(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

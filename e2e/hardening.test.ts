@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import {
   appRendered,
   appTest,
   BASE_URL,
   bearerSha256,
+  control,
+  eventually,
   isPath,
   navigateInApp,
   openApp,
@@ -16,6 +16,7 @@ import {
   scriptFault,
   signInViaServer,
   smsCode,
+  splashGone,
   storedToken,
   TOKEN_STORAGE_KEY,
   waitForSettled,
@@ -27,16 +28,7 @@ const NEXT_MOBILE = '13900139000';
 const DEFAULT_MOBILE_FOR_PROFILE = '13800138000';
 
 async function controlPost(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path} refused: ${await response.text()}`);
-}
-
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await control('POST', path, body);
 }
 
 /** A signed-in user with the sample history, and the ids of its conversations. */
@@ -103,14 +95,10 @@ appTest('after a forced sign-out the next user is never asked for the previous c
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByTestId('home-screen').last().waitFor();
   // The new session's user info is asked for once the token is stored.
-  await page.waitForFunction(
-    async ([base, fingerprint]) => {
-      const answer = await fetch(`${base}/__control/requests?path=%2Fapi%2Fuser`);
-      const { requests: seen } = (await answer.json()) as { requests: { bearerSha256?: string }[] };
-      return seen.some((entry) => entry.bearerSha256 === fingerprint);
-    },
-    [BASE_URL, bearerSha256(nextToken ?? '')],
-  );
+  const fingerprint = bearerSha256(nextToken ?? '');
+  await eventually(async () => (await requests('/api/user')).some((entry) => entry.bearerSha256 === fingerprint), {
+    message: "the next user's info was asked for",
+  });
 
   const after = (await requests('/api/zezov/detail')).slice(before);
   assert.deepEqual(
@@ -128,10 +116,7 @@ appTest('a start address neither asks a question nor frames a page; in-app route
   await openApp(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await splashGone(page);
   // The refresh after the splash: the app has run its start-up by now.
-  await page.waitForFunction(async (base) => {
-    const answer = await fetch(`${base}/__control/requests?path=%2Fapi%2Fuser`);
-    return ((await answer.json()) as { requests: unknown[] }).requests.length > 0;
-  }, BASE_URL);
+  await eventually(async () => (await requests('/api/user')).length > 0, { message: 'the user info was asked for' });
   assert.equal((await requests(CONSULT_PATH, { method: 'POST' })).length, 0, 'no question was sent');
   assert.equal(new URL(page.url()).search, '', 'the address lost the parameter');
 

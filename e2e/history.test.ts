@@ -4,12 +4,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   appTest,
-  BASE_URL,
   bearerSha256,
+  control,
+  eventually,
   openApp,
   requests,
   screenshot,
   signInViaServer,
+  splashGone,
   waitForSettled,
   waitingFor,
 } from './support';
@@ -17,32 +19,19 @@ import {
 const SSE_PATH = '/api/zezov/history/sse';
 const ROWS = '[data-testid="history-sidebar"] [role="button"][data-testid^="history-row-"]';
 
-async function control<T = unknown>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${BASE_URL}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`control ${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
 type StreamState = { clients: number; connects: number };
-const streamState = () => control<StreamState>('history-sse');
+const streamState = () => control<StreamState>('GET', 'history-sse');
 
 async function waitForStream(test: (state: StreamState) => boolean, what: string): Promise<StreamState> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const state = await streamState();
-    if (test(state)) return state;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  let last: StreamState | undefined;
+  try {
+    return await eventually(async () => {
+      last = await streamState();
+      return test(last) && last;
+    });
+  } catch {
+    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
   }
-}
-
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
 async function openDrawer(page: Page): Promise<Locator> {
@@ -134,20 +123,20 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
   // A new answer on the server: the stream brings the count and the row's mark.
   const firstRow = rows.first();
   const firstId = ((await firstRow.getAttribute('data-testid')) ?? '').replace('history-row-', '');
-  await control('history-sse/unread', { sessionId: firstId });
+  await control('POST', 'history-sse/unread', { sessionId: firstId });
   await page.getByTestId('history-tab-consult-dot').waitFor();
   await page.getByTestId(`history-row-unread-${firstId}`).waitFor();
   await screenshot(page, 'history-drawer-unread');
 
   // The connection breaks: the app connects again and hears the next change.
   const before = await streamState();
-  await control('history-sse/drop', { how: 'cut' });
+  await control('POST', 'history-sse/drop', { how: 'cut' });
   const after = await waitForStream((s) => s.connects > before.connects && s.clients === 1, 'the stream to come back');
   assert.equal(after.connects, before.connects + 1);
   await page.getByTestId('history-clear-unread').click();
   await page.getByTestId('history-tab-consult-dot').waitFor({ state: 'detached' });
   const secondId = ((await rows.nth(1).getAttribute('data-testid')) ?? '').replace('history-row-', '');
-  await control('history-sse/unread', { sessionId: secondId });
+  await control('POST', 'history-sse/unread', { sessionId: secondId });
   await page.getByTestId(`history-row-unread-${secondId}`).waitFor();
 
   // Opening a consultation shows it on home, the drawer gone at once.
@@ -173,7 +162,7 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
 
   // The session ends while the drawer is open (the stream is refused): signed-out drawer, no counts, no stream.
   await openDrawer(page);
-  await control('history-sse/refuse', { drop: true });
+  await control('POST', 'history-sse/refuse', { drop: true });
   await page.waitForURL((url) => url.pathname === '/login');
   await page.getByTestId('history-profile-login').getByText('点击登录').waitFor({ state: 'attached' });
   assert.equal(await rowCount(page), 0);

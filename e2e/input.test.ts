@@ -7,6 +7,8 @@ import { TRANSCRIPT, withFakeMicrophone } from './fakeMicrophone';
 import {
   appTest,
   BASE_URL,
+  control,
+  eventually,
   isPath,
   openApp,
   requests,
@@ -25,17 +27,17 @@ withFakeMicrophone();
 type KeptRequest = { fields: Record<string, string>; files: { field: string; filename: string; base64: string }[] };
 
 async function lastStream(): Promise<KeptRequest | null> {
-  const response = await fetch(`${BASE_URL}/__control/stream/last`);
-  return ((await response.json()) as { last: KeptRequest | null }).last;
+  return (await control<{ last: KeptRequest | null }>('GET', 'stream/last')).last;
 }
 
-async function waitForStream(predicate: (kept: KeptRequest) => boolean): Promise<KeptRequest> {
-  for (let i = 0; i < 150; i += 1) {
-    const kept = await lastStream();
-    if (kept && predicate(kept)) return kept;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the consult request did not arrive');
+function waitForStream(predicate: (kept: KeptRequest) => boolean): Promise<KeptRequest> {
+  return eventually(
+    async () => {
+      const kept = await lastStream();
+      return kept && predicate(kept) ? kept : undefined;
+    },
+    { interval: 100, message: 'the consult request arrived' },
+  );
 }
 
 function png(rgb: [number, number, number]): Buffer {
@@ -91,12 +93,7 @@ appTest('a typed question is sent from the footer and answered; the stop button 
   assert.equal(await page.getByTestId('consult-input').inputValue(), '', 'the box is empty after the send');
 
   // A slow answer: the stop button replaces the bar and ends it.
-  const response = await fetch(`${BASE_URL}/__control/stream`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: CONSULT_PATH, eventGapMs: 700, times: 1 }),
-  });
-  assert.ok(response.ok);
+  await control('POST', 'stream', { path: CONSULT_PATH, eventGapMs: 700, times: 1 });
   await typeQuestion(page, '那可以要求双倍工资吗？');
   await page.getByTestId('consult-send').click();
   const stop = page.getByRole('button', { name: '停止生成', exact: true });

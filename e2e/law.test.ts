@@ -1,13 +1,16 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { appTest, openApp, openAppAt, requests, screenshot, scriptFault, signInViaServer, waitForSettled } from './support';
-
-/** The start-up splash lies over everything for its first seconds. */
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
-}
+import {
+  appTest,
+  openApp,
+  openAppAt,
+  requests,
+  screenshot,
+  scriptFault,
+  signInViaServer,
+  splashGone,
+  waitForSettled,
+} from './support';
 
 const CIVIL_CODE = '1790212846103552017';
 const LABOR_CONTRACT_LAW = '1790212846103552001';

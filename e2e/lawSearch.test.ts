@@ -2,14 +2,19 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, createSession, openApp, requests, screenshot, waitForSettled, waitingFor } from './support';
+import {
+  appTest,
+  createSession,
+  eventually,
+  openApp,
+  requests,
+  screenshot,
+  splashGone,
+  waitForSettled,
+  waitingFor,
+} from './support';
 
 const QUERY = '劳动合同';
-
-/** The start-up splash lies over everything for its first seconds. */
-async function splashGone(page: Page): Promise<void> {
-  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
-}
 
 async function searchPages(): Promise<number[]> {
   const asked = await requests('/api/zezov/lawquery', { method: 'POST' });
@@ -40,16 +45,12 @@ appTest('search "劳动合同", page on, filter, open a hit at its article, come
 
   // Paging: near the end asks for page 2, then page 3.
   for (const wanted of [2, 3]) {
-    await page.waitForFunction(
-      async (n) => {
-        const list = document.querySelector('[data-testid="law-search-result-list"]') as HTMLElement;
-        list.scrollTop = list.scrollHeight;
-        const response = await fetch(`/__control/requests?path=${encodeURIComponent('/api/zezov/lawquery')}`);
-        const { requests: seen } = (await response.json()) as { requests: { body: { pageParam: { pageNumber: number } } }[] };
-        return seen.some((r) => r.body.pageParam.pageNumber === n);
+    await eventually(
+      async () => {
+        await scrollListToEnd(page);
+        return (await searchPages()).includes(wanted);
       },
-      wanted,
-      { polling: 500, timeout: 20_000 },
+      { timeout: 20_000, interval: 500, message: `the search asked for page ${wanted}` },
     );
   }
   const bodies = (await requests('/api/zezov/lawquery')).map((r) => r.body as { pageParam?: { pageNumber?: number } } | undefined);
@@ -71,8 +72,19 @@ appTest('search "劳动合同", page on, filter, open a hit at its article, come
   await drawer.getByText('确定', { exact: true }).click();
   await page.getByText('筛选(2)').waitFor();
   await drawer.waitFor({ state: 'detached' });
-  await scrollListToEnd(page);
-  await page.getByText('已被修改', { exact: true }).first().waitFor();
+  // The amended version's articles come after the current version's, in the middle of the hits:
+  // look for one screen by screen.
+  await eventually(
+    async () => {
+          if ((await page.getByText('已被修改', { exact: true }).count()) > 0) return true;
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="law-search-result-list"]') as HTMLElement;
+        list.scrollTop += list.clientHeight;
+      });
+      return false;
+    },
+    { message: 'a hit of the amended version shows' },
+  );
 
   // A hit opens the law at its article.
   await page.evaluate(() => {

@@ -6,6 +6,7 @@ import {
   appRendered,
   appTest,
   BASE_URL,
+  control,
   DEFAULT_MOBILE,
   isPath,
   openApp,
@@ -23,12 +24,7 @@ const SPLASH_TEXT = '法律问题找澄衡专业有保障';
 
 /** The next answer stream sends its events this far apart. */
 async function slowNextStream(eventGapMs: number): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/stream`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/api/zezov/consult', eventGapMs, times: 1 }),
-  });
-  if (!response.ok) throw new Error(`stream script refused: ${await response.text()}`);
+  await control('POST', 'stream', { path: '/api/zezov/consult', eventGapMs, times: 1 });
 }
 
 async function shot(page: Page, stage: string): Promise<void> {

@@ -6,6 +6,7 @@ import {
   appTest,
   clearFaults,
   createSession,
+  eventually,
   openApp,
   requests,
   screenshot,
@@ -29,15 +30,6 @@ async function openSettings(page: Page, storage: Record<string, string> = {}): P
   await page.waitForURL((url) => url.pathname === '/settings');
   await page.getByText('个人中心', { exact: true }).waitFor();
   await page.getByTestId('settings-page').getByText('张律', { exact: true }).waitFor();
-}
-
-/** Polls a condition of the devserver's record until it holds. */
-async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const versionRow = (page: Page) => page.getByText('版本更新', { exact: true });
@@ -68,7 +60,9 @@ appTest('settings: the cache size is shown and cleared, keeping the session', as
 appTest('settings: the version check reports a newer package, a failure, and being up to date', async ({ page }) => {
   await openSettings(page);
   // The check on opening goes out first; a script set before it would answer it instead.
-  await until(async () => (await requests('/api/app/version')).some((r) => r.query.platform === 'android'));
+  await eventually(async () => (await requests('/api/app/version')).some((r) => r.query.platform === 'android'), {
+    message: 'the version check for android',
+  });
 
   await scriptFault({
     method: 'GET',

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   addChromiumFlags,
   appTest,
-  BASE_URL,
+  control,
   openAppAt,
   screenshot,
   signInViaServer,
@@ -16,19 +16,13 @@ addChromiumFlags('--autoplay-policy=no-user-gesture-required');
 const QUESTION = '公司拖欠工资三个月，我该怎么维权？';
 
 async function speechControl(body: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${BASE_URL}/__control/speech`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`speech control refused: ${await response.text()}`);
+  await control('POST', 'speech', body);
 }
 
 type SpeechSession = { protocol: string; closedBy?: string; events: { dir: string; name?: string; kind: string }[] };
 
 async function speechSessions(): Promise<SpeechSession[]> {
-  const response = await fetch(`${BASE_URL}/__control/speech`);
-  return ((await response.json()) as { sessions: SpeechSession[] }).sessions;
+  return (await control<{ sessions: SpeechSession[] }>('GET', 'speech')).sessions;
 }
 
 // Counts the page's Web Audio buffers: started, and still playing. Given as text: the test

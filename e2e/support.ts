@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test, type TestContext } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import type { FaultSpec, RecordedRequest } from '../devserver/control';
@@ -33,7 +34,8 @@ export const CHROMIUM_FLAGS = [
 
 // ---- the devserver's control interface ----
 
-async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+/** Calls the devserver's control interface; a refusal throws, a JSON answer comes back parsed. */
+export async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${BASE_URL}/__control/${path}`, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -44,7 +46,24 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-
+/**
+ * Runs `probe` from the test until it gives a truthy value, and returns that value. For a state
+ * only the test can read (the devserver's records): `page.waitForFunction` never awaits a Promise,
+ * so an async predicate there passes at once.
+ */
+export async function eventually<T>(
+  probe: () => Promise<T | undefined | false | null>,
+  options: { timeout?: number; interval?: number; message?: string } = {},
+): Promise<T> {
+  const { timeout = CONDITION_TIMEOUT_MS, interval = 150, message = 'the condition' } = options;
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() >= end) throw new Error(`${message}: not met within ${timeout} ms`);
+    await delay(interval);
+  }
+}
 
 export type SessionUser = Record<string, unknown> & { id: number; username: string };
 
@@ -188,6 +207,11 @@ export async function appRendered(page: Page): Promise<void> {
  * Starts waiting for a view at once, before the action that shows it: a toast or a countdown
  * step may come and go while a slow test is still busy with the step before. Await it later.
  */
+/** The start-up splash lies over everything for its first seconds. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: FIRST_LOAD_TIMEOUT_MS });
+}
+
 export function waitingFor(locator: Locator, options: Parameters<Locator['waitFor']>[0] = {}): Promise<void> {
   const waiting = locator.waitFor(options);
   // Awaited by the caller; until then an early failure must not count as unhandled.

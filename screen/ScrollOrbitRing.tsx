@@ -45,7 +45,10 @@ export const ScrollOrbitRing = memo(function ScrollOrbitRing({ active }: { activ
       turn.setValue(0);
       return;
     }
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }));
+    const loop = Animated.loop(
+      // A decorative loop: on the web's JS driver an interaction would hold every after-interaction task.
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true, isInteraction: false }),
+    );
     loop.start();
     return () => {
       loop.stop();

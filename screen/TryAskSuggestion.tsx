@@ -27,12 +27,14 @@ export function CallTipShimmer({ active }: { active: boolean }) {
   useEffect(() => {
     if (!active) return undefined;
     offset.setValue(SHIMMER_FROM);
+    // Not interactions: a loop that counted as one (as on the web's JS driver) would hold every task
+    // waiting for interactions to end, the list windows among them, for as long as home is mounted.
+    const quiet = { useNativeDriver: true, isInteraction: false } as const;
     const sweep = Animated.sequence([
-      Animated.timing(offset, { toValue: SHIMMER_TO, duration: SHIMMER_SWEEP_MS, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
-      Animated.delay(SHIMMER_REST_MS),
-      Animated.timing(offset, { toValue: SHIMMER_FROM, duration: 0, useNativeDriver: true }),
+      Animated.timing(offset, { toValue: SHIMMER_TO, duration: SHIMMER_SWEEP_MS, easing: Easing.inOut(Easing.quad), ...quiet }),
+      Animated.timing(offset, { toValue: SHIMMER_FROM, duration: 0, delay: SHIMMER_REST_MS, ...quiet }),
     ]);
-    const run = Animated.sequence([Animated.delay(SHIMMER_DELAY_MS), Animated.loop(sweep)]);
+    const run = Animated.sequence([Animated.timing(offset, { toValue: SHIMMER_FROM, duration: 0, delay: SHIMMER_DELAY_MS, ...quiet }), Animated.loop(sweep)]);
     run.start();
     return () => {
       run.stop();

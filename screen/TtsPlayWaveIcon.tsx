@@ -25,10 +25,11 @@ export function TtsPlayWaveIcon({ playing }: { playing: boolean }) {
     const loops = values.map((value, i) => {
       const { rest, halfPeriod } = TTS_WAVE_BARS[i];
       const ease = Easing.inOut(Easing.ease);
+      // Decorative: it must not hold the tasks waiting for interactions to end (lists, focus, warm-ups).
       return Animated.loop(
         Animated.sequence([
-          Animated.timing(value, { toValue: 1, duration: halfPeriod, easing: ease, useNativeDriver: true }),
-          Animated.timing(value, { toValue: rest, duration: halfPeriod, easing: ease, useNativeDriver: true }),
+          Animated.timing(value, { toValue: 1, duration: halfPeriod, easing: ease, useNativeDriver: true, isInteraction: false }),
+          Animated.timing(value, { toValue: rest, duration: halfPeriod, easing: ease, useNativeDriver: true, isInteraction: false }),
         ]),
       );
     });
