@@ -61,12 +61,17 @@ describe('LegalConsultMarkdownNative', () => {
   it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', () => {
     const { rerender } = render(<LegalConsultMarkdownNative markdown={table(6)} streaming />);
     layoutTable(300);
-    expect(screen.queryByTestId('markdown-table-scroll')).toBeNull();
+    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(false);
     expect(widthOf('markdown-td')).toBeUndefined();
+    expect(widthOf('markdown-table')).toBeUndefined();
+    const cell = screen.getAllByTestId('markdown-td')[0];
+    // The end of the answer sizes the columns from the width seen while streaming, without a new
+    // layout and without drawing the cells anew.
     rerender(<LegalConsultMarkdownNative markdown={table(6)} />);
-    layoutTable(300);
-    expect(screen.getByTestId('markdown-table-scroll')).toBeTruthy();
+    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(true);
     expect(widthOf('markdown-td')).toBe(120);
+    expect(widthOf('markdown-table')).toBe(720);
+    expect(screen.getAllByTestId('markdown-td')[0]).toBe(cell);
   });
 
   it('ignores width changes below 3 px', () => {

@@ -114,26 +114,37 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   const columns = useMemo(() => getTableColumnCount(node), [node]);
   const streaming = useLegalConsultMarkdownStreaming();
   const [knownWidth, setKnownWidth] = useState(0);
-  const fixed = !streaming && columns > TABLE_SCROLL_COLUMN_THRESHOLD;
+  const wide = columns > TABLE_SCROLL_COLUMN_THRESHOLD;
+  const fixed = !streaming && wide;
   const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
   const layout = useMemo<TableLayout>(() => ({ fixed, columnWidth }), [fixed, columnWidth]);
 
+  // The width is known while the answer still streams, so its end sizes the columns in one pass.
   const handleLayout = (event: LayoutChangeEvent) => {
-    if (streaming) return;
     const reported = event.nativeEvent.layout.width;
     setKnownWidth((known) => nextTableWidth(known, reported));
   };
 
+  const sizing = columnWidth !== undefined ? { width: columns * columnWidth } : wide && !fixed ? viewStyles.flexibleTable : null;
   const table = (
-    <View style={[tableStyle, columnWidth !== undefined ? { width: columns * columnWidth } : null]} testID="markdown-table">
+    <View style={[tableStyle, sizing]} testID="markdown-table">
       {children}
     </View>
   );
+  // A wide table sits in its scroll view from the start: at the end of the answer only the sizes
+  // change, and the table's cells are not drawn anew.
   return (
     <TableLayoutContext.Provider value={layout}>
       <View style={scrollStyle} onLayout={handleLayout} testID="markdown-table-box">
-        {fixed ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator nestedScrollEnabled testID="markdown-table-scroll">
+        {wide ? (
+          <ScrollView
+            horizontal
+            scrollEnabled={fixed}
+            showsHorizontalScrollIndicator={fixed}
+            nestedScrollEnabled
+            contentContainerStyle={fixed ? undefined : viewStyles.flexibleContent}
+            testID="markdown-table-scroll"
+          >
             {table}
           </ScrollView>
         ) : (
@@ -349,6 +360,11 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   );
 });
 
-const viewStyles = StyleSheet.create({ root: { width: '100%', alignSelf: 'stretch' } });
+const viewStyles = StyleSheet.create({
+  root: { width: '100%', alignSelf: 'stretch' },
+  // While streaming, a wide table shares the answer's width like a narrow one.
+  flexibleContent: { width: '100%' },
+  flexibleTable: { flexGrow: 1, flexShrink: 1 },
+});
 
 export default LegalConsultMarkdownNative;
