@@ -4,6 +4,7 @@
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 
+import { whenIdle } from '../lib/idle';
 import { getImageUrl } from '../lib/images';
 import { sessionPkText } from './clueForm';
 import { FREE_APPOINTMENT_PAGE_PATH } from './model';
@@ -17,18 +18,11 @@ export function appointmentSuccessImageUrls(): { background: string; title: stri
 
 let assetsPreloaded = false;
 
-// Once running interactions and animations have let go of the thread.
-function afterInteractions(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
-  if (typeof idle === 'function') idle(run);
-  else setTimeout(run, 0);
-}
-
 /** Warms the image cache for the success modal; the first call in a run only, failures ignored. */
 export function preloadAppointmentSuccessAssets(): void {
   if (assetsPreloaded) return;
   assetsPreloaded = true;
-  afterInteractions(() => {
+  whenIdle(() => {
     setTimeout(() => {
       try {
         const { background, title } = appointmentSuccessImageUrls();

@@ -1,21 +1,9 @@
 import { useEffect } from 'react';
 
+import { whenIdle } from '../lib/idle';
 import { prefetchClueTimeList, prefetchClueTypeList, prefetchClueTypeTree } from './clueCaches';
 
 export const CLUE_WARM_UP_DELAY_MS = 2800;
-
-function afterInteractions(run: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (cb: () => void) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof g.requestIdleCallback === 'function') {
-    const handle = g.requestIdleCallback(run);
-    return () => g.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * While a signed-in user is on the screen, refreshes the appointment form's three lists once the
@@ -25,7 +13,7 @@ export function useClueListWarmUp(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const cancelIdle = afterInteractions(() => {
+    const cancelIdle = whenIdle(() => {
       timer = setTimeout(() => {
         void prefetchClueTypeList({ force: true });
         void prefetchClueTypeTree({ force: true });

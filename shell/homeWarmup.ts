@@ -1,20 +1,15 @@
 import { preloadCallingAssets } from '../call/callingAssets';
+import { whenIdle } from '../lib/idle';
 
 export const HOME_WARM_EXTRA_DELAY_MS = 600;
 
 let homeWarmed = false;
 
-function afterInteractions(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
-  if (typeof idle === 'function') idle(run);
-  else setTimeout(run, 0);
-}
-
 /** The voice call's assets, once the home screen has settled; once per process. */
 export function warmHomeAfterIdle(): void {
   if (homeWarmed) return;
   homeWarmed = true;
-  afterInteractions(() => {
+  whenIdle(() => {
     setTimeout(() => {
       try {
         preloadCallingAssets();
