@@ -1,56 +1,26 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { preloadHomeDuringSplash, resetHomePreloadForTesting } from './homePreload';
-import { resetHomeWarmupForTesting, warmHomeAfterIdle } from './homeWarmup';
 import { SPLASH_DURATION_MS, StartPage } from './StartPage';
 
-const mockPrefetch = jest.fn(async (_uri: string) => true);
-const mockFetchText = jest.fn(async (_uri: string) => '<svg/>');
-const mockPreloadCalling = jest.fn();
-
-const mockRnPrefetch = jest.fn(async (_uri: string) => true);
-// The screens draw with expo-image: its cache is the one to warm, not React Native's own.
-jest.mock('expo-image', () => {
-  const actual = jest.requireActual('expo-image');
-  actual.Image.prefetch = (uri: string) => mockPrefetch(uri);
-  return actual;
-});
-jest.mock('react-native/Libraries/Image/Image', () => {
-  const actual = jest.requireActual('react-native/Libraries/Image/Image');
-  actual.default.prefetch = (uri: string) => mockRnPrefetch(uri);
-  return actual;
-});
-jest.mock('react-native-svg', () => ({ ...jest.requireActual('react-native-svg'), fetchText: (uri: string) => mockFetchText(uri) }));
 let mockWindow = { width: 375, height: 812, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => mockWindow,
 }));
-jest.mock('../call/callingAssets', () => ({ preloadCallingAssets: () => mockPreloadCalling() }));
-// The rest of the app arrives later than the splash; here it is only its two warm-ups.
-const mockWarmups: string[] = [];
+// The rest of the app arrives later than the splash; here it is only the splash's preload.
+const mockPreload = jest.fn();
 let mockAppArrives: () => void = () => undefined;
 jest.mock('./appLoader', () => ({
   loadAppModules: () =>
     new Promise((resolve) => {
-      mockAppArrives = () =>
-        resolve({
-          applyConsultKeyboardSoftInputMode: () => mockWarmups.push('keyboard'),
-          getLegalConsultModelType: async () => mockWarmups.push('modelType'),
-        });
+      mockAppArrives = () => resolve({ preloadHomeDuringSplash: () => mockPreload() });
     }),
 }));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetHomePreloadForTesting();
-  resetHomeWarmupForTesting();
-  mockWarmups.length = 0;
-  mockPrefetch.mockClear();
-  mockRnPrefetch.mockClear();
-  mockFetchText.mockClear();
-  mockPreloadCalling.mockClear();
+  mockPreload.mockClear();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -80,35 +50,12 @@ it('unmounting before 3000 ms calls nothing', () => {
   expect(onFinish).not.toHaveBeenCalled();
 });
 
-it('fetches the home screen files once per process, in list order', () => {
-  preloadHomeDuringSplash();
-  preloadHomeDuringSplash();
-  expect(mockPrefetch.mock.calls.map(([uri]) => uri.replace(/@\dx/, '').split('?')[0])).toEqual([
-    'http://127.0.0.1:8787/images/suggestion/qinglu-avatar.png',
-    'http://127.0.0.1:8787/images/suggestion/hero-bg.png',
-  ]);
-  expect(mockRnPrefetch).not.toHaveBeenCalled();
-  expect(mockFetchText).toHaveBeenCalledTimes(12);
-  expect(mockFetchText.mock.calls[0][0]).toContain('suggestion/icon-diamond.svg');
-  expect(mockFetchText.mock.calls[11][0]).toContain('call/icon-call.svg');
-});
-
-it('starts the consultation warm-ups once the rest of the app has loaded', async () => {
-  preloadHomeDuringSplash();
+it('starts the home preload once the rest of the app has loaded', async () => {
+  render(<StartPage onFinish={() => undefined} />);
   await act(async () => undefined);
-  expect(mockWarmups).toEqual([]);
+  expect(mockPreload).not.toHaveBeenCalled();
   await act(async () => mockAppArrives());
-  expect(mockWarmups).toEqual(['keyboard', 'modelType']);
-});
-
-it('warms the call assets after idle and 600 ms more, once', () => {
-  warmHomeAfterIdle();
-  warmHomeAfterIdle();
-  act(() => jest.advanceTimersByTime(1));
-  act(() => jest.advanceTimersByTime(598));
-  expect(mockPreloadCalling).not.toHaveBeenCalled();
-  act(() => jest.advanceTimersByTime(1000));
-  expect(mockPreloadCalling).toHaveBeenCalledTimes(1);
+  expect(mockPreload).toHaveBeenCalledTimes(1);
 });
 
 it.each([

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { SvgAst } from 'react-native-svg';
 
 import { createSvgSanitizeMiddleware, parseSvg } from '../ui/svgPasses';
-import { preloadHomeDuringSplash } from './homePreload';
+import { loadAppModules } from './appLoader';
 
 export const SPLASH_DURATION_MS = 3000;
 export const SPLASH_BACKGROUND = '#FAF8F5';
@@ -45,7 +45,9 @@ export function StartPage({ onFinish }: { onFinish: () => void }) {
   }, [onFinish]);
 
   useEffect(() => {
-    preloadHomeDuringSplash();
+    void loadAppModules()
+      .then((app) => app.preloadHomeDuringSplash())
+      .catch(() => undefined);
     let finished = false;
     const timer = setTimeout(() => {
       if (finished) return;

@@ -7,9 +7,17 @@ export type AppModules = typeof import('./appModules');
 let loading: Promise<AppModules> | null = null;
 let loaded: AppModules | null = null;
 
+// Asked for after the first frame has painted: a chunk that arrives sooner is compiled and run in
+// front of that paint, and the splash would wait for the whole app.
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export function loadAppModules(): Promise<AppModules> {
   if (!loading) {
-    loading = import('./appModules').then((app) => (loaded = app));
+    loading = afterFirstPaint()
+      .then(() => import('./appModules'))
+      .then((app) => (loaded = app));
     // A failed load (a dropped connection) may be tried again.
     loading.catch(() => {
       loading = null;

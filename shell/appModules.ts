@@ -26,6 +26,5 @@ export { LegalDocumentPage } from '../document/LegalDocumentPage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { UserFeedbackPage } from '../settings/UserFeedbackPage';
 
-// Warm-ups the splash starts once this code is there.
-export { applyConsultKeyboardSoftInputMode } from '../ui/keyboard';
-export { getLegalConsultModelType } from '../consult/chatController';
+// What the splash starts once this code is there.
+export { preloadHomeDuringSplash } from './homePreload';

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { fetchText } from 'react-native-svg';
 
+import { getLegalConsultModelType } from '../consult/chatController';
 import { getImageUrl, imageSource } from '../lib/images';
-import { loadAppModules } from './appLoader';
+import { applyConsultKeyboardSoftInputMode } from '../ui/keyboard';
 
 export const HOME_PRELOAD_RASTER_PATHS = ['suggestion/qinglu-avatar.png', 'suggestion/hero-bg.png'] as const;
 
@@ -44,18 +45,20 @@ export function prefetchSvg(path: string): void {
   }
 }
 
-/** Fetches the home screen's images while the splash shows; once per process. */
+/**
+ * Fetches the home screen's images and warms the consultation while the splash shows; once per
+ * process. It comes with the rest of the app, so none of it weighs on the splash's first paint.
+ */
 export function preloadHomeDuringSplash(): void {
   if (homePreloaded) return;
   homePreloaded = true;
-  // The consultation and keyboard code come with the rest of the app, not with the splash's first
-  // frame. A failure leaves the window in its mode and the model type unread.
-  void loadAppModules()
-    .then((app) => {
-      app.applyConsultKeyboardSoftInputMode();
-      return app.getLegalConsultModelType();
-    })
-    .catch(() => undefined);
+  // A failure leaves the window in its mode and the model type unread.
+  try {
+    applyConsultKeyboardSoftInputMode();
+  } catch {
+    // Only the soft-input mode is lost.
+  }
+  void getLegalConsultModelType().catch(() => undefined);
   HOME_PRELOAD_RASTER_PATHS.forEach(prefetchRasterImage);
   HOME_PRELOAD_SVG_PATHS.forEach(prefetchSvg);
 }
