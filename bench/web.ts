@@ -245,10 +245,10 @@ async function main(): Promise<void> {
   });
   try {
     await waitUntilUp(server, origin);
-    if (process.env.BENCH_WEB_ONLY !== 'conversation') await benchColdStart(browser, root, origin);
-    // BENCH_WEB_ONLY=cold measures the cold start alone, =conversation the conversation stream alone.
-    if (process.env.BENCH_WEB_ONLY === 'cold') return;
-    if (process.env.BENCH_WEB_ONLY !== 'conversation') {
+    // BENCH_WEB_ONLY=cold, =answer or =conversation measures that figure alone.
+    const only = process.env.BENCH_WEB_ONLY;
+    if (!only || only === 'cold') await benchColdStart(browser, root, origin);
+    if (!only || only === 'answer') {
       const plain = await streamOnce(browser, origin, 1);
       const slow = await streamOnce(browser, origin, 4);
       console.log(
@@ -257,6 +257,7 @@ async function main(): Promise<void> {
       );
       console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames})`);
     }
+    if (only && only !== 'conversation') return;
     const talk = await streamInConversation(browser, origin, 1);
     const talkSlow = await streamInConversation(browser, origin, 4);
     console.log(
