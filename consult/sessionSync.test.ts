@@ -226,6 +226,27 @@ describe('loads and sync', () => {
     );
   });
 
+  it('a sync keeps the ids of the messages shown at the same places', async () => {
+    put({ sessionId: 's1', messages: [user('q1'), answer('a1'), user('q2'), answer('a2 streamed')] });
+    consultDetail.mockResolvedValue({ data: [detailRow('q1', 'a1'), detailRow('q2', 'a2 stored'), detailRow('q3', 'a3')] });
+    const messages = await syncLegalConsultSessionFromDetail('s1', { requireVisible: false });
+    expect(messages!.map((m) => m.id).slice(0, 4)).toEqual(['u-q1', 'a-a1', 'u-q2', 'a-a2 streamed']);
+    expect(texts(messages!)[3]).toBe('assistant:a2 stored');
+    // A place the screen had nothing at gets the detail's own id.
+    expect(new Set(messages!.map((m) => m.id)).size).toBe(6);
+  });
+
+  it.each<[string, LegalConsultMessage[]]>([
+    ['nothing shown', []],
+    ['another role at that place', [answer('x'), user('y')]],
+  ])('a load over %s keeps the detail ids', async (_label, shown) => {
+    if (shown.length > 0) put({ sessionId: 's1', messages: shown });
+    consultDetail.mockResolvedValue({ data: [detailRow('q1', 'a1')] });
+    const messages = await loadLegalConsultSessionFromDetail('s1');
+    expect(messages.map((m) => m.id)).not.toContain('a-x');
+    expect(messages.map((m) => m.id)).not.toContain('u-y');
+  });
+
   it('drops a detail that arrives after the session ended', async () => {
     const reply = deferred<unknown>();
     consultDetail.mockReturnValue(reply.promise);

@@ -91,6 +91,23 @@ function isBeingWritten(key: string, record: LegalConsultSession | null): boolea
   );
 }
 
+/**
+ * The detail's messages under the ids of the messages already shown at the same places. The ids are
+ * the app's own (each build of the detail makes new ones): kept, the conversation's rows stay the
+ * same rows after the sync that follows every answer, instead of all being drawn anew, and whatever
+ * points at a message (its read-aloud, a share selection) still finds it.
+ */
+export function keepShownMessageIds(
+  shown: readonly LegalConsultMessage[] | undefined,
+  next: LegalConsultMessage[],
+): LegalConsultMessage[] {
+  if (!shown || shown.length === 0) return next;
+  return next.map((message, index) => {
+    const before = shown[index];
+    return before && before.role === message.role && before.id !== message.id ? { ...message, id: before.id } : message;
+  });
+}
+
 async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise<LegalConsultMessage[]> {
   const token = useAppStore.getState().token;
   const generation = getAuthSessionGeneration();
@@ -102,7 +119,7 @@ async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise
     return record?.messages ?? [];
   }
   const rows = Array.isArray(envelope?.data) ? (envelope.data as ConsultDetailRow[]) : [];
-  const messages = buildMessagesFromConsultDetail(rows);
+  const messages = keepShownMessageIds(record?.messages, buildMessagesFromConsultDetail(rows));
   if (isBeingWritten(key, record)) return record?.messages ?? [];
   if (messages.length === 0 && record && record.messages.length > 0) return record.messages;
   store.upsertSession({

@@ -328,10 +328,17 @@ describe('cancellation', () => {
   });
 
   it('mid-stream: what is read stays, no completion, the connection closes', async () => {
+    // More lines are written only once the client has cancelled, so none of them may arrive (written
+    // at once, a busy machine could hand them over in the first chunk).
+    let cancelled!: () => void;
+    const afterCancel = new Promise<void>((resolve) => (cancelled = resolve));
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.write('data: 第一段\ndata: 第二段\n');
-      const timer = setInterval(() => res.write('data: 之后\n'), 5);
+      let timer: ReturnType<typeof setInterval> | undefined;
+      void afterCancel.then(() => {
+        timer = setInterval(() => res.write('data: 之后\n'), 5);
+      });
       res.on('close', () => clearInterval(timer));
     };
     const { calls, callbacks } = recorder();
@@ -342,7 +349,10 @@ describe('cancellation', () => {
         ...callbacks,
         onContentDelta: (text) => {
           callbacks.onContentDelta(text);
-          if (text === '第一段') controller.cancel();
+          if (text === '第一段') {
+            controller.cancel();
+            cancelled();
+          }
         },
       },
       options(),
