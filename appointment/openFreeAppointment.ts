@@ -23,14 +23,12 @@ export function preloadAppointmentSuccessAssets(): void {
   if (assetsPreloaded) return;
   assetsPreloaded = true;
   whenIdle(() => {
-    setTimeout(() => {
-      try {
-        const { background, title } = appointmentSuccessImageUrls();
-        void Promise.resolve(Image.prefetch([background, title], 'memory-disk')).catch(() => undefined);
-      } catch {
-        // Only the cache misses out.
-      }
-    }, 0);
+    try {
+      const { background, title } = appointmentSuccessImageUrls();
+      void Promise.resolve(Image.prefetch([background, title], 'memory-disk')).catch(() => undefined);
+    } catch {
+      // Only the cache misses out.
+    }
   });
 }
 

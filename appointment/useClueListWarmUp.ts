@@ -12,17 +12,10 @@ export const CLUE_WARM_UP_DELAY_MS = 2800;
 export function useClueListWarmUp(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const cancelIdle = whenIdle(() => {
-      timer = setTimeout(() => {
-        void prefetchClueTypeList({ force: true });
-        void prefetchClueTypeTree({ force: true });
-        void prefetchClueTimeList({ force: true });
-      }, CLUE_WARM_UP_DELAY_MS);
-    });
-    return () => {
-      cancelIdle();
-      if (timer) clearTimeout(timer);
-    };
+    return whenIdle(() => {
+      void prefetchClueTypeList({ force: true });
+      void prefetchClueTypeTree({ force: true });
+      void prefetchClueTimeList({ force: true });
+    }, CLUE_WARM_UP_DELAY_MS);
   }, [signedIn]);
 }

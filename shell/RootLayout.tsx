@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { lazyScreen } from './appLoader';
@@ -11,7 +11,7 @@ setupAndroidScrollDefaults();
 
 export const SPLASH_LAYER_Z = 999;
 
-// The rest of the app loads beside the splash rather than before it.
+// The rest of the app loads beside the splash rather than before it (behind its own boundary).
 const AppShell = lazyScreen('AppShell');
 
 /** The root of every screen: the splash, and beneath it the app with its providers and hosts. */
@@ -23,9 +23,7 @@ export function Layout() {
     <RootErrorBoundary>
       <StatusBar barStyle="dark-content" translucent backgroundColor="transparent" />
       <View style={styles.fill}>
-        <Suspense fallback={null}>
-          <AppShell splashDone={!splashShowing} />
-        </Suspense>
+        <AppShell splashDone={!splashShowing} />
         {splashShowing ? (
           <View style={styles.splashLayer}>
             <StartPage onFinish={endSplash} />

@@ -10,14 +10,12 @@ export function warmHomeAfterIdle(): void {
   if (homeWarmed) return;
   homeWarmed = true;
   whenIdle(() => {
-    setTimeout(() => {
-      try {
-        preloadCallingAssets();
-      } catch {
-        // Ignored like every preload failure.
-      }
-    }, HOME_WARM_EXTRA_DELAY_MS);
-  });
+    try {
+      preloadCallingAssets();
+    } catch {
+      // Ignored like every preload failure.
+    }
+  }, HOME_WARM_EXTRA_DELAY_MS);
 }
 
 export function resetHomeWarmupForTesting(): void {
