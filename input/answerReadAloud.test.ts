@@ -1,7 +1,7 @@
 import type { LegalConsultMessage } from '../consult/messages';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from './answerReadAloud';
-import { speechPeerForTests, until } from './testing/speechPeer';
+import { speechPeerForTests, until } from '../testing/speechPeer';
 
 const speech = speechPeerForTests({
   beforeEach: () => resetToastsForTests(),

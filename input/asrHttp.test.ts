@@ -8,7 +8,7 @@ import {
   readAsrAnswer,
   startZezovAsrIncrementalStream,
 } from './asrHttp';
-import { startSpeechPeer, until, type SpeechPeer } from './testing/speechPeer';
+import { startSpeechPeer, until, type SpeechPeer } from '../testing/speechPeer';
 
 const { ReadableStream, TextEncoder } = (globalThis as unknown as { __nodeStreams: { ReadableStream: typeof globalThis.ReadableStream; TextEncoder: typeof globalThis.TextEncoder } }).__nodeStreams;
 

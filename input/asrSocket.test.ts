@@ -1,7 +1,7 @@
 import { resetHttpStateForTesting } from '../lib/http';
 import { ASR_CONNECT_TIMEOUT_MS, ASR_FINAL_WAIT_MS, startZezovAsrPcmStream } from './asrSocket';
 import { resetSpeechWsConfigForTesting } from './speechWsConfig';
-import { startSpeechPeer, until, type SpeechLogEntry, type SpeechPeer } from './testing/speechPeer';
+import { startSpeechPeer, until, type SpeechLogEntry, type SpeechPeer } from '../testing/speechPeer';
 
 const TRANSCRIPT = '公司拖欠工资，我该怎么办？';
 const BYTES_PER_CHAR = 4800;

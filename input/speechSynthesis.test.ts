@@ -6,7 +6,7 @@ import {
   type TtsCallbacks,
   type TtsState,
 } from './speechSynthesis';
-import { speechPeerForTests, until, type SpeechLogEntry } from './testing/speechPeer';
+import { speechPeerForTests, until, type SpeechLogEntry } from '../testing/speechPeer';
 
 const speech = speechPeerForTests();
 

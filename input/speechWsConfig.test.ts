@@ -10,7 +10,7 @@ import {
   SPEECH_WS_CONFIG_TTL_MS,
   type SpeechWsConfig,
 } from './speechWsConfig';
-import { startSpeechPeer, type SpeechPeer } from './testing/speechPeer';
+import { startSpeechPeer, type SpeechPeer } from '../testing/speechPeer';
 
 const PATH = '/api/zezov/asr/wsconfig';
 

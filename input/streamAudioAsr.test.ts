@@ -15,7 +15,7 @@ import {
   placeholderLevels,
   smoothLevels,
 } from './streamAudioAsr';
-import { startSpeechPeer, until, type SpeechPeer } from './testing/speechPeer';
+import { startSpeechPeer, until, type SpeechPeer } from '../testing/speechPeer';
 
 describe('level bars', () => {
   it('a loudness of 1/2.4 or more gives the loudest bars; 0 gives 0.08', () => {

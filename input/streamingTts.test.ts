@@ -9,7 +9,7 @@ import {
   takeSpeakableText,
   type StreamingTtsState,
 } from './streamingTts';
-import { speechPeerForTests, until } from './testing/speechPeer';
+import { speechPeerForTests, until } from '../testing/speechPeer';
 
 const chars = (n: number, c = '字') => c.repeat(n);
 

@@ -11,7 +11,7 @@ import { setRecorderFactory } from '../platform/recorder';
 import { createFakeRecorder, type FakeRecorder } from '../platform/recorder/fake';
 import { resetSpeechWsConfigForTesting } from './speechWsConfig';
 import { placeholderLevels } from './streamAudioAsr';
-import { startSpeechPeer, type SpeechPeer } from './testing/speechPeer';
+import { startSpeechPeer, type SpeechPeer } from '../testing/speechPeer';
 import {
   createVoiceCaptureSession,
   meteringToFiveLevels,

@@ -3,15 +3,15 @@
 
 import WebSocket from 'ws';
 
-import { API_BASE_URL } from '../../lib/config';
-import { httpTransport, resetHttpStateForTesting } from '../../lib/http';
-import { useAppStore } from '../../lib/session';
-import { setPcmPlayerFactory } from '../../platform/pcmPlayer';
-import { createFakePcmPlayer, type FakePcmPlayer } from '../../platform/pcmPlayer/fake';
-import { setStreamFetch, type StreamFetch } from '../../platform/streamFetch';
-import { setWebSocketFactory, type AppWebSocket } from '../../platform/webSocket';
-import { startTestServer, type TestServer } from '../../devserver/testing';
-import { resetSpeechWsConfigForTesting } from '../speechWsConfig';
+import { API_BASE_URL } from '../lib/config';
+import { httpTransport, resetHttpStateForTesting } from '../lib/http';
+import { useAppStore } from '../lib/session';
+import { setPcmPlayerFactory } from '../platform/pcmPlayer';
+import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
+import { setStreamFetch, type StreamFetch } from '../platform/streamFetch';
+import { setWebSocketFactory, type AppWebSocket } from '../platform/webSocket';
+import { startTestServer, type TestServer } from '../devserver/testing';
+import { resetSpeechWsConfigForTesting } from '../input/speechWsConfig';
 
 export const nodeFetch = (globalThis as unknown as { __nodeFetch: StreamFetch }).__nodeFetch;
 
