@@ -242,17 +242,36 @@ describe('unsuccessful answers', () => {
     expect(calls).toEqual([]);
   });
 
-  it('a read that fails mid-stream is a failure', async () => {
+  it('a read that fails mid-stream is a failure with the app\'s network text', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/event-stream' });
       res.write('data: 前半\n');
       setTimeout(() => res.socket?.destroy(), 20);
     };
     const { calls, callbacks } = recorder();
-    await expect(startLegalAdviceConsultStream({ content: 'q' }, callbacks, options()).finished).rejects.toThrow();
-    expect(calls[0]).toEqual(['delta', '前半']);
-    expect(calls[1][0]).toBe('error');
-    expect(calls).toHaveLength(2);
+    await expect(startLegalAdviceConsultStream({ content: 'q' }, callbacks, options()).finished).rejects.toThrow('网络异常，请检查连接');
+    expect(calls).toEqual([
+      ['delta', '前半'],
+      ['error', 'NetworkError: 网络异常，请检查连接'],
+    ]);
+  });
+
+  it.each<[string, StreamResponse['body']]>([
+    ['a chunk reader', { getReader: () => ({ read: () => Promise.reject(new TypeError('network error')) }) }],
+    ['no chunk reader', null],
+  ])('a body that cannot be read (%s) fails with the app\'s network text, never the platform\'s', async (_name, body) => {
+    const { calls, callbacks } = recorder();
+    const dropped: StreamFetch = async () => ({
+      ok: true,
+      status: 200,
+      text: () => Promise.reject(new TypeError('Failed to fetch')),
+      body,
+    });
+    await expect(startLegalAdviceConsultStream({ content: 'q' }, callbacks, { fetch: dropped }).finished).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: '网络异常，请检查连接',
+    });
+    expect(calls).toEqual([['error', 'NetworkError: 网络异常，请检查连接']]);
   });
 
   it('a callback that throws fails the stream', async () => {

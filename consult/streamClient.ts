@@ -121,11 +121,28 @@ async function runAppStream(
     }
     throw new Error(await pickFetchErrorMessage(response));
   }
-  const outcome = await readEventStreamResponse(response, {
-    isCancelled,
-    onPayload: (payload) => applyPayload(payload, callbacks),
-    onPlainBody: (text) => processPlainBody(text, callbacks),
-  });
+  // A body that cannot be read to its end (the connection dropped) is the app's network failure,
+  // as a request that cannot be sent is; a callback that fails keeps its own error.
+  let callbackFailed = false;
+  const guarded = <T>(handle: (value: T) => void) => (value: T) => {
+    try {
+      handle(value);
+    } catch (error) {
+      callbackFailed = true;
+      throw error;
+    }
+  };
+  let outcome: Awaited<ReturnType<typeof readEventStreamResponse>>;
+  try {
+    outcome = await readEventStreamResponse(response, {
+      isCancelled,
+      onPayload: guarded((payload: unknown) => applyPayload(payload, callbacks)),
+      onPlainBody: guarded((text: string) => processPlainBody(text, callbacks)),
+    });
+  } catch (error) {
+    if (callbackFailed || isCancelled() || isAbortLikeError(error)) throw error;
+    throw networkFailure(error);
+  }
   if (outcome === 'completed' && !isCancelled()) callbacks.onComplete?.();
 }
 

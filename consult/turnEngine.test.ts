@@ -368,6 +368,17 @@ describe('stop, failure and quiet ends', () => {
     expect(lastAnswer('s1').content).toBe(text);
   });
 
+  it('a dropped stream after an agent step, before any answer text, shows the network text under the step', async () => {
+    const { stream } = start({ sessionId: 's1' });
+    const step = { contentType: 'agentText', content: '正在理解您的问题…', status: 'running' };
+    stream.cb.onMessage?.({ type: 'message', contents: [step], raw: {} });
+    clock.frame(16);
+    const dropped = Object.assign(new Error('网络异常，请检查连接'), { name: 'NetworkError' });
+    stream.cb.onError?.(dropped);
+    await stream.fail(dropped);
+    expect(lastAnswer('s1')).toMatchObject({ content: '网络异常，请检查连接', isPending: false, streamContents: [step] });
+  });
+
   it('a refusal reported after the sign-out cancelled the turn still shows why', async () => {
     const { stream } = start({ sessionId: 's1' });
     const refusal = Object.assign(new Error('登录已失效，请重新登录'), { name: 'AuthForbiddenError' });
