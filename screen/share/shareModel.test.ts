@@ -153,4 +153,20 @@ describe('sign-out', () => {
     expect(await peekPendingShareJoinCode()).toBe('');
     expect(await AsyncStorage.getItem('other-key')).toBe('stays');
   });
+
+  it.each<[string, { token: string; userInfo: { id: number } }, boolean]>([
+    ['a renewed token of the same user keeps', { token: 'tok-renewed', userInfo: { id: 7 } }, true],
+    ['another user forgets', { token: 'tok-other', userInfo: { id: 8 } }, false],
+    ['a sign-out forgets', { token: '', userInfo: { id: 7 } }, false],
+  ])('%s the cached share codes and the pending join', async (_label, next, kept) => {
+    useAppStore.setState({ token: 'tok-1', userInfo: { id: 7 } as never });
+    createShare.mockResolvedValue({ data: 'code-7' });
+    await createRemoteConsultShare([4]);
+    await setPendingShareJoinCode('pending-7');
+    useAppStore.setState(next as never);
+    await flush();
+    await flush();
+    expect(await AsyncStorage.getItem('consult_share_code_v1__4')).toBe(kept ? 'code-7' : null);
+    expect(await peekPendingShareJoinCode()).toBe(kept ? 'pending-7' : '');
+  });
 });

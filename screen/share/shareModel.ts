@@ -16,7 +16,7 @@ import {
 import { CommonApi } from '../../lib/api';
 import { H5_BASE_URL, IMAGE_BASE_URL } from '../../lib/config';
 import { getDefaultAvatarUrl, getUserAvatarUrl } from '../../lib/images';
-import { useAppStore } from '../../lib/session';
+import { subscribeSessionEnd, useAppStore } from '../../lib/session';
 
 export type ShareTurnKey = string;
 export type ConsultShareMessage = { id: string; role: 'user' | 'assistant'; content: string };
@@ -327,7 +327,5 @@ export async function clearConsultShareStorage(): Promise<void> {
   }
 }
 
-useAppStore.subscribe((state, previous) => {
-  const before = trimmed(previous.token);
-  if (before !== '' && trimmed(state.token) !== before) void clearConsultShareStorage();
-});
+// A renewed token of the same user keeps them; a sign-out or another user does not.
+subscribeSessionEnd(() => void clearConsultShareStorage());
