@@ -142,6 +142,29 @@ it('signing out stops the poll at its next step, without a toast', async () => {
   expect(showToast).not.toHaveBeenCalled();
 });
 
+it.each<[string, { token: string; userInfo: { id: number } }, boolean]>([
+  ['a renewed token of the same user keeps the poll going', { token: 'tok-renewed', userInfo: { id: 5 } }, true],
+  ['another user stops the poll', { token: 'tok-other', userInfo: { id: 6 } }, false],
+])('%s', async (_label, next, goesOn) => {
+  useAppStore.setState({ token: 'tok', userInfo: { id: 5 } as never });
+  setContractReviewDraftFile(picked);
+  upload.mockResolvedValue({ contractId: '31' });
+  detail.mockResolvedValueOnce(detailReply(3)).mockResolvedValue(detailReply(0));
+  render(<ContractReviewUploadPage />);
+  fireEvent.press(screen.getByText('确认上传'));
+  await flush();
+  expect(detail).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    useAppStore.setState(next as never);
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(4000);
+  });
+  expect(detail).toHaveBeenCalledTimes(goesOn ? 2 : 1);
+  expect(screen.queryAllByText('选择立场').length > 0).toBe(goesOn);
+  expect(showToast).not.toHaveBeenCalled();
+});
+
 it('an upload that fails leaves the user on the confirm step; an analysis failure goes back', async () => {
   setContractReviewDraftFile(picked);
   upload.mockRejectedValueOnce(new Error('上传失败: HTTP 500'));

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ConsultAttachment } from '../input/attachment';
 import { CommonApi } from '../lib/api';
-import { getSessionToken } from '../lib/session';
+import { subscribeSessionEnd } from '../lib/session';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { showToast } from '../ui/toast';
 import {
@@ -121,9 +121,17 @@ export function useContractReviewUpload() {
     closedRef.current = false;
     runRef.current += 1;
     const run = runRef.current;
-    const token = getSessionToken();
-    return () => closedRef.current || runRef.current !== run || getSessionToken() !== token;
+    return () => closedRef.current || runRef.current !== run;
   }, []);
+
+  // A sign-out or another user ends the running flow; a renewed token of the same user does not.
+  useEffect(
+    () =>
+      subscribeSessionEnd(() => {
+        runRef.current += 1;
+      }),
+    [],
+  );
 
   const takeFile = useCallback((next: ConsultAttachment) => {
     setFile(next);
