@@ -1,7 +1,6 @@
 // Reading aloud over the speech socket: one flowing speech synthesis task per session. Texts are
 // queued until the service has started the task, and the PCM audio it sends back plays as it comes.
 
-import { decodeUtf8Piece } from '../consult/eventStream';
 import { createPcmAudioPlayer, ZEZOV_TTS_SAMPLE_RATE, type PcmAudioPlayer } from '../platform/pcmPlayer';
 import { detachAndClose, openWebSocket, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
 import {
@@ -11,6 +10,17 @@ import {
   getZezovSpeechWsConfig,
   type SpeechWsConfig,
 } from './speechWsConfig';
+import {
+  closeByPeerFails,
+  finishStep,
+  readSynthesisBinary,
+  readSynthesisFrame,
+  readSynthesisReply,
+  startWaitOutcome,
+  TTS_SUCCESS_STATUS,
+  type SynthesisFrame,
+  type SynthesisProgress,
+} from './speechSynthesisSteps';
 
 export type TtsState = 'connecting' | 'ready' | 'speaking' | 'error' | 'idle';
 
@@ -29,10 +39,9 @@ export type TtsSession = {
 };
 
 export const TTS_NAMESPACE = 'FlowingSpeechSynthesizer';
-export const TTS_SUCCESS_STATUS = 20000000;
+export { TTS_SUCCESS_STATUS };
 export const TTS_START_TIMEOUT_MS = 10000;
 export const TTS_START_CHECK_MS = 30;
-const MAX_JSON_FRAME_BYTES = 524288;
 
 export const TTS_ERRORS = {
   config: '获取语音合成配置失败',
@@ -59,26 +68,6 @@ function asError(value: unknown, fallback: string): Error {
   return new Error(fallback);
 }
 
-/** A binary frame that carries a JSON message instead of audio. */
-function jsonInBinary(bytes: Uint8Array): Record<string, unknown> | null {
-  if (bytes.length < 2 || bytes.length > MAX_JSON_FRAME_BYTES) return null;
-  let i = 0;
-  while (i < bytes.length && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i += 1;
-  if (bytes[i] !== 0x7b) return null;
-  try {
-    const parsed: unknown = JSON.parse(decodeUtf8Piece(bytes));
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function textFrameAsBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
 function hostOf(url: string): string {
   try {
     return new URL(url).host || url.slice(0, 48);
@@ -87,321 +76,350 @@ function hostOf(url: string): string {
   }
 }
 
-export function createZezovTtsWsSession(callbacks: TtsCallbacks = {}): TtsSession {
-  let socket: AppWebSocket | null = null;
-  let config: SpeechWsConfig | null = null;
-  let taskId = '';
-  let player: PcmAudioPlayer | null = null;
-  let started = false;
-  let stopSent = false;
-  let completed = false;
-  let finishAsked = false;
-  let stopped = false;
-  let starting: Promise<void> | null = null;
-  let queue: string[] = [];
-  let done = false;
-  let active = false;
-  // The failure that ended the session, so a start still waiting settles with it at once.
-  let failure: Error | null = null;
+const cancelledError = () => new Error(TTS_ERRORS.cancelled);
 
-  const report = (state: TtsState) => callbacks.onState?.(state);
-
-  function ensurePlayer(): PcmAudioPlayer {
-    if (!player) {
-      player = createPcmAudioPlayer(ZEZOV_TTS_SAMPLE_RATE);
-      player.setOnIdle(handlePlayerIdle);
-    }
-    return player;
-  }
-
-  function header(name: string): Record<string, unknown> {
-    return { message_id: genNlsHexId(), task_id: taskId, namespace: TTS_NAMESPACE, name, appkey: config?.appKey ?? '' };
-  }
-
-  function send(message: Record<string, unknown>): boolean {
-    if (!socket || socket.readyState !== SOCKET_OPEN) return false;
-    socket.send(JSON.stringify(message));
-    return true;
-  }
-
-  function closeSocket(): void {
-    started = false;
-    const current = socket;
-    socket = null;
-    detachAndClose(current);
-  }
-
-  function fail(error: Error): void {
-    if (stopped || done) return;
-    done = true;
-    failure = error;
-    active = false;
-    report('error');
-    callbacks.onError?.(error);
-    closeSocket();
-    player?.stop();
-  }
-
-  function complete(): void {
-    done = true;
-    active = false;
-    report('idle');
-    callbacks.onComplete?.();
-  }
-
-  function handlePlayerIdle(): void {
-    if (stopped || done || !completed || player?.isBusy()) return;
-    complete();
-    if (socket) closeSocket();
-  }
-
-  function sendText(text: string): void {
-    const trimmed = text.trim();
-    if (!trimmed || !started || stopSent) return;
-    if (send({ header: header('RunSynthesis'), payload: { text: trimmed } })) {
-      active = true;
-      report('speaking');
-    }
-  }
-
-  function sendStop(): void {
-    if (!started || stopSent || queue.length > 0) return;
-    if (send({ header: header('StopSynthesis') })) stopSent = true;
-  }
-
-  function sendQueued(): void {
-    if (!started || stopSent) return;
-    const pending = queue;
-    queue = [];
-    pending.forEach(sendText);
-    if (finishAsked) sendStop();
-  }
-
-  function handleMessage(message: Record<string, unknown>): void {
-    const head = message.header;
-    if (!head || typeof head !== 'object') return;
-    const { status, status_message: statusMessage, status_text: statusText, name } = head as Record<string, unknown>;
-    warn('message', name, status);
-    if (typeof status === 'number' && status !== TTS_SUCCESS_STATUS) {
-      const reason =
-        (typeof statusMessage === 'string' && statusMessage.trim()) ||
-        (typeof statusText === 'string' && statusText.trim()) ||
-        `语音合成失败（${status}）`;
-      fail(new Error(reason));
-      return;
-    }
-    if (name === 'SynthesisStarted') {
-      started = true;
-      report('ready');
-      sendQueued();
-    } else if (name === 'SynthesisCompleted') {
-      completed = true;
-      ensurePlayer().flush();
-      closeSocket();
-    }
-  }
-
-  function handleAudio(bytes: Uint8Array): void {
-    ensurePlayer().pushPCM(bytes);
-    active = true;
-    report('speaking');
-  }
-
-  function handleBinary(bytes: Uint8Array): void {
-    if (stopped || bytes.length === 0) return;
-    const message = jsonInBinary(bytes);
-    if (message) handleMessage(message);
-    else handleAudio(bytes);
-  }
-
-  function handleFrame(data: unknown): void {
-    if (stopped) return;
-    if (typeof data === 'string') {
-      if (data.length === 0) return;
-      if (!data.trim().startsWith('{')) {
-        handleAudio(textFrameAsBytes(data));
-        return;
-      }
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(data);
-      } catch {
-        return;
-      }
-      if (parsed && typeof parsed === 'object') handleMessage(parsed as Record<string, unknown>);
-      return;
-    }
-    if (data instanceof ArrayBuffer) return handleBinary(new Uint8Array(data));
-    if (ArrayBuffer.isView(data)) return handleBinary(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
-    if (typeof Blob !== 'undefined' && data instanceof Blob) {
-      void data.arrayBuffer().then((buffer) => handleBinary(new Uint8Array(buffer)), () => undefined);
-    }
-  }
-
-  function handleClosedByPeer(): void {
-    const wasStarted = started;
-    socket = null;
-    started = false;
-    if (stopped || done || completed) return;
-    if (wasStarted || queue.length > 0 || finishAsked) fail(new Error(TTS_ERRORS.closed));
-  }
-
-  async function connect(): Promise<void> {
-    let settings: SpeechWsConfig;
-    try {
-      settings = await getZezovSpeechWsConfig();
-    } catch (error) {
-      clearZezovSpeechWsConfigCache();
-      throw asError(error, TTS_ERRORS.config);
-    }
-    if (stopped) throw new Error(TTS_ERRORS.cancelled);
-    config = settings;
-    const url = buildZezovSpeechWsConnectUrl(settings);
-    warn('start task', taskId, 'voice', settings.voice, 'token', settings.token !== '', 'host', hostOf(url));
-    let opened: AppWebSocket;
-    try {
-      opened = openWebSocket(url);
-    } catch (error) {
-      throw asError(error, TTS_ERRORS.create);
-    }
-    socket = opened;
-    await new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const timers: { check?: ReturnType<typeof setInterval>; limit?: ReturnType<typeof setTimeout> } = {};
-      const settle = (error?: Error) => {
-        if (settled) return;
-        settled = true;
-        clearInterval(timers.check);
-        clearTimeout(timers.limit);
-        if (error) reject(error);
-        else resolve();
-      };
-      opened.onmessage = (event) => handleFrame(event.data);
-      opened.onopen = () => {
-        if (stopped || settled || socket !== opened) return;
-        warn('open voice', settings.voice, 'appkey', `${settings.appKey.slice(0, 4)}…`);
-        const output = ensurePlayer();
-        output.connect().catch((error: unknown) => warn('player connect failed', error));
-        send({
-          header: header('StartSynthesis'),
-          payload: {
-            voice: settings.voice,
-            format: 'pcm',
-            sample_rate: ZEZOV_TTS_SAMPLE_RATE,
-            volume: 50,
-            speech_rate: 0,
-            pitch_rate: 0,
-            enable_subtitle: false,
-          },
-        });
-      };
-      opened.onerror = (event) => {
-        warn('socket error', event);
-        if (settled) {
-          fail(new Error(TTS_ERRORS.socket));
-          return;
-        }
-        settle(new Error(TTS_ERRORS.socket));
-      };
-      opened.onclose = () => {
-        if (socket === opened) handleClosedByPeer();
-      };
-      timers.check = setInterval(() => {
-        if (started) {
-          settle();
-        } else if (stopped) {
-          settle(new Error(TTS_ERRORS.cancelled));
-        } else if (done && failure) {
-          settle(failure);
-        }
-      }, TTS_START_CHECK_MS);
-      timers.limit = setTimeout(() => settle(new Error(TTS_ERRORS.timeout)), TTS_START_TIMEOUT_MS);
-    });
-  }
-
-  function start(fromFinish = false): Promise<void> {
-    if (stopped) return Promise.reject(new Error(TTS_ERRORS.cancelled));
-    if (started && socket && socket.readyState === SOCKET_OPEN) return Promise.resolve();
-    if (starting) return starting;
-    report('connecting');
-    active = true;
-    done = false;
-    completed = false;
-    stopSent = false;
-    failure = null;
-    if (!fromFinish) finishAsked = false;
-    taskId = genNlsHexId();
-    const attempt = connect().then(
-      () => {
-        if (starting === attempt) starting = null;
-      },
-      (error: unknown) => {
-        if (starting === attempt) starting = null;
-        const failure = asError(error, TTS_ERRORS.config);
-        warn('start failed', failure.message);
-        fail(failure);
-        throw failure;
-      },
-    );
-    starting = attempt;
-    return attempt;
-  }
-
-  function startQuietly(fromFinish: boolean): void {
-    start(fromFinish).catch(() => undefined);
-  }
-
+function startSynthesisPayload(voice: string): Record<string, unknown> {
   return {
-    start: () => start(false),
-    speak(text) {
-      if (stopped || stopSent) return;
-      if (!text || text.trim() === '') return;
-      active = true;
-      if (started) {
-        sendText(text);
-        return;
-      }
-      queue.push(text);
-      if (!starting && !socket) startQuietly(false);
-    },
-    finish() {
-      if (stopped) return;
-      finishAsked = true;
-      if (socket || starting || queue.length > 0 || started) {
-        if (started) sendStop();
-        else if (!socket && !starting) startQuietly(true);
-        return;
-      }
-      if (done) return;
-      done = true;
-      active = false;
-      report('idle');
-      callbacks.onComplete?.();
-    },
-    stop() {
-      stopped = true;
-      active = false;
-      queue = [];
-      finishAsked = false;
-      if (started && socket && socket.readyState === SOCKET_OPEN && !stopSent) {
-        try {
-          send({ header: header('StopSynthesis') });
-          stopSent = true;
-        } catch {
-          // The socket goes away below either way.
-        }
-      }
-      closeSocket();
-      player?.stop();
-      player = null;
-      report('idle');
-    },
-    isActive() {
-      return active || queue.length > 0 || starting !== null || (player?.isBusy() ?? false) || (started && !completed);
+    voice,
+    format: 'pcm',
+    sample_rate: ZEZOV_TTS_SAMPLE_RATE,
+    volume: 50,
+    speech_rate: 0,
+    pitch_rate: 0,
+    enable_subtitle: false,
+  };
+}
+
+async function loadSynthesisConfig(): Promise<SpeechWsConfig> {
+  try {
+    return await getZezovSpeechWsConfig();
+  } catch (error) {
+    clearZezovSpeechWsConfigCache();
+    throw asError(error, TTS_ERRORS.config);
+  }
+}
+
+function openSynthesisSocket(url: string): AppWebSocket {
+  try {
+    return openWebSocket(url);
+  } catch (error) {
+    throw asError(error, TTS_ERRORS.create);
+  }
+}
+
+/**
+ * Settles once the task has started, the session was stopped or failed, or the time is up. The
+ * outcome is polled: the socket's own events reach the session, which this only watches.
+ */
+function waitForTaskStart(outcome: () => 'started' | Error | null): {
+  promise: Promise<void>;
+  settled(): boolean;
+  fail(error: Error): boolean;
+} {
+  let settled = false;
+  let settleWith: (error?: Error) => void = () => undefined;
+  const promise = new Promise<void>((resolve, reject) => {
+    const check = setInterval(() => {
+      const seen = outcome();
+      if (seen === 'started') settleWith();
+      else if (seen) settleWith(seen);
+    }, TTS_START_CHECK_MS);
+    const limit = setTimeout(() => settleWith(new Error(TTS_ERRORS.timeout)), TTS_START_TIMEOUT_MS);
+    settleWith = (error) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(check);
+      clearTimeout(limit);
+      if (error) reject(error);
+      else resolve();
+    };
+  });
+  return {
+    promise,
+    settled: () => settled,
+    /** Ends the wait with an error; false when it had already ended. */
+    fail(error) {
+      if (settled) return false;
+      settleWith(error);
+      return true;
     },
   };
 }
 
+/** One flowing synthesis task: its socket, its queue of texts and the player of its audio. */
+class FlowingSynthesis {
+  private socket: AppWebSocket | null = null;
+  private config: SpeechWsConfig | null = null;
+  private taskId = '';
+  private player: PcmAudioPlayer | null = null;
+  private started = false;
+  private stopSent = false;
+  private completed = false;
+  private finishAsked = false;
+  private stopped = false;
+  private starting: Promise<void> | null = null;
+  private queue: string[] = [];
+  private done = false;
+  private active = false;
+  // The failure that ended the session, so a start still waiting settles with it at once.
+  private failure: Error | null = null;
+
+  constructor(private readonly callbacks: TtsCallbacks) {}
+
+  private report(state: TtsState): void {
+    this.callbacks.onState?.(state);
+  }
+
+  private progress(): SynthesisProgress {
+    return {
+      linked: this.socket !== null,
+      starting: this.starting !== null,
+      queued: this.queue.length,
+      started: this.started,
+      completed: this.completed,
+      finishAsked: this.finishAsked,
+      done: this.done,
+      stopped: this.stopped,
+      failure: this.failure,
+    };
+  }
+
+  private ensurePlayer(): PcmAudioPlayer {
+    if (!this.player) {
+      this.player = createPcmAudioPlayer(ZEZOV_TTS_SAMPLE_RATE);
+      this.player.setOnIdle(this.handlePlayerIdle);
+    }
+    return this.player;
+  }
+
+  private header(name: string): Record<string, unknown> {
+    return { message_id: genNlsHexId(), task_id: this.taskId, namespace: TTS_NAMESPACE, name, appkey: this.config?.appKey ?? '' };
+  }
+
+  private socketOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === SOCKET_OPEN;
+  }
+
+  private send(message: Record<string, unknown>): boolean {
+    if (!this.socketOpen()) return false;
+    this.socket!.send(JSON.stringify(message));
+    return true;
+  }
+
+  private closeSocket(): void {
+    this.started = false;
+    const current = this.socket;
+    this.socket = null;
+    detachAndClose(current);
+  }
+
+  private fail(error: Error): void {
+    if (this.stopped || this.done) return;
+    this.done = true;
+    this.failure = error;
+    this.active = false;
+    this.report('error');
+    this.callbacks.onError?.(error);
+    this.closeSocket();
+    this.player?.stop();
+  }
+
+  private complete(): void {
+    this.done = true;
+    this.active = false;
+    this.report('idle');
+    this.callbacks.onComplete?.();
+  }
+
+  private readonly handlePlayerIdle = (): void => {
+    if (this.stopped || this.done || !this.completed || this.player?.isBusy()) return;
+    this.complete();
+    if (this.socket) this.closeSocket();
+  };
+
+  private sendText(text: string): void {
+    const trimmed = text.trim();
+    if (!trimmed || !this.started || this.stopSent) return;
+    if (this.send({ header: this.header('RunSynthesis'), payload: { text: trimmed } })) {
+      this.active = true;
+      this.report('speaking');
+    }
+  }
+
+  private sendStop(): void {
+    if (!this.started || this.stopSent || this.queue.length > 0) return;
+    if (this.send({ header: this.header('StopSynthesis') })) this.stopSent = true;
+  }
+
+  private sendQueued(): void {
+    if (!this.started || this.stopSent) return;
+    const pending = this.queue;
+    this.queue = [];
+    pending.forEach((text) => this.sendText(text));
+    if (this.finishAsked) this.sendStop();
+  }
+
+  private handleMessage(message: Record<string, unknown>): void {
+    const reply = readSynthesisReply(message);
+    if (!reply) return;
+    warn('message', reply.name, reply.status);
+    if (reply.kind === 'failed') {
+      this.fail(new Error(reply.reason));
+    } else if (reply.kind === 'started') {
+      this.started = true;
+      this.report('ready');
+      this.sendQueued();
+    } else if (reply.kind === 'completed') {
+      this.completed = true;
+      this.ensurePlayer().flush();
+      this.closeSocket();
+    }
+  }
+
+  private handleAudio(bytes: Uint8Array): void {
+    this.ensurePlayer().pushPCM(bytes);
+    this.active = true;
+    this.report('speaking');
+  }
+
+  private handleFrame(frame: SynthesisFrame): void {
+    if (this.stopped) return;
+    if (frame.kind === 'message') this.handleMessage(frame.message);
+    else if (frame.kind === 'audio') this.handleAudio(frame.bytes);
+    else if (frame.kind === 'blob') {
+      frame.blob.arrayBuffer().then(
+        (buffer) => this.handleFrame(readSynthesisBinary(new Uint8Array(buffer))),
+        () => undefined,
+      );
+    }
+  }
+
+  private handleClosedByPeer(): void {
+    const wasStarted = this.started;
+    this.socket = null;
+    this.started = false;
+    if (closeByPeerFails(this.progress(), wasStarted)) this.fail(new Error(TTS_ERRORS.closed));
+  }
+
+  private handleOpen(settings: SpeechWsConfig): void {
+    warn('open voice', settings.voice, 'appkey', `${settings.appKey.slice(0, 4)}…`);
+    this.ensurePlayer()
+      .connect()
+      .catch((error: unknown) => warn('player connect failed', error));
+    this.send({ header: this.header('StartSynthesis'), payload: startSynthesisPayload(settings.voice) });
+  }
+
+  private async connect(): Promise<void> {
+    const settings = await loadSynthesisConfig();
+    if (this.stopped) throw cancelledError();
+    this.config = settings;
+    const url = buildZezovSpeechWsConnectUrl(settings);
+    warn('start task', this.taskId, 'voice', settings.voice, 'token', settings.token !== '', 'host', hostOf(url));
+    const opened = openSynthesisSocket(url);
+    this.socket = opened;
+    const wait = waitForTaskStart(() => startWaitOutcome(this.progress(), cancelledError));
+    opened.onmessage = (event) => this.handleFrame(readSynthesisFrame(event.data));
+    opened.onopen = () => {
+      if (!this.stopped && !wait.settled() && this.socket === opened) this.handleOpen(settings);
+    };
+    opened.onerror = (event) => {
+      warn('socket error', event);
+      if (!wait.fail(new Error(TTS_ERRORS.socket))) this.fail(new Error(TTS_ERRORS.socket));
+    };
+    opened.onclose = () => {
+      if (this.socket === opened) this.handleClosedByPeer();
+    };
+    await wait.promise;
+  }
+
+  start(fromFinish = false): Promise<void> {
+    if (this.stopped) return Promise.reject(cancelledError());
+    if (this.started && this.socketOpen()) return Promise.resolve();
+    if (this.starting) return this.starting;
+    this.report('connecting');
+    this.active = true;
+    this.done = false;
+    this.completed = false;
+    this.stopSent = false;
+    this.failure = null;
+    if (!fromFinish) this.finishAsked = false;
+    this.taskId = genNlsHexId();
+    const attempt = this.connect().then(
+      () => {
+        if (this.starting === attempt) this.starting = null;
+      },
+      (error: unknown) => {
+        if (this.starting === attempt) this.starting = null;
+        const failure = asError(error, TTS_ERRORS.config);
+        warn('start failed', failure.message);
+        this.fail(failure);
+        throw failure;
+      },
+    );
+    this.starting = attempt;
+    return attempt;
+  }
+
+  private startQuietly(fromFinish: boolean): void {
+    this.start(fromFinish).catch(() => undefined);
+  }
+
+  speak(text: string): void {
+    if (this.stopped || this.stopSent) return;
+    if (!text || text.trim() === '') return;
+    this.active = true;
+    if (this.started) {
+      this.sendText(text);
+      return;
+    }
+    this.queue.push(text);
+    if (!this.starting && !this.socket) this.startQuietly(false);
+  }
+
+  finish(): void {
+    if (this.stopped) return;
+    this.finishAsked = true;
+    const step = finishStep(this.progress());
+    if (step === 'sendStop') this.sendStop();
+    else if (step === 'connect') this.startQuietly(true);
+    else if (step === 'complete') this.complete();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.active = false;
+    this.queue = [];
+    this.finishAsked = false;
+    if (this.started && this.socketOpen() && !this.stopSent) {
+      try {
+        this.send({ header: this.header('StopSynthesis') });
+        this.stopSent = true;
+      } catch {
+        // The socket goes away below either way.
+      }
+    }
+    this.closeSocket();
+    this.player?.stop();
+    this.player = null;
+    this.report('idle');
+  }
+
+  isActive(): boolean {
+    const playing = this.player?.isBusy() ?? false;
+    return this.active || this.queue.length > 0 || this.starting !== null || playing || (this.started && !this.completed);
+  }
+}
+
+export function createZezovTtsWsSession(callbacks: TtsCallbacks = {}): TtsSession {
+  const session = new FlowingSynthesis(callbacks);
+  return {
+    start: () => session.start(false),
+    speak: (text) => session.speak(text),
+    finish: () => session.finish(),
+    stop: () => session.stop(),
+    isActive: () => session.isActive(),
+  };
+}
 export type SpeechHandle = { stop(): void };
 
 function collapseWhiteSpace(text: string): string {
