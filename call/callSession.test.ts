@@ -21,7 +21,8 @@ const permission = ensureMicrophonePermission as jest.Mock;
 // The backend's session description exchange: a tiny server whose answer each test sets.
 let server: Server;
 let inferenceUrl = '';
-let sdpReply: { status: number; body: string } = { status: 200, body: JSON.stringify({ success: true, data: 'v=0 answer' }) };
+// `stall`: the headers and the start of the body go out, the body never ends.
+let sdpReply: { status: number; body: string; stall?: boolean } = { status: 200, body: JSON.stringify({ success: true, data: 'v=0 answer' }) };
 const offers: { body: string; headers: Record<string, unknown> }[] = [];
 
 beforeAll(async () => {
@@ -33,13 +34,21 @@ beforeAll(async () => {
       offers.push({ body, headers: req.headers });
       if (sdpReply.status === 0) return; // never answers
       res.writeHead(sdpReply.status, { 'Content-Type': 'application/json' });
+      if (sdpReply.stall) {
+        res.flushHeaders();
+        res.write(sdpReply.body.slice(0, 8));
+        return;
+      }
       res.end(sdpReply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   inferenceUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/zezov/webrtc/inference`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 let stack: FakeWebRtc;
 let seen: SeenRequest[];
@@ -349,4 +358,15 @@ it('an exchange that never answers ends with the time-out text', async () => {
   const exchange = exchangeSdp(inferenceUrl, 'offer', hanging as typeof fetch);
   jest.advanceTimersByTime(15_000);
   await expect(exchange).rejects.toThrow('信令超时，请稍后重试');
+});
+
+it.each([
+  ['a successful status', 200, JSON.stringify({ success: true, data: 'v=0 answer' })],
+  ['a failed status', 502, JSON.stringify({ message: '网关错误' })],
+])('an answer whose body never ends after %s ends with the time-out text', async (_label, status, body) => {
+  sdpReply = { status, body, stall: true };
+  const started = Date.now();
+  await expect(exchangeSdp(inferenceUrl, 'offer', nodeFetch, 300)).rejects.toThrow('信令超时，请稍后重试');
+  expect(Date.now() - started).toBeLessThan(5000);
+  expect(offers.at(-1)?.body).toBe('offer');
 });

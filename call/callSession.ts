@@ -104,35 +104,27 @@ export function resolveInferenceUrl(option: string | undefined, base: string = A
   return `${base}/api/zezov/webrtc/inference`;
 }
 
-/** Posts the offer to the backend and gives the answer's session description. */
-export async function exchangeSdp(address: string, offer: string, fetchImpl: typeof fetch = fetch): Promise<string> {
-  const token = trimmed(useAppStore.getState().token);
-  if (!token) throw new Error('请先登录后再发起通话');
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SDP_EXCHANGE_TIMEOUT_MS);
-  let response: Response;
-  try {
-    response = await fetchImpl(address, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, platform: getWebrtcApiPlatform(), 'Content-Type': 'text/plain' },
-      body: offer,
-      signal: controller.signal,
-    });
-  } catch (error) {
-    if (controller.signal.aborted) throw new Error(SDP_EXCHANGE_TIMEOUT_TEXT);
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
+/** The answer's body as text; the exchange's time-out ends the read too, whatever the transport does with the signal. */
+function readBody(response: Response, signal: AbortSignal): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const onAbort = () => reject(new Error(SDP_EXCHANGE_TIMEOUT_TEXT));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    response.text().then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Reads the backend's answer: the session description, or the failure it reports. */
+async function readSdpAnswer(response: Response, signal: AbortSignal): Promise<string> {
   if (response.ok) {
-    const body = (await response.json()) as { success?: unknown; message?: unknown; msg?: unknown; data?: unknown };
+    const body = JSON.parse(await readBody(response, signal)) as { success?: unknown; message?: unknown; msg?: unknown; data?: unknown };
     if (body?.success === false) throw new Error(trimmed(body.message) || trimmed(body.msg) || '信令失败');
     if (typeof body?.data === 'string' && body.data.trim() !== '') return body.data;
     const sdp = (body?.data as { sdp?: unknown } | undefined)?.sdp;
     if (typeof sdp === 'string') return sdp;
     throw new Error('信令响应缺少 SDP');
   }
-  const text = await response.text().catch(() => '');
+  const text = await readBody(response, signal).catch(() => '');
   let message: string;
   try {
     message = pickErrorMessage(JSON.parse(text)) ?? text.trim();
@@ -140,6 +132,37 @@ export async function exchangeSdp(address: string, offer: string, fetchImpl: typ
     message = text.trim();
   }
   throw new Error(message || `信令失败 HTTP ${response.status}`);
+}
+
+/**
+ * Posts the offer to the backend and gives the answer's session description. The whole exchange,
+ * the answer's body included, has `timeoutMs`: a backend that stalls would otherwise leave the
+ * call connecting for ever.
+ */
+export async function exchangeSdp(
+  address: string,
+  offer: string,
+  fetchImpl: typeof fetch = fetch,
+  timeoutMs: number = SDP_EXCHANGE_TIMEOUT_MS,
+): Promise<string> {
+  const token = trimmed(useAppStore.getState().token);
+  if (!token) throw new Error('请先登录后再发起通话');
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetchImpl(address, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, platform: getWebrtcApiPlatform(), 'Content-Type': 'text/plain' },
+      body: offer,
+      signal: controller.signal,
+    });
+    return await readSdpAnswer(response, controller.signal);
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(SDP_EXCHANGE_TIMEOUT_TEXT);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export class MultimodalCallSession {
