@@ -71,8 +71,9 @@ export function typewriterJump(shown: string, target: string): string {
 }
 
 export function useTypewriterText(target: string, active: boolean): string {
-  const [shown, setShown] = useState(target);
-  const state = useRef({ shown: target, budget: 0, last: 0 });
+  // A reply that appears while active starts from its first burst, like one that grows from empty.
+  const [shown, setShown] = useState(() => (active ? typewriterJump('', target) : target));
+  const state = useRef({ shown, budget: 0, last: 0 });
 
   useLayoutEffect(() => {
     const s = state.current;
