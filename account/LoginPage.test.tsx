@@ -72,6 +72,10 @@ describe('the phone field', () => {
     ['138 0013 8000', '13800138000'],
     ['138-0013-8000', '13800138000'],
     ['(138) 0013 8000 ', '13800138000'],
+    ['+86 138 0013 8000', '13800138000'],
+    ['86-138-0013-8000', '13800138000'],
+    ['+8613800138000', '13800138000'],
+    ['+86 128 0013 8000', '86128001380'],
   ])('a pasted %j drops its separators before the 11-digit limit: %s', async (pasted, expected) => {
     await setup();
     typeAsThePlatformDoes(pasted);

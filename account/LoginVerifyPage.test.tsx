@@ -82,6 +82,18 @@ describe('LoginVerifyPage', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/login');
   });
 
+  it('a number with the country code is the number itself: shown, and signed in with', async () => {
+    await setup('+86 138 0013 8000');
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByText('验证码已发送至 +86 138 0013 8000')).toBeTruthy();
+    type('123456');
+    await settle();
+    expect(login).toHaveBeenCalledWith(
+      { phoneNumber: '13800138000', smsCode: '123456', loginType: 1 },
+      { skipGlobalAlert: true },
+    );
+  });
+
   it('shows where the code went and counts down from 60 before a resend is possible', async () => {
     await setup();
     expect(screen.getByText('验证码已发送至 +86 138 0013 8000')).toBeTruthy();

@@ -8,10 +8,21 @@ describe('normalizePhone', () => {
     [0, ''],
     ['', ''],
     ['138 0013-8000', '13800138000'],
-    ['+86 138 0013 8000', '86138001380'],
     ['1380013800099', '13800138000'],
     ['abc', ''],
     [13800138000, '13800138000'],
+    // The mainland country code before a mobile number is dropped.
+    ['+86 138 0013 8000', '13800138000'],
+    ['86-138-0013-8000', '13800138000'],
+    ['+8613800138000', '13800138000'],
+    ['8619912345678', '19912345678'],
+    // Anything else keeps the digits, cut to 11.
+    ['+86 128 0013 8000', '86128001380'],
+    ['+86 138 0013 800', '86138001380'],
+    ['+86 138 0013 80001', '86138001380'],
+    ['0086 138 0013 8000', '00861380013'],
+    ['87 138 0013 8000', '87138001380'],
+    ['86138', '86138'],
   ])('%p → %p', (value, out) => {
     expect(normalizePhone(value)).toBe(out);
   });
@@ -51,7 +62,8 @@ describe('getLoginMobileFromUser', () => {
     [{ purePhoneNumber: '', phoneNumber: '13900139000' }, ''],
     [{ purePhoneNumber: null, phoneNumber: '13900139000' } as unknown as UserInfo, '13900139000'],
     [{ phoneNumber: '139-0013-9000' }, '13900139000'],
-    [{ phoneNumber: '+8613900139000' }, ''],
+    [{ phoneNumber: '+8613900139000' }, '13900139000'],
+    [{ phoneNumber: '+8612900139000' }, ''],
     [{}, ''],
   ])('%p → %p', (user, out) => {
     expect(getLoginMobileFromUser(user)).toBe(out);
@@ -68,6 +80,7 @@ describe('formatPhoneForDisplay', () => {
     ['1380013', '+86 138 0013'],
     ['13800138', '+86 138 0013 8'],
     ['13800138000', '+86 138 0013 8000'],
+    ['+86 138 0013 8000', '+86 138 0013 8000'],
   ])('%p → %p', (value, out) => {
     expect(formatPhoneForDisplay(value)).toBe(out);
   });

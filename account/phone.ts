@@ -5,9 +5,18 @@ export const PHONE_MAX_LENGTH = 11;
 
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
+// A pasted "+86 138 0013 8000" carries the country code: 13 digits, "86" and a mobile number.
+const WITH_COUNTRY_CODE = /^86(1[3-9]\d{9})$/;
+
+/**
+ * The digits of the value, at most 11. A number written with the mainland country code gives the
+ * number itself, so a paste of "+86 138 0013 8000" is not cut to "86138001380".
+ */
 export function normalizePhone(value: unknown): string {
   const text = value ? String(value) : '';
-  return text.replace(/\D/g, '').slice(0, PHONE_MAX_LENGTH);
+  const digits = text.replace(/\D/g, '');
+  const national = WITH_COUNTRY_CODE.exec(digits);
+  return national ? national[1] : digits.slice(0, PHONE_MAX_LENGTH);
 }
 
 export function isValidMobilePhone(text: string): boolean {

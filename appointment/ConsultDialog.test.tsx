@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pasteText } from '../account/testing/pasteText';
 import { useAppStore } from '../lib/session';
 import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
 import { useToastStore } from '../ui/toast';
@@ -75,4 +76,18 @@ it('pressing the chosen cell again clears it and empties the free text', async (
   fireEvent.press(screen.getByText('×'));
   expect(useConsultDialogStore.getState().visible).toBe(false);
   expect(transport.seen.some((r) => r.url.endsWith('/api/clue/add'))).toBe(false);
+});
+
+it.each(['+86 139 1234 5678', '86-139-1234-5678', '+8613912345678'])('a pasted %j is the number in the contact field and in the booking', async (pasted) => {
+  useAppStore.setState({ userInfo: {} });
+  render(<ConsultDialogHost />);
+  act(() => useConsultDialogStore.getState().open());
+  await settle();
+  pasteText(screen.getByTestId('consult-dialog-phone-input'), pasted);
+  expect(screen.getByTestId('consult-dialog-phone-input').props.value).toBe('13912345678');
+  fireEvent.press(screen.getByText('婚姻家庭'));
+  fireEvent.press(screen.getByText('提交'));
+  await settle();
+  const sent = transport.seen.filter((r) => r.url.endsWith('/api/clue/add'));
+  expect(sent.map((r) => (r.body as { contact: string }).contact)).toEqual(['13912345678']);
 });

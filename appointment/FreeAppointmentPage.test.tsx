@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { mockRouter, resetRouterMock, setMockParams } from '../account/testing/expoRouterMock';
+import { pasteText } from '../account/testing/pasteText';
 import { useCallingStore } from '../call/callingStore';
 import { useAppStore } from '../lib/session';
 import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
@@ -139,4 +140,19 @@ it('leaving the page brings a handed-over call screen back', async () => {
   await settle();
   view.unmount();
   expect(useCallingStore.getState()).toMatchObject({ visible: true, leadFlowActive: false });
+});
+
+it.each<[string, string]>([
+  ['+86 138 0013 8000', '13800138000'],
+  ['86-138-0013-8000', '13800138000'],
+  ['+8613800138000', '13800138000'],
+  ['138 0013 8000', '13800138000'],
+])('a pasted %j becomes %s in the contact field and in the booking', async (pasted, number) => {
+  render(<FreeAppointmentPage />);
+  await settle();
+  pasteText(screen.getByTestId('appointment-phone-input'), pasted);
+  expect(screen.getByTestId('appointment-phone-input').props.value).toBe(number);
+  fireEvent.press(screen.getByTestId('appointment-submit'));
+  await settle();
+  expect(bookings().map((req) => (req.body as { contact: string }).contact)).toEqual([number]);
 });
