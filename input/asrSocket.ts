@@ -3,7 +3,6 @@
 // real-time transcription, without one the FunASR "2pass" protocol. When the socket cannot be
 // reached, everything recorded so far goes to the HTTP recogniser instead, so nothing is lost.
 
-import { decodeUtf8Piece } from '../consult/eventStream';
 import { detachAndClose, openWebSocket, SOCKET_OPEN, type AppWebSocket } from '../platform/webSocket';
 import {
   createPcmIncrementalConfig,
@@ -21,6 +20,17 @@ import {
   prefetchZezovSpeechWsConfig,
   type SpeechWsConfig,
 } from './speechWsConfig';
+import {
+  displayTextOf,
+  EMPTY_TRANSCRIPT,
+  eventNameOf,
+  readRecognitionFrame,
+  readRecognitionReply,
+  startTaskMessage,
+  stopTaskMessage,
+  transcriptStep,
+  type Transcript,
+} from './asrSocketSteps';
 
 export const ASR_CONNECT_TIMEOUT_MS = 8000;
 export const ASR_FINAL_WAIT_MS = 5000;
@@ -39,312 +49,289 @@ export function startZezovAsrPcmStream(sampleRate: number, callbacks: AsrStreamC
   return startZezovAsrWebSocketStream(createPcmIncrementalConfig(sampleRate), callbacks);
 }
 
-function eventNameOf(reply: unknown): string {
-  if (!reply || typeof reply !== 'object') return '';
-  const record = reply as Record<string, unknown>;
-  const header = record.header;
-  const candidates = [header && typeof header === 'object' ? (header as Record<string, unknown>).name : undefined, record.event, record.type];
-  const present = candidates.find((value) => value !== undefined && value !== null);
-  return typeof present === 'string' ? present.trim() : '';
+/** Resolves once with the final text: when asked, or with the text so far when the wait runs out. */
+function createFinalWait(finalText: () => string): { promise: Promise<string>; resolve(text: string): void } {
+  let resolveFn: (text: string) => void = () => undefined;
+  const promise = new Promise<string>((resolve) => {
+    resolveFn = resolve;
+  });
+  const timer = setTimeout(() => resolveFn(finalText()), ASR_FINAL_WAIT_MS);
+  return {
+    promise,
+    resolve(text) {
+      clearTimeout(timer);
+      resolveFn(text);
+    },
+  };
 }
 
-export function startZezovAsrWebSocketStream(config: AsrIncrementalConfig, callbacks: AsrStreamCallbacks = {}): AsrStream {
-  const sampleRate = config.sampleRate;
-  let cancelled = false;
-  let finishing = false;
-  let opened = false;
-  let socket: AppWebSocket | null = null;
-  let settings: SpeechWsConfig | null = null;
-  let taskId = '';
-  let committed = '';
-  let partial = '';
-  let lastReported = '';
-  const kept: Uint8Array[] = [];
-  let queued: Uint8Array[] = [];
-  let connectAttempt: Promise<void> | null = null;
-  let finalWait: { promise: Promise<string>; resolve: (text: string) => void } | null = null;
-  let fallback: AsrStream | null = null;
-  let startSent = false;
-  let taskFailed = false;
+/** Opens the socket and settles when it is open, failed, closed first or too slow. */
+function awaitSocketOpen(socket: AppWebSocket, hooks: { onOpen(): void; onTimeout(): void; onLateClose(): void }): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      hooks.onTimeout();
+      reject(new Error(ASR_SOCKET_ERRORS.timeout));
+    }, ASR_CONNECT_TIMEOUT_MS);
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) reject(error);
+      else resolve();
+    };
+    socket.onopen = () => {
+      hooks.onOpen();
+      settle();
+    };
+    socket.onerror = () => settle(new Error(ASR_SOCKET_ERRORS.failed));
+    socket.onclose = () => {
+      if (!settled) settle(new Error(ASR_SOCKET_ERRORS.closed));
+      else hooks.onLateClose();
+    };
+  });
+}
 
-  const displayText = () => (committed + partial).trim();
-  const finalText = () => committed.trim() || displayText() || lastReported.trim();
+/** One dictation over the socket, with the HTTP recogniser to fall back on. */
+class SocketRecognition {
+  private cancelled = false;
+  private finishing = false;
+  private opened = false;
+  private socket: AppWebSocket | null = null;
+  private settings: SpeechWsConfig | null = null;
+  private taskId = '';
+  private transcript: Transcript = EMPTY_TRANSCRIPT;
+  private lastReported = '';
+  private readonly kept: Uint8Array[] = [];
+  private queued: Uint8Array[] = [];
+  private connectAttempt: Promise<void> | null = null;
+  private finalWait: { promise: Promise<string>; resolve: (text: string) => void } | null = null;
+  private fallback: AsrStream | null = null;
+  private startSent = false;
+  private taskFailed = false;
 
-  function reportText(text: string): void {
+  constructor(
+    private readonly config: AsrIncrementalConfig,
+    private readonly callbacks: AsrStreamCallbacks,
+  ) {}
+
+  displayText(): string {
+    return displayTextOf(this.transcript);
+  }
+
+  finalText(): string {
+    return this.transcript.committed.trim() || this.displayText() || this.lastReported.trim();
+  }
+
+  private reportText(text: string): void {
     const trimmed = text.trim();
-    if (!trimmed || trimmed === lastReported) return;
-    lastReported = trimmed;
-    callbacks.onPartialText?.(trimmed);
+    if (!trimmed || trimmed === this.lastReported) return;
+    this.lastReported = trimmed;
+    this.callbacks.onPartialText?.(trimmed);
   }
 
-  function socketOpen(): boolean {
-    return socket !== null && socket.readyState === SOCKET_OPEN;
+  private socketOpen(): boolean {
+    return this.socket !== null && this.socket.readyState === SOCKET_OPEN;
   }
 
-  function sendJson(message: Record<string, unknown>): void {
-    if (socketOpen()) socket!.send(JSON.stringify(message));
+  private sendJson(message: Record<string, unknown>): void {
+    if (this.socketOpen()) this.socket!.send(JSON.stringify(message));
   }
 
-  function nlsHeader(name: string): Record<string, unknown> {
-    return { message_id: genNlsHexId(), task_id: taskId, namespace: NLS_NAMESPACE, name, appkey: settings?.appKey ?? '' };
+  private readonly nlsHeader = (name: string): Record<string, unknown> => ({
+    message_id: genNlsHexId(),
+    task_id: this.taskId,
+    namespace: NLS_NAMESPACE,
+    name,
+    appkey: this.settings?.appKey ?? '',
+  });
+
+  private sendStart(): void {
+    if (this.startSent || !this.socketOpen() || !this.settings) return;
+    this.startSent = true;
+    this.sendJson(startTaskMessage(this.settings.appKey, this.config.sampleRate, this.nlsHeader));
   }
 
-  function sendStart(): void {
-    if (startSent || !socketOpen() || !settings) return;
-    startSent = true;
-    if (settings.appKey) {
-      sendJson({
-        header: nlsHeader('StartTranscription'),
-        payload: {
-          format: 'pcm',
-          sample_rate: sampleRate,
-          enable_intermediate_result: true,
-          enable_punctuation_prediction: true,
-          enable_inverse_text_normalization: true,
-        },
-      });
-    } else {
-      sendJson({ mode: '2pass', wav_name: 'stream', wav_format: 'pcm', audio_fs: sampleRate, is_speaking: true, itn: true });
-    }
-  }
-
-  function sendStop(): void {
+  private sendStop(): void {
     try {
-      if (settings?.appKey) sendJson({ header: nlsHeader('StopTranscription') });
-      else sendJson({ is_speaking: false });
+      this.sendJson(stopTaskMessage(this.settings?.appKey ?? '', this.nlsHeader));
     } catch {
       // A stop that cannot be sent changes nothing: the final wait still ends.
     }
   }
 
-  function sendQueued(): void {
-    if (!socketOpen() || !startSent) return;
-    const pending = queued;
-    queued = [];
-    for (const chunk of pending) socket!.send(chunk);
+  private sendQueued(): void {
+    if (!this.socketOpen() || !this.startSent) return;
+    const pending = this.queued;
+    this.queued = [];
+    for (const chunk of pending) this.socket!.send(chunk);
   }
 
-  function resolveFinalWait(): void {
-    finalWait?.resolve(finalText());
+  private resolveFinalWait(): void {
+    this.finalWait?.resolve(this.finalText());
   }
 
-  function closeSocket(): void {
-    const current = socket;
-    socket = null;
+  private closeSocket(): void {
+    const current = this.socket;
+    this.socket = null;
     detachAndClose(current);
   }
 
-  function switchOver(): void {
-    if (fallback || cancelled) return;
-    fallback = startZezovAsrIncrementalStream(config, callbacks);
-    for (const chunk of kept) fallback.pushPcm(chunk.slice());
-    queued = [];
+  private switchOver(): void {
+    if (this.fallback || this.cancelled) return;
+    const fallback = startZezovAsrIncrementalStream(this.config, this.callbacks);
+    this.fallback = fallback;
+    for (const chunk of this.kept) fallback.pushPcm(chunk.slice());
+    this.queued = [];
   }
 
-  function updateTranscript(event: string, rawText: string): void {
-    const text = rawText.trim();
-    if (event === 'SentenceEnd') {
-      if (text && !committed.endsWith(text)) committed += text;
-      partial = '';
-    } else if (event === 'TranscriptionResultChanged') {
-      if (text) partial = text;
-    } else if (event === 'SentenceBegin' && !finishing) {
-      partial = '';
-    }
-    if (!finishing) reportText(displayText());
-    else if (event === 'SentenceEnd' && committed.trim()) reportText(committed);
-  }
-
-  function handleReply(reply: unknown): void {
-    const event = eventNameOf(reply);
-    if (event === 'TaskFailed') {
-      taskFailed = true;
+  private handleReply(reply: unknown): void {
+    const step = readRecognitionReply(eventNameOf(reply), this.finishing);
+    if (step.kind === 'taskFailed') {
+      this.taskFailed = true;
       clearZezovSpeechWsConfigCache();
-      resolveFinalWait();
+      this.resolveFinalWait();
       return;
     }
-    if (event === 'SentenceBegin' || event === 'TranscriptionResultChanged' || event === 'SentenceEnd') {
-      updateTranscript(event, parseAsrStreamText(reply));
+    if (step.kind === 'transcript') {
+      const next = transcriptStep(this.transcript, step.event, parseAsrStreamText(reply), this.finishing);
+      this.transcript = next.transcript;
+      if (next.show !== null) this.reportText(next.show);
     }
-    if (finishing && (event === 'TranscriptionCompleted' || event === 'SentenceEnd')) resolveFinalWait();
+    if (step.endsFinalWait) this.resolveFinalWait();
   }
 
-  function handleFrame(data: unknown): void {
-    if (cancelled) return;
-    if (typeof data === 'string') {
-      let reply: unknown = data;
-      try {
-        reply = JSON.parse(data);
-      } catch {
-        // A bare string names no event.
-      }
-      handleReply(reply);
-      return;
-    }
-    let bytes: Uint8Array | null = null;
-    if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
-    else if (ArrayBuffer.isView(data)) bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    if (!bytes) return;
-    try {
-      handleReply(JSON.parse(decodeUtf8Piece(bytes)));
-    } catch {
-      // Not a JSON reply: dropped.
-    }
+  private handleFrame(data: unknown): void {
+    if (this.cancelled) return;
+    const reply = readRecognitionFrame(data);
+    if (reply !== undefined) this.handleReply(reply);
   }
 
-  async function runConnect(): Promise<void> {
-    if (cancelled) return;
+  private async runConnect(): Promise<void> {
+    if (this.cancelled) return;
     const loaded = await getZezovSpeechWsConfig();
-    if (cancelled) return;
-    settings = loaded;
-    const url = buildZezovSpeechWsConnectUrl(loaded);
-    const current = openWebSocket(url);
-    socket = current;
-    current.onmessage = (event) => handleFrame(event.data);
-    await new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settled = true;
-        closeSocket();
-        reject(new Error(ASR_SOCKET_ERRORS.timeout));
-      }, ASR_CONNECT_TIMEOUT_MS);
-      const settle = (error?: Error) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve();
-      };
-      current.onopen = () => {
-        sendStart();
-        sendQueued();
-        settle();
-      };
-      current.onerror = () => settle(new Error(ASR_SOCKET_ERRORS.failed));
-      current.onclose = () => {
-        if (!settled) {
-          settle(new Error(ASR_SOCKET_ERRORS.closed));
-          return;
-        }
-        // Closed after opening: whatever was gathered stands; later audio waits for nothing.
-        if (socket === current) socket = null;
-        if (finishing) resolveFinalWait();
-      };
+    if (this.cancelled) return;
+    this.settings = loaded;
+    const current = openWebSocket(buildZezovSpeechWsConnectUrl(loaded));
+    this.socket = current;
+    current.onmessage = (event) => this.handleFrame(event.data);
+    await awaitSocketOpen(current, {
+      onOpen: () => {
+        this.sendStart();
+        this.sendQueued();
+      },
+      onTimeout: () => this.closeSocket(),
+      // Closed after opening: whatever was gathered stands; later audio waits for nothing.
+      onLateClose: () => {
+        if (this.socket === current) this.socket = null;
+        if (this.finishing) this.resolveFinalWait();
+      },
     });
   }
 
-  function connect(): Promise<void> {
-    if (connectAttempt) return connectAttempt;
-    const attempt = runConnect().catch((error: unknown) => {
-      if (connectAttempt === attempt) connectAttempt = null;
+  private connect(): Promise<void> {
+    if (this.connectAttempt) return this.connectAttempt;
+    const attempt = this.runConnect().catch((error: unknown) => {
+      if (this.connectAttempt === attempt) this.connectAttempt = null;
       clearZezovSpeechWsConfigCache();
-      if (socket) closeSocket();
-      switchOver();
+      if (this.socket) this.closeSocket();
+      this.switchOver();
       throw error;
     });
     // Failures are handled above; callers that wait see the rejection.
     attempt.catch(() => undefined);
-    connectAttempt = attempt;
+    this.connectAttempt = attempt;
     return attempt;
   }
 
-  function open(): void {
-    if (opened || cancelled) return;
-    opened = true;
-    taskId = genNlsHexId();
-    startSent = false;
-    taskFailed = false;
-    committed = '';
-    partial = '';
-    lastReported = '';
-    void connect();
+  open(): void {
+    if (this.opened || this.cancelled) return;
+    this.opened = true;
+    this.taskId = genNlsHexId();
+    this.startSent = false;
+    this.taskFailed = false;
+    this.transcript = EMPTY_TRANSCRIPT;
+    this.lastReported = '';
+    void this.connect();
   }
 
-  function finalWaitPromise(): Promise<string> {
-    if (!finalWait) {
-      let resolveFn: (text: string) => void = () => undefined;
-      const promise = new Promise<string>((resolve) => {
-        resolveFn = resolve;
-      });
-      const timer = setTimeout(() => wait.resolve(finalText()), ASR_FINAL_WAIT_MS);
-      const wait = {
-        promise,
-        resolve: (text: string) => {
-          clearTimeout(timer);
-          resolveFn(text);
-        },
-      };
-      finalWait = wait;
+  pushPcm(bytes: Uint8Array): void {
+    if (this.cancelled || this.finishing || this.taskFailed || !bytes || bytes.length === 0) return;
+    this.kept.push(bytes);
+    if (this.fallback) {
+      this.fallback.pushPcm(bytes);
+      return;
     }
-    return finalWait.promise;
-  }
-
-  async function fallbackText(): Promise<string> {
-    return ((await fallback!.finish()) ?? '').trim();
-  }
-
-  async function stopAndWait(): Promise<void> {
-    sendStop();
-    await finalWaitPromise();
-  }
-
-  async function finish(): Promise<string> {
-    if (cancelled) return finalText();
-    finishing = true;
-    if (fallback) return fallbackText();
-    sendQueued();
-    if (socketOpen() && settings) {
-      await stopAndWait();
-    } else if (connectAttempt) {
-      try {
-        await connectAttempt;
-      } catch {
-        return fallbackText();
-      }
-      if (socketOpen()) await stopAndWait();
-    } else if (fallback) {
-      return fallbackText();
+    this.open();
+    if (this.socketOpen() && this.startSent) {
+      this.socket!.send(bytes);
+      return;
     }
-    if (fallback) return fallbackText();
-    if (taskFailed && !finalText()) {
-      closeSocket();
-      throw new Error(ASR_SOCKET_ERRORS.taskFailed);
-    }
-    closeSocket();
-    return finalText();
+    this.queued.push(bytes);
+    this.connect().then(
+      () => this.sendQueued(),
+      () => undefined,
+    );
   }
 
+  private async fallbackText(): Promise<string> {
+    return ((await this.fallback!.finish()) ?? '').trim();
+  }
+
+  private async stopAndWait(): Promise<void> {
+    this.sendStop();
+    this.finalWait ??= createFinalWait(() => this.finalText());
+    await this.finalWait.promise;
+  }
+
+  /** Sends the stop once the socket is there; false when the socket failed and the fallback took over. */
+  private async stopWhenConnected(): Promise<boolean> {
+    if (this.socketOpen() && this.settings) {
+      await this.stopAndWait();
+      return true;
+    }
+    if (!this.connectAttempt) return true;
+    try {
+      await this.connectAttempt;
+    } catch {
+      return false;
+    }
+    if (this.socketOpen()) await this.stopAndWait();
+    return true;
+  }
+
+  async finish(): Promise<string> {
+    if (this.cancelled) return this.finalText();
+    this.finishing = true;
+    if (this.fallback) return this.fallbackText();
+    this.sendQueued();
+    if (!(await this.stopWhenConnected()) || this.fallback) return this.fallbackText();
+    const failedEmpty = this.taskFailed && !this.finalText();
+    this.closeSocket();
+    if (failedEmpty) throw new Error(ASR_SOCKET_ERRORS.taskFailed);
+    return this.finalText();
+  }
+
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.finishing = true;
+    this.transcript = { ...this.transcript, partial: '' };
+    this.resolveFinalWait();
+    this.fallback?.cancel();
+    this.closeSocket();
+  }
+}
+
+export function startZezovAsrWebSocketStream(config: AsrIncrementalConfig, callbacks: AsrStreamCallbacks = {}): AsrStream {
+  const recognition = new SocketRecognition(config, callbacks);
   return {
-    openStream: open,
-    pushPcm(bytes) {
-      if (cancelled || finishing || taskFailed || !bytes || bytes.length === 0) return;
-      kept.push(bytes);
-      if (fallback) {
-        fallback.pushPcm(bytes);
-        return;
-      }
-      open();
-      if (socketOpen() && startSent) {
-        socket!.send(bytes);
-        return;
-      }
-      queued.push(bytes);
-      connect().then(
-        () => sendQueued(),
-        () => undefined,
-      );
-    },
-    getBestText: () => displayText() || finalText(),
-    finish,
-    cancel() {
-      if (cancelled) return;
-      cancelled = true;
-      finishing = true;
-      partial = '';
-      resolveFinalWait();
-      fallback?.cancel();
-      closeSocket();
-    },
+    openStream: () => recognition.open(),
+    pushPcm: (bytes) => recognition.pushPcm(bytes),
+    getBestText: () => recognition.displayText() || recognition.finalText(),
+    finish: () => recognition.finish(),
+    cancel: () => recognition.cancel(),
   };
 }
