@@ -37,3 +37,19 @@ it.each([
   expect(reachesTheRule(props.originWhitelist, address)).toBe(true);
   expect(props.onShouldStartLoadWithRequest({ url: address })).toBe(allowed);
 });
+
+it.each([
+  ['tel:10086', false],
+  ['weixin://dl/business', false],
+  ['market://details?id=com.x', false],
+  ['http://evil.example.cn/', false],
+  ['https://h5.example.cn/terms', true],
+])('a new window (target=_blank or window.open) to %s stays in the view and meets the address rule: %p', (address, allowed) => {
+  mockProps.length = 0;
+  render(<AppWebView uri="https://h5.example.cn/" isAddressAllowed={isWebViewAddressAllowed} onLoadEnd={() => undefined} />);
+  const props = mockProps[mockProps.length - 1];
+  // With one window the library loads the new window's address in this view, so it arrives as a navigation.
+  expect(props.setSupportMultipleWindows).toBe(false);
+  expect(props.onOpenWindow).toBeUndefined();
+  expect(props.onShouldStartLoadWithRequest({ url: address, navigationType: 'click', isTopFrame: true })).toBe(allowed);
+});

@@ -29,6 +29,9 @@ export const AppWebView = forwardRef<AppWebViewHandle, AppWebViewProps>(function
       // "intent:", "tel:" or an app's own scheme to the system before the rule runs.
       originWhitelist={ALL_NAVIGATIONS}
       onShouldStartLoadWithRequest={(request) => isAddressAllowed(request.url)}
+      // A target=_blank link or window.open would otherwise go to the system's opener past the
+      // rule; with one window it loads here, as a navigation the rule decides.
+      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={scriptBeforeContentLoaded}
       startInLoadingState={false}
       onLoadEnd={onLoadEnd}
