@@ -1,6 +1,9 @@
 // Cold start in the browser: the app's web export against a blank Expo Router app of the same
 // versions, built beside it in a temporary folder from the project's own node_modules. Each load
-// is a fresh browser context (nothing cached); the figures are medians of five loads.
+// is a fresh browser context (nothing cached); each side has one warm-up load (the server's and
+// the system's caches) and then seven measured loads, whose medians are printed. Script bytes are
+// counted twice: those received before the first paint, and those received until the app's chunk
+// has loaded (waited on as a condition; the blank app has no chunk, so its one script).
 
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -12,7 +15,10 @@ import type { Browser } from 'playwright-core';
 
 const SPLASH_TEXT = '法律问题找澄衡专业有保障';
 const BLANK_TEXT = 'Edit app/index.js to edit this screen.';
-const LOADS = 5;
+const WARM_UP_LOADS = 1;
+const LOADS = 7;
+/** The chunk the app loads after its first paint: the shell and every screen. */
+const APP_CHUNK = /\/appModules-[^/]*\.js(\?|$)/;
 
 const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'expo-router/entry' }),
@@ -95,10 +101,20 @@ const TEXT_WATCH = (text: string) => `
   })();
 `;
 
-export type LoadFigures = { fcp: number; textShown: number; jsBytes: number };
+export type LoadFigures = { fcp: number; textShown: number; jsBytes: number; jsBytesBeforePaint: number };
 
-/** One cold load: first contentful paint, when `text` showed, and the script bytes loaded. */
-export async function coldLoad(browser: Browser, url: string, text: string, throttle: number, storage: Record<string, string> = {}): Promise<LoadFigures> {
+/**
+ * One cold load: first contentful paint, when `text` showed, and the script bytes received before
+ * that paint and until a script matching `chunk` has arrived (or, without one, until the load).
+ */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  text: string,
+  throttle: number,
+  storage: Record<string, string> = {},
+  chunk?: RegExp,
+): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript((entries: Record<string, string>) => {
@@ -110,19 +126,25 @@ export async function coldLoad(browser: Browser, url: string, text: string, thro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction('window.__shownAt !== null && performance.getEntriesByName("first-contentful-paint").length > 0', undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
-  // Scripts the first screen asks for after the load event.
-  await page.waitForTimeout(1000 * Math.max(1, throttle / 2));
+  const chunkArrived = chunk
+    ? `performance.getEntriesByType('resource').some(function (entry) { return ${chunk.toString()}.test(entry.name) && entry.responseEnd > 0; })`
+    : 'true';
+  await page.waitForFunction(
+    `window.__shownAt !== null && performance.getEntriesByName("first-contentful-paint").length > 0 && (${chunkArrived})`,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   const figures = (await page.evaluate(`(function () {
     var fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
     var bytes = 0;
+    var beforePaint = 0;
     performance.getEntriesByType('resource').forEach(function (entry) {
-      if (entry.initiatorType === 'script' || /\\.js(\\?|$)/.test(entry.name)) bytes += entry.decodedBodySize || entry.encodedBodySize || 0;
+      if (entry.initiatorType !== 'script' && !/\\.js(\\?|$)/.test(entry.name)) return;
+      var size = entry.decodedBodySize || entry.encodedBodySize || 0;
+      bytes += size;
+      if (entry.responseEnd <= fcp) beforePaint += size;
     });
-    return { fcp: fcp, textShown: window.__shownAt, jsBytes: bytes };
+    return { fcp: fcp, textShown: window.__shownAt, jsBytes: bytes, jsBytesBeforePaint: beforePaint };
   })()`)) as LoadFigures;
   await context.close();
   return figures;
@@ -135,9 +157,16 @@ function median(values: number[]): number {
 }
 
 async function medianLoad(load: () => Promise<LoadFigures>): Promise<LoadFigures> {
+  for (let i = 0; i < WARM_UP_LOADS; i += 1) await load();
   const runs: LoadFigures[] = [];
   for (let i = 0; i < LOADS; i += 1) runs.push(await load());
-  return { fcp: median(runs.map((r) => r.fcp)), textShown: median(runs.map((r) => r.textShown)), jsBytes: median(runs.map((r) => r.jsBytes)) };
+  const middle = (pick: (figures: LoadFigures) => number) => median(runs.map(pick));
+  return {
+    fcp: middle((r) => r.fcp),
+    textShown: middle((r) => r.textShown),
+    jsBytes: middle((r) => r.jsBytes),
+    jsBytesBeforePaint: middle((r) => r.jsBytesBeforePaint),
+  };
 }
 
 /** Prints the cold start lines: the app against the blank app, plain and with 4x CPU throttling. */
@@ -147,7 +176,7 @@ export async function benchColdStart(browser: Browser, projectRoot: string, appO
   try {
     const storage = { privacy_policy_consented_v5: '1' };
     const figures = async (throttle: number) => ({
-      app: await medianLoad(() => coldLoad(browser, `${appOrigin}/`, SPLASH_TEXT, throttle, storage)),
+      app: await medianLoad(() => coldLoad(browser, `${appOrigin}/`, SPLASH_TEXT, throttle, storage, APP_CHUNK)),
       blank: await medianLoad(() => coldLoad(browser, `${blank.origin}/`, BLANK_TEXT, throttle)),
     });
     const plain = await figures(1);
@@ -156,6 +185,12 @@ export async function benchColdStart(browser: Browser, projectRoot: string, appO
     console.log(
       `cold start FCP ratio app / blank: ${ratio(plain.app.fcp, plain.blank.fcp)} (throttled 4x: ${ratio(slow.app.fcp, slow.blank.fcp)}), ` +
         `JS bytes ratio: ${ratio(plain.app.jsBytes, plain.blank.jsBytes)}`,
+    );
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+    console.log(
+      `  script bytes before the first paint: app ${kb(plain.app.jsBytesBeforePaint)}, blank ${kb(plain.blank.jsBytesBeforePaint)}; ` +
+        `until the app's chunk has loaded: app ${kb(plain.app.jsBytes)}, blank ${kb(plain.blank.jsBytes)} ` +
+        `(medians of ${LOADS} loads after ${WARM_UP_LOADS} warm-up)`,
     );
     console.log(
       `  app: FCP ${plain.app.fcp.toFixed(0)} ms, splash text ${plain.app.textShown.toFixed(0)} ms, JS ${(plain.app.jsBytes / 1024).toFixed(0)} KB ` +

@@ -1,6 +1,7 @@
 // Run by bench/markdownUpdate.ts under Jest (the React Native renderer needs its transform).
 // Streams the long sample answer through the answer markdown view with the test renderer and
-// measures one update (a few more characters) at 2 KB and at 20 KB shown.
+// measures one update (a few more characters) at 2 KB and at 20 KB shown: the median of 200
+// updates in each of 5 rounds, each round a view of its own, and the middle round of the 5.
 
 import { act, create, type ReactTestRenderer } from 'react-test-renderer';
 import { writeFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ const FULL = LONG_ANSWER.pieces.join('');
 const STEP_CHARS = 6;
 const WARM_UPDATES = 40;
 const MEASURED_UPDATES = 200;
+const ROUNDS = 5;
 
 // The prefix of the answer that is `bytes` long in UTF-8.
 function prefixOfBytes(bytes: number): string {
@@ -52,11 +54,21 @@ function measureAt(bytes: number): number {
   return median(costs);
 }
 
+// The sizes alternate, so both see the same warmth of the engine and the machine.
+function middleOfRounds(): { small: number; large: number } {
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    small.push(measureAt(2 * 1024));
+    large.push(measureAt(20 * 1024));
+  }
+  return { small: median(small), large: median(large) };
+}
+
 it('measures one streaming update of the answer markdown', () => {
-  const small = measureAt(2 * 1024);
-  const large = measureAt(20 * 1024);
+  const { small, large } = middleOfRounds();
   const out = process.env.MARKDOWN_BENCH_OUT;
-  const result = { smallMs: small, largeMs: large, ratio: large / small, bytes: Buffer.byteLength(FULL) };
+  const result = { smallMs: small, largeMs: large, ratio: large / small, rounds: ROUNDS, bytes: Buffer.byteLength(FULL) };
   if (out) writeFileSync(out, JSON.stringify(result));
   expect(result.ratio).toBeGreaterThan(0);
 });

@@ -5,18 +5,22 @@
 // thinking: a "session" event, "message" snapshots, plain-text deltas, "[DONE]"), recorded once and
 // repeated to about 10 MB, in 4 KB chunks whose borders fall inside characters. Every side decodes
 // UTF-8 across the borders, cuts lines, skips "[DONE]" and delivers the same payloads (their counts
-// are printed), each parsed as JSON where it is JSON:
-//   - ours: `EventStreamReader`, which takes a payload that cannot be JSON as text without a parse;
-//   - eventsource-parser: its parser fed by a streaming TextDecoder, `JSON.parse` of each data
-//     (a plain-text one throws and is kept as text), as its users write it;
-//   - floor: a streaming TextDecoder, a split on "\n" and `JSON.parse` of each payload, nothing else.
+// are printed), and every side decides what to parse with the same check, `mayBeJsonText`, so the
+// comparison is like for like:
+//   - ours: `EventStreamReader`;
+//   - eventsource-parser: its parser fed by a streaming TextDecoder, then the same check and
+//     `JSON.parse` of each data that may be JSON;
+//   - floor: a streaming TextDecoder, a split on "\n", the same check and `JSON.parse`, nothing else.
+// The other sides were once written as their users would (a parse of every payload, a plain-text
+// one throwing and kept as text); that made most of our lead the cost of their thrown parses on
+// plain-text deltas, not of reading the stream, so they now share our check instead.
 // Ratios: R = eventsource-parser time / ours (aim 1.2 or more), F = floor time / ours (aim 0.8 or
 // more). A second figure reads the mixed sample of the tests (bare JSON lines, CRLF, comments),
 // which only ours reads fully, for its MB/s and the check that the cost is linear.
 
 import { createParser } from 'eventsource-parser';
 
-import { EventStreamReader } from '../consult/eventStream';
+import { EventStreamReader, mayBeJsonText } from '../consult/eventStream';
 import { recordedAnswerTurn } from '../consult/testing/answerStreamSample';
 import { startDevServer } from '../devserver/server';
 
@@ -74,9 +78,10 @@ function chunk(stream: Uint8Array): Uint8Array[] {
   return chunks;
 }
 
-// What eventsource-parser's users and the floor do with a payload: parse it, keep it as text when
-// that throws.
+// What the other sides do with a payload: the same check as ours, then a parse of what may be
+// JSON (a parse that still throws keeps the text, as ours does).
 function readPayload(data: string): unknown {
+  if (!mayBeJsonText(data)) return data;
   try {
     return JSON.parse(data);
   } catch {

@@ -3,8 +3,10 @@
 // with tables and citations on the home screen, without and with 4x CPU throttling: once as the
 // only answer, once below 20 earlier turns of a conversation. Prints the long tasks over 50 ms and
 // the 95th percentile of the gaps between display frames while the answer streams, and for the
-// conversation the consult store's writes per display frame; and the cold start against a blank app
-// of the same versions.
+// conversation the most consult store writes seen in one display frame; the main-thread time per
+// frame of a 200 KB answer against a 20 KB one; and the cold start against a blank app of the same
+// versions. Every streaming figure is the median of ROUNDS rounds, plain and throttled rounds
+// taking turns so both see the same load of the machine.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -12,7 +14,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { benchColdStart } from './coldStart';
 
@@ -20,7 +22,12 @@ const root = join(__dirname, '..');
 const FIRST_PORT = 8899;
 const QUESTION = '离婚时财产、子女和债务分别怎么处理？';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
-const STREAM_TIMEOUT_MS = 180_000;
+const STREAM_TIMEOUT_MS = 300_000;
+const ROUNDS = 3;
+// The growth figure: the same answer with its body repeated, at a quicker pace than the default
+// so the long one streams in half a minute.
+const GROWTH_REPEAT = 10;
+const GROWTH_EVENT_GAP_MS = 10;
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -90,7 +97,7 @@ async function signIn(origin: string): Promise<string> {
 // Page script (as text, so no helper of the runner's transform is needed): from the first frame
 // that shows answer text until the tools appear under it, long tasks and frame gaps are kept.
 const RECORDER = `
-  window.__bench = { longTasks: [], gaps: [], started: false, done: false };
+  window.__bench = { longTasks: [], gaps: [], started: false, done: false, frames: 0 };
   new PerformanceObserver(function (list) {
     var bench = window.__bench;
     if (!bench.started || bench.done) return;
@@ -100,6 +107,7 @@ const RECORDER = `
     requestAnimationFrame(function (now) {
       var bench = window.__bench;
       var answer = document.querySelector(${JSON.stringify(ANSWER)});
+      bench.frames += 1;
       if (!bench.started && answer && answer.textContent) bench.started = true;
       else if (bench.started && !bench.done) bench.gaps.push(now - last);
       if (bench.started && document.querySelector('[data-testid="consult-regenerate"]')) bench.done = true;
@@ -109,10 +117,11 @@ const RECORDER = `
 `;
 
 // The same for an answer asked below earlier turns: from the first frame with the stop button
-// and text in the last answer, until the stop button has gone; store writes are counted too.
+// and text in the last answer, until the stop button has gone. Store writes are counted per frame
+// (those made between two frames' callbacks) and the most in one frame kept.
 const CONVERSATION_RECORDER = `
   window.__consultStoreWrites = { writes: 0 };
-  window.__bench = { longTasks: [], gaps: [], started: false, done: false, writesAtStart: 0, writesAtEnd: 0 };
+  window.__bench = { longTasks: [], gaps: [], started: false, done: false, writesBefore: 0, maxWritesInFrame: 0 };
   new PerformanceObserver(function (list) {
     var bench = window.__bench;
     if (!bench.started || bench.done) return;
@@ -124,22 +133,21 @@ const CONVERSATION_RECORDER = `
       var stop = document.querySelector('[data-testid="consult-stop"]');
       var answers = document.querySelectorAll(${JSON.stringify(ANSWER)});
       var answer = answers[answers.length - 1];
+      var writes = window.__consultStoreWrites.writes;
       if (!bench.started && stop && answer && answer.textContent && window.__asked) {
         bench.started = true;
-        bench.writesAtStart = window.__consultStoreWrites.writes;
       } else if (bench.started && !bench.done) {
         bench.gaps.push(now - last);
-        if (!stop) {
-          bench.done = true;
-          bench.writesAtEnd = window.__consultStoreWrites.writes;
-        }
+        bench.maxWritesInFrame = Math.max(bench.maxWritesInFrame, writes - bench.writesBefore);
+        if (!stop) bench.done = true;
       }
+      bench.writesBefore = writes;
       frame(now);
     });
   })(performance.now());
 `;
 
-type Figures = { longTasks: number; p95: number; frames: number; writesPerFrame?: number; longest?: number };
+type Figures = { longTasks: number; p95: number; frames: number; longest: number; maxWritesInFrame?: number; mainThreadMsPerFrame?: number };
 
 function percentile(values: number[], share: number): number {
   if (values.length === 0) return 0;
@@ -147,8 +155,57 @@ function percentile(values: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
 }
 
-async function streamOnce(browser: Browser, origin: string, throttle: number): Promise<Figures> {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Medians over rounds; the largest for the per-frame write count. */
+function middleOf(rounds: Figures[]): Figures {
+  const mid = (pick: (figures: Figures) => number) => median(rounds.map(pick));
+  return {
+    longTasks: mid((f) => f.longTasks),
+    p95: mid((f) => f.p95),
+    frames: mid((f) => f.frames),
+    longest: mid((f) => f.longest),
+    maxWritesInFrame: Math.max(0, ...rounds.map((f) => f.maxWritesInFrame ?? 0)),
+    mainThreadMsPerFrame: mid((f) => f.mainThreadMsPerFrame ?? 0),
+  };
+}
+
+/** ROUNDS rounds at each speed, plain and throttled taking turns. */
+async function bothSpeeds(round: (throttle: number) => Promise<Figures>): Promise<{ plain: Figures; slow: Figures }> {
+  const plain: Figures[] = [];
+  const slow: Figures[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    plain.push(await round(1));
+    slow.push(await round(4));
+  }
+  return { plain: middleOf(plain), slow: middleOf(slow) };
+}
+
+type CdpSession = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+/** The renderer's main-thread task time so far, in ms, and the frames the page has counted. */
+async function mainThreadMark(cdp: CdpSession, page: Page): Promise<{ taskMs: number; frames: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const frames = (await page.evaluate('window.__bench.frames')) as number;
+  return { taskMs: (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000, frames };
+}
+
+type AnswerOptions = { repeat?: number; eventGapMs?: number };
+
+async function streamOnce(browser: Browser, origin: string, throttle: number, options: AnswerOptions = {}): Promise<Figures> {
   const token = await signIn(origin);
+  const repeat = options.repeat ?? 1;
+  if (repeat > 1 || options.eventGapMs !== undefined) {
+    await fetch(`${origin}/__control/stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ times: 1, answerRepeat: repeat, ...(options.eventGapMs !== undefined ? { eventGapMs: options.eventGapMs } : {}) }),
+    });
+  }
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true });
   const page = await context.newPage();
   const seed = { 'secure:app-storage.token': token, privacy_policy_consented_v5: '1' };
@@ -156,10 +213,9 @@ async function streamOnce(browser: Browser, origin: string, throttle: number): P
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
   }, seed);
   await page.addInitScript({ content: RECORDER });
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Performance.enable');
   // A start address may not ask a question (links from outside drop it): home opens first, and the
   // question arrives the way the app's own navigation hands it over.
   await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
@@ -168,12 +224,23 @@ async function streamOnce(browser: Browser, origin: string, throttle: number): P
     window.history.pushState(null, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, `/?prompt=${encodeURIComponent(QUESTION)}`);
-  await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
+  // Marks as close to the window's ends as a short poll allows; the frames after the end that
+  // fall inside are the cheap ones of a page at rest.
+  await page.waitForFunction('window.__bench && window.__bench.started', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
+  const first = await mainThreadMark(cdp, page);
+  await page.waitForFunction('window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
+  const last = await mainThreadMark(cdp, page);
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
-  if (shown < 5000) throw new Error(`the long answer did not stream (${shown} characters shown)`);
+  if (shown < 5000 * repeat) throw new Error(`the long answer did not stream (${shown} characters shown)`);
   const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[] };
   await context.close();
-  return { longTasks: bench.longTasks.length, p95: percentile(bench.gaps, 0.95), frames: bench.gaps.length };
+  return {
+    longTasks: bench.longTasks.length,
+    longest: Math.max(0, ...bench.longTasks),
+    p95: percentile(bench.gaps, 0.95),
+    frames: bench.gaps.length,
+    mainThreadMsPerFrame: last.frames > first.frames ? (last.taskMs - first.taskMs) / (last.frames - first.frames) : 0,
+  };
 }
 
 async function streamInConversation(browser: Browser, origin: string, throttle: number): Promise<Figures> {
@@ -202,7 +269,7 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   await page.evaluate('window.__asked = true');
   await page.getByTestId('consult-send').click();
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
-  const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; writesAtStart: number; writesAtEnd: number };
+  const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; maxWritesInFrame: number };
   // The figure is only worth something if the growing answer was drawn and followed to its end.
   const end = (await page.evaluate(`(function () {
     var list = document.querySelector('[data-testid="consult-message-list"]');
@@ -213,14 +280,57 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   await context.close();
   if (end.shown < 5000) throw new Error(`the long answer was not drawn at the end of the conversation (${end.shown} characters)`);
   if (end.distance < 0 || end.distance > 200) throw new Error(`the conversation did not follow the answer (${end.distance} px from the end)`);
-  const frames = bench.gaps.length;
   return {
     longTasks: bench.longTasks.length,
     longest: Math.max(0, ...bench.longTasks),
     p95: percentile(bench.gaps, 0.95),
-    frames,
-    writesPerFrame: frames > 0 ? (bench.writesAtEnd - bench.writesAtStart) / frames : 0,
+    frames: bench.gaps.length,
+    maxWritesInFrame: bench.maxWritesInFrame,
   };
+}
+
+async function benchAnswer(browser: Browser, origin: string): Promise<void> {
+  const { plain, slow } = await bothSpeeds((throttle) => streamOnce(browser, origin, throttle));
+  console.log(
+    `answer stream: long tasks over 50 ms: ${plain.longTasks} (throttled 4x: ${slow.longTasks}), ` +
+      `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms)`,
+  );
+  console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames}); medians of ${ROUNDS} rounds`);
+}
+
+async function benchGrowth(browser: Browser, origin: string): Promise<void> {
+  const at = (repeat: number) => bothSpeeds((throttle) => streamOnce(browser, origin, throttle, { repeat, eventGapMs: GROWTH_EVENT_GAP_MS }));
+  const small = await at(1);
+  const large = await at(GROWTH_REPEAT);
+  const ratio = (a: Figures, b: Figures) => ((a.mainThreadMsPerFrame ?? 0) / Math.max(1e-9, b.mainThreadMsPerFrame ?? 0)).toFixed(2);
+  const ms = (f: Figures) => `${(f.mainThreadMsPerFrame ?? 0).toFixed(2)} ms`;
+  console.log(`answer growth 200 KB / 20 KB: main-thread time per frame ratio ${ratio(large.plain, small.plain)} (throttled 4x: ${ratio(large.slow, small.slow)})`);
+  console.log(
+    `  per frame: 20 KB ${ms(small.plain)}, 200 KB ${ms(large.plain)} (throttled 4x: ${ms(small.slow)}, ${ms(large.slow)}); ` +
+      `long tasks over 50 ms at 200 KB: ${large.plain.longTasks} (throttled 4x: ${large.slow.longTasks}); medians of ${ROUNDS} rounds`,
+  );
+}
+
+async function benchConversation(browser: Browser, origin: string): Promise<void> {
+  let talk: { plain: Figures; slow: Figures };
+  try {
+    talk = await bothSpeeds((throttle) => streamInConversation(browser, origin, throttle));
+  } catch (error) {
+    // A round whose answer was not drawn and followed to its end has no figure worth printing.
+    console.log(`conversation stream: refused: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+    return;
+  }
+  const { plain, slow } = talk;
+  console.log(
+    `conversation stream: long tasks over 50 ms: ${plain.longTasks} (throttled 4x: ${slow.longTasks}), ` +
+      `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms), ` +
+      `store writes per frame: max ${Math.max(plain.maxWritesInFrame ?? 0, slow.maxWritesInFrame ?? 0)}`,
+  );
+  console.log(
+    `  frames measured: ${plain.frames} (throttled 4x: ${slow.frames}); longest task: ${plain.longest.toFixed(0)} ms ` +
+      `(throttled 4x: ${slow.longest.toFixed(0)} ms); medians of ${ROUNDS} rounds`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -245,27 +355,12 @@ async function main(): Promise<void> {
   });
   try {
     await waitUntilUp(server, origin);
-    // BENCH_WEB_ONLY=cold, =answer or =conversation measures that figure alone.
+    // BENCH_WEB_ONLY=cold, =answer, =growth or =conversation measures that figure alone.
     const only = process.env.BENCH_WEB_ONLY;
     if (!only || only === 'cold') await benchColdStart(browser, root, origin);
-    if (!only || only === 'answer') {
-      const plain = await streamOnce(browser, origin, 1);
-      const slow = await streamOnce(browser, origin, 4);
-      console.log(
-        `answer stream: long tasks over 50 ms: ${plain.longTasks} (throttled 4x: ${slow.longTasks}), ` +
-          `frame gap p95: ${plain.p95.toFixed(1)} ms (throttled 4x: ${slow.p95.toFixed(1)} ms)`,
-      );
-      console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames})`);
-    }
-    if (only && only !== 'conversation') return;
-    const talk = await streamInConversation(browser, origin, 1);
-    const talkSlow = await streamInConversation(browser, origin, 4);
-    console.log(
-      `conversation stream: long tasks over 50 ms: ${talk.longTasks} (throttled 4x: ${talkSlow.longTasks}), ` +
-        `frame gap p95: ${talk.p95.toFixed(1)} ms (throttled 4x: ${talkSlow.p95.toFixed(1)} ms), ` +
-        `store writes per frame: ${(talk.writesPerFrame ?? 0).toFixed(2)}`,
-    );
-    console.log(`  frames measured: ${talk.frames} (throttled 4x: ${talkSlow.frames}); longest task: ${(talk.longest ?? 0).toFixed(0)} ms (throttled 4x: ${(talkSlow.longest ?? 0).toFixed(0)} ms)`);
+    if (!only || only === 'answer') await benchAnswer(browser, origin);
+    if (!only || only === 'growth') await benchGrowth(browser, origin);
+    if (!only || only === 'conversation') await benchConversation(browser, origin);
   } finally {
     await browser.close();
     if (server.exitCode === null) server.kill('SIGTERM');

@@ -103,6 +103,52 @@ describe('lines', () => {
     buffer.flush();
     expect(lines).toEqual(['a\r', 'b\rcd', '', 'e']);
   });
+
+  type Line = [string, boolean];
+  // The two ways of calling the buffer: the handler named on each call, or given at construction.
+  const forms: [string, (pieces: string[], cap?: number) => Line[]][] = [
+    [
+      'feed(text, onLine) and flush(onLine)',
+      (pieces, cap) => {
+        const lines: Line[] = [];
+        const onLine = (line: string, unterminated?: boolean) => lines.push([line, unterminated === true]);
+        const buffer = new SseLineBuffer(undefined, cap);
+        for (const piece of pieces) buffer.feed(piece, onLine);
+        buffer.flush(onLine);
+        return lines;
+      },
+    ],
+    [
+      'push(text) and flush() with the handler made with',
+      (pieces, cap) => {
+        const lines: Line[] = [];
+        const buffer = new SseLineBuffer((line, unterminated) => lines.push([line, unterminated === true]), cap);
+        for (const piece of pieces) buffer.push(piece);
+        buffer.flush();
+        return lines;
+      },
+    ],
+  ];
+  const cases: [string, string[], number | undefined, Line[]][] = [
+    ['lines end only at line feeds; a CR stays', ['a\r', '\nb\rc', 'd\n\ne'], undefined, [['a\r', false], ['b\rcd', false], ['', false], ['e', true]]],
+    ['a line cut anywhere is joined', ['da', 'ta: 中', '文\nx\n'], undefined, [['data: 中文', false], ['x', false]]],
+    ['no rest: flush hands nothing', ['one\n', '', 'two\n'], undefined, [['one', false], ['two', false]]],
+    ['an unfinished last line is marked', ['data: 1\ndata: 半'], undefined, [['data: 1', false], ['data: 半', true]]],
+    ['a line past the cap is dropped to its line end', ['short\n', 'x'.repeat(6), 'y'.repeat(6), 'z\nafter\n'], 10, [['short', false], ['after', false]]],
+    ['a complete line past the cap in one piece is dropped', ['0123456789ab\nok\n'], 10, [['ok', false]]],
+    ['an unfinished line past the cap is not handed on', ['ok\n', 'x'.repeat(11)], 10, [['ok', false]]],
+  ];
+  describe.each(forms)('%s', (_form, read) => {
+    it.each(cases)('%s', (_label, pieces, cap, expected) => {
+      expect(read(pieces, cap)).toEqual(expected);
+    });
+  });
+
+  it('a buffer made without a handler asks for one', () => {
+    const buffer = new SseLineBuffer();
+    expect(() => buffer.push('a\n')).toThrow('no line handler');
+    expect(() => buffer.flush()).toThrow('no line handler');
+  });
 });
 
 function parseLines(lines: string[], wrap?: (name: string, value: unknown) => unknown): unknown[] {

@@ -141,11 +141,17 @@ export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): U
 /** The longest line kept (in UTF-16 units, so at least 1 MiB of bytes); a longer one is dropped whole. */
 export const MAX_SSE_LINE_LENGTH = 1 << 20;
 
+/** Takes one line; `unterminated` marks the unfinished last line of a stream, handed on at `flush`. */
+export type SseLineHandler = (line: string, unterminated?: boolean) => void;
+
 /**
  * Cuts text into lines at line feeds; a carriage return stays for the event parser to remove. A
  * line that grows past the cap is dropped with everything up to its line end, so a stream that
  * never ends a line cannot grow memory without bound. The unfinished last line of a stream is
  * handed on marked as such.
+ *
+ * Two ways to call it, with the same rules: `feed(text, onLine)` and `flush(onLine)` name the
+ * handler on each call; `push(text)` and `flush()` use the one given at construction.
  */
 export class SseLineBuffer {
   private pending: string[] = [];
@@ -153,9 +159,15 @@ export class SseLineBuffer {
   private discarding = false;
 
   constructor(
-    private readonly onLine: (line: string, unterminated?: boolean) => void,
+    private readonly onLine?: SseLineHandler,
     private readonly maxLineLength = MAX_SSE_LINE_LENGTH,
   ) {}
+
+  private handler(given: SseLineHandler | undefined): SseLineHandler {
+    const onLine = given ?? this.onLine;
+    if (!onLine) throw new Error('SseLineBuffer: no line handler, neither given nor made with');
+    return onLine;
+  }
 
   private hold(text: string): void {
     if (this.discarding) return;
@@ -169,7 +181,7 @@ export class SseLineBuffer {
     this.pendingLength += text.length;
   }
 
-  private finishLine(tail: string): void {
+  private finishLine(tail: string, onLine: SseLineHandler): void {
     if (this.discarding) {
       this.discarding = false;
       return;
@@ -181,22 +193,29 @@ export class SseLineBuffer {
       this.pendingLength = 0;
     }
     if (line.length > this.maxLineLength) return;
-    this.onLine(line);
+    onLine(line);
   }
 
-  push(text: string): void {
+  /** Appends text; every line it completes goes to `onLine`, without its line feed. */
+  feed(text: string, onLine: SseLineHandler): void {
     if (text === '') return;
     let start = 0;
     let index: number;
     while ((index = text.indexOf('\n', start)) >= 0) {
-      this.finishLine(text.slice(start, index));
+      this.finishLine(text.slice(start, index), onLine);
       start = index + 1;
     }
     if (start < text.length) this.hold(start === 0 ? text : text.slice(start));
   }
 
+  /** `feed` with the handler given at construction. */
+  push(text: string): void {
+    this.feed(text, this.handler(undefined));
+  }
+
   /** The end of the stream: an unfinished last line is handed on, marked as unterminated. */
-  flush(): void {
+  flush(onLine?: SseLineHandler): void {
+    const take = this.handler(onLine);
     const dropped = this.discarding;
     this.discarding = false;
     if (this.pending.length === 0 || dropped) {
@@ -207,7 +226,7 @@ export class SseLineBuffer {
     const line = this.pending.join('');
     this.pending = [];
     this.pendingLength = 0;
-    if (line !== '') this.onLine(line, true);
+    if (line !== '') take(line, true);
   }
 }
 
@@ -322,7 +341,7 @@ function trimmedSlice(text: string, start: number, end: number): string {
  * "{法条}" begins like JSON but is not, and a parse that throws costs microseconds a line. After
  * the opening brackets (spaces aside) a list needs a value or "]", an object a key or "}".
  */
-function mayBeJsonText(payload: string): boolean {
+export function mayBeJsonText(payload: string): boolean {
   let i = 0;
   let code = payload.charCodeAt(0);
   if (!looksLikeJsonPayloadStart(code)) return false;

@@ -62,6 +62,8 @@ export type StreamScript = {
   errorMessage?: string;
   /** Drop the connection before this event number, mid-answer. */
   dropAtEvent?: number;
+  /** Repeat the answer's body this many times (a long answer for measurements). */
+  answerRepeat?: number;
 };
 
 type ActiveScript = StreamScript & { used: number };
@@ -95,7 +97,7 @@ function validateScript(value: unknown): StreamScript {
     const v = s[name];
     if (v !== undefined && (typeof v !== 'number' || !Number.isInteger(v) || v < 0)) throw new Error(`${name} must be a whole number ≥ 0`);
   };
-  ['times', 'status', 'chunkGapMs', 'eventGapMs', 'errorAtEvent', 'dropAtEvent'].forEach(count);
+  ['times', 'status', 'chunkGapMs', 'eventGapMs', 'errorAtEvent', 'dropAtEvent', 'answerRepeat'].forEach(count);
   if (s.status !== undefined && ((s.status as number) < 200 || (s.status as number) > 599)) throw new Error('status must be an HTTP status');
   const sizes = Array.isArray(s.chunkSize) ? s.chunkSize : s.chunkSize === undefined ? [] : [s.chunkSize];
   if (sizes.some((n) => typeof n !== 'number' || !Number.isInteger(n) || n < 1)) throw new Error('chunkSize must be whole numbers ≥ 1');
@@ -384,8 +386,22 @@ function blockId(kind: string, turn: Turn): string {
   return `${kind}-${turn.sessionPk}`;
 }
 
-function consultEvents(turn: Turn, conversationId: string, question: string, deepThink: boolean): { events: StreamEvent[]; final: () => AnswerBlock[] } {
-  const answer = citedAnswerFor(question);
+// The answer's pieces, the body (all but the closing piece) repeated `times` times.
+function repeatedPieces(pieces: string[], times: number): string[] {
+  if (times <= 1 || pieces.length < 2) return pieces;
+  const body = pieces.slice(0, -1);
+  return [...Array.from({ length: times }, () => body).flat(), pieces[pieces.length - 1]];
+}
+
+function consultEvents(
+  turn: Turn,
+  conversationId: string,
+  question: string,
+  deepThink: boolean,
+  repeat = 1,
+): { events: StreamEvent[]; final: () => AnswerBlock[] } {
+  const cited = citedAnswerFor(question);
+  const answer = { ...cited, pieces: repeatedPieces(cited.pieces, repeat) };
   const pk = turn.sessionPk;
   const agentId = blockId('agent', turn);
   const thinkId = blockId('think', turn);
@@ -435,7 +451,7 @@ async function consult(ctx: Ctx): Promise<Reply | void> {
   const question = textOf(ctx.fields.content);
   const conversationId = conversationFor(ctx, 'consult', question);
   const turn = turnFor(ctx, conversationId, question, originOf(ctx));
-  const { events, final } = consultEvents(turn, conversationId, turn.question || question, ctx.fields.deepThink === 'true');
+  const { events, final } = consultEvents(turn, conversationId, turn.question || question, ctx.fields.deepThink === 'true', script.answerRepeat);
   await runTurnStream(ctx, turn, events, final, script);
 }
 
