@@ -186,10 +186,11 @@ export function Home() {
     const action = homeRouteAction(params);
     if (!action) return;
     paramsHandled.current = true;
-    // The address loses them, so a reload never asks the same again.
-    navigation.setParams({ shareCode: undefined, sessionId: undefined, prompt: undefined } as never);
-    // Acted on right after this commit, like any other request from outside.
+    // Acted on right after this commit, like any other request from outside. The address loses them
+    // then too, so a reload never asks the same again: set now, the navigators that mount in the same
+    // commit as this screen would write their first state over it.
     queueMicrotask(() => {
+      navigation.setParams({ shareCode: undefined, sessionId: undefined, prompt: undefined } as never);
       if (action.kind === 'session') openConversation(action.sessionId);
       else if (action.kind === 'prompt') startQuestion(action.prompt);
       // Whether a user is signed in is known once the stored session has loaded.
