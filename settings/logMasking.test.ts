@@ -1,4 +1,4 @@
-import { maskSecrets } from './logMasking';
+import { maskSecrets, maskSecretValue } from './logMasking';
 
 const TOKEN = 'eyJhbGciOi.session-7f3a9c';
 
@@ -22,4 +22,78 @@ it('masks an error object written out with its request', () => {
   const masked = maskSecrets(JSON.stringify(error, null, 2), TOKEN);
   expect(masked).not.toContain(TOKEN);
   expect(masked).toContain('Request failed with status code 500');
+});
+
+describe('secrets the console never shows', () => {
+  it.each([
+    // The bearer of an Authorization header, whatever the case of the name or the scheme.
+    ['a lower-case header line', 'authorization: bearer f00.ba5-r', 'authorization: bearer ***'],
+    ['an upper-case header line', 'AUTHORIZATION: Bearer f00ba5', 'AUTHORIZATION: Bearer ***'],
+    ['a JSON header in lower case', '{"authorization":"Bearer f00ba5"}', '{"authorization":"Bearer ***"}'],
+    ['a basic credential', 'Proxy-Authorization: Basic dXNlcjpwYXNz', 'Proxy-Authorization: Basic ***'],
+    ['a bearer in a sentence', 'retrying with Bearer f00ba5 after 403', 'retrying with Bearer *** after 403'],
+    // Names holding token, authorization, cookie, secret or password, in JSON and in header lines.
+    ['a cookie header', 'Cookie: sid=8f2k; theme=dark', 'Cookie: ***'],
+    ['a set-cookie header, indented', '  set-cookie: sid=8f2k; Path=/; HttpOnly', '  set-cookie: ***'],
+    ['a custom token header', 'X-Auth-Token: 7f3a9c-1', 'X-Auth-Token: ***'],
+    ['a JSON password', '{"mobile":"x","password":"hunter2"}', '{"mobile":"x","password":"***"}'],
+    ['a JSON secret with an escaped quote', '{"client_secret":"a\\"b"}', '{"client_secret":"***"}'],
+    ['a numeric secret', '{"pinPassword": 482913}', '{"pinPassword": "***"}'],
+    ['a list of cookies', '{"Set-Cookie": ["sid=1; Path=/", "uid=2"]}', '{"Set-Cookie": ["***", "***"]}'],
+    ['a token object', '{"tokenInfo": {"value": "abc", "expires": 3600}, "id": 1}', '{"tokenInfo": "***", "id": 1}'],
+    ['a pretty-printed request', '{\n  "headers": {\n    "Cookie": "sid=1",\n    "x-refresh-token": "r-9"\n  }\n}', '{\n  "headers": {\n    "Cookie": "***",\n    "x-refresh-token": "***"\n  }\n}'],
+    ['JSON inside a JSON string', '{"data": "{\\"mobile\\":\\"x\\",\\"password\\":\\"hunter2\\"}"}', '{"data": "{\\"mobile\\":\\"x\\",\\"password\\":\\"***\\"}"}'],
+    ['query parameters', '/oauth/callback?access_token=a1&state=ok&client_secret=s2#top', '/oauth/callback?access_token=***&state=ok&client_secret=***#top'],
+    ['a form body', 'username=li&password=p%40ss&remember=1', 'username=li&password=***&remember=1'],
+    ['a field in plain text', 'refresh failed, refreshToken: r-77 expired', 'refresh failed, refreshToken: *** expired'],
+    ['a quoted field in plain text', "login { password: 'hunter2' }", "login { password: '***' }"],
+    // Mainland mobile numbers however written.
+    ['a bare number', '13912345678', '139****5678'],
+    ['with 86', '8613912345678', '86139****5678'],
+    ['with +86 and blanks', '+86 139 1234 5678', '+86 139 **** 5678'],
+    ['with +86 and no blanks', 'tel:+8613912345678', 'tel:+86139****5678'],
+    ['with hyphens', '139-1234-5678', '139-****-5678'],
+    ['with blanks', '联系人 139 1234 5678 已登记', '联系人 139 **** 5678 已登记'],
+    ['inside JSON', '{"mobile":"15800001111","contact":"+86 177 2222 3333"}', '{"mobile":"158****1111","contact":"+86 177 **** 3333"}'],
+    // SMS codes after 验证码.
+    ['a code after a colon', '验证码：123456', '验证码：***'],
+    ['a code after an ASCII colon', '验证码: 4821', '验证码: ***'],
+    ['a code right after the word', '验证码123456，5分钟内有效', '验证码***，5分钟内有效'],
+    ['a code in a sentence', '【澄衡】您的验证码是123456，请勿泄露', '【澄衡】您的验证码是***，请勿泄露'],
+    ['a code after 为', '验证码为 739201', '验证码为 ***'],
+  ])('%s', (_name, input, expected) => {
+    expect(maskSecrets(input, TOKEN)).toBe(expected);
+  });
+});
+
+describe('ordinary lines the console keeps as they are', () => {
+  it.each([
+    ['a date and a time', '2025-03-18 13:45:12 请求完成'],
+    ['an ISO time', '[2025-03-18T05:45:12.123Z] [LOG] ready'],
+    ['an epoch time in milliseconds', 'saved at 1742276712123'],
+    ['an article number', '《民法典》第1390条 第一千一百六十五条'],
+    ['a page count', '共 139 页，第 12 页'],
+    ['a status line', 'HTTP/1.1 200 OK'],
+    ['a request line with its status', 'GET /api/law/list?page=2&size=20 200 (139 ms)'],
+    ['an envelope', '{"code":200,"success":true,"message":"success","data":{"total":139,"pageSize":20}}'],
+    ['a version', 'version 13.9.12345678'],
+    ['a decimal', 'ratio 0.13912345678'],
+    ['a long order number', 'order 20250318139123456789'],
+    ['words that only mention secrets', 'password reset link sent; token expired, please sign in'],
+    ['a header line of an ordinary name', 'Content-Type: application/json; charset=utf-8'],
+    ['a null token', '{"token":null}'],
+    ['a sent-code notice', '验证码已发送，请查收'],
+    ['a ten-digit number', 'id 1391234567'],
+  ])('%s', (_name, input) => {
+    expect(maskSecrets(input, TOKEN)).toBe(input);
+  });
+});
+
+it.each([
+  ['Bearer abc', 'Bearer ***'],
+  ['bearer  abc', 'bearer  ***'],
+  ['sid=1; Path=/', '***'],
+  ['***', '***'],
+])('the masked value of %p', (value, masked) => {
+  expect(maskSecretValue(value)).toBe(masked);
 });

@@ -1,30 +1,103 @@
 // Secrets never reach the debug console: entries are masked before they are kept, so a shared
-// log carries no token, SMS code or phone number.
+// log carries no token, password, cookie, SMS code or phone number. Each rule below masks one
+// kind of secret wherever it stands (JSON, JSON inside a JSON string, header lines, query
+// strings, plain text) and leaves everything else exactly as it was.
 
 import { getSessionToken } from '../lib/session';
 
 export const MASK = '***';
 
-const BEARER = /(Bearer\s+)[A-Za-z0-9\-._~+/=]+/gi;
-// token=…, "apiToken": "…", access_token: …, in URLs, JSON and plain text.
-const TOKEN_FIELD = /((?:[?&\s,{"']|^)(?:api[_-]?token|access[_-]?token|refresh[_-]?token|token|authorization)["']?\s*[:=]\s*["']?)(?!Bearer\s)([^"'&\s,}\]]+)/gi;
-// SMS codes: named code fields, and a bare "code" field only when its value looks like one (4 to 8 digits);
-// the envelope's "code": 200 stays readable.
+// A name is secret when it holds one of these words, in any case: apiToken, x-auth-token,
+// Set-Cookie, client_secret, passwordHash, Authorization.
+const SECRET_WORD = '(?:token|authorization|cookie|secret|password)';
+const SECRET_NAME = `[A-Za-z0-9_.-]*${SECRET_WORD}[A-Za-z0-9_.-]*`;
+
+// An authorisation scheme before the credential stays readable: "Bearer ***".
+const SCHEME = /^(Bearer|Basic|Token|Digest)(\s+)\S/i;
+
+const BEARER = /\b(Bearer\s+)(?!\*\*\*)[A-Za-z0-9\-._~+/=]+/gi;
+
+// "name": value in JSON (a text, a number, a flag, a list of texts, a flat object), and
+// \"name\": \"value\" in JSON that was written into a JSON string.
+const JSON_STRING = '"((?:[^"\\\\]|\\\\.)*)"';
+const JSON_FIELD = new RegExp(
+  `("${SECRET_NAME}"\\s*:\\s*)(?:${JSON_STRING}|(\\[(?:\\s*"(?:[^"\\\\]|\\\\.)*"\\s*,?)*\\s*\\])|(-?\\d[\\d.eE+-]*|true|false|\\{[^{}]*\\}))`,
+  'gi',
+);
+const ESCAPED_JSON_FIELD = new RegExp(`(\\\\"${SECRET_NAME}\\\\"\\s*:\\s*)(?:\\\\"(.*?)\\\\"|(-?\\d[\\d.eE+-]*|true|false))`, 'gi');
+// A header line (or an indented one): the whole value to the line's end.
+const HEADER_LINE = new RegExp(`^([ \\t]*${SECRET_NAME}[ \\t]*:[ \\t]*)(\\S[^\\r\\n]*)$`, 'gim');
+// name=value in a query, a form body or a cookie string; name: value or name=value in text.
+const INLINE_FIELD = new RegExp(`((?:^|[?&;\\s,{(])${SECRET_NAME}\\s*[:=]\\s*)(['"]?)([^"'\\s,;&#}\\])]+)`, 'gim');
+
+// SMS codes: named code fields, and a bare "code" field only when its value looks like one
+// (4 to 8 digits); the envelope's "code": 200 stays readable.
 const SMS_FIELD = /((?:[?&\s,{"']|^)(?:sms[_-]?code|verify[_-]?code|verification[_-]?code|captcha)["']?\s*[:=]\s*["']?)([^"'&\s,}\]]+)/gi;
 const CODE_FIELD = /((?:[?&\s,{"']|^)code["']?\s*[:=]\s*["']?)(\d{4,8})(?=["'&\s,}\]]|$)/gi;
-const MOBILE = /(?<!\d)(1[3-9]\d)(\d{4})(\d{4})(?!\d)/g;
+// "验证码：123456", "验证码 123456", "您的验证码是123456", "验证码为: 1234".
+const SMS_SENTENCE = /(验证码(?:\s*[是为])?\s*[:：]?\s*)(\d{4,8})(?!\d)/g;
+
+// Mainland mobile numbers, with or without +86 or 86, whole or in groups of 3-4-4 split by a blank
+// or a hyphen. A digit (or a decimal point) next to it means a longer number: left alone.
+const MOBILE = /(?<![\d.+])((?:\+?86[ -]?)?)(1[3-9]\d)([ -]?)(\d{4})([ -]?)(\d{4})(?!\.?\d)/g;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** The masked form of a secret value: the scheme of a credential stays, the rest goes. */
+export function maskSecretValue(value: string): string {
+  if (value === MASK) return value;
+  const scheme = SCHEME.exec(value);
+  return scheme ? `${scheme[1]}${scheme[2]}${MASK}` : MASK;
+}
+
+function maskSessionToken(text: string, sessionToken: string): string {
+  // A short token would match inside ordinary words.
+  if (sessionToken.length < 6) return text;
+  return text.replace(new RegExp(escapeRegExp(sessionToken), 'g'), MASK);
+}
+
+function maskJsonFields(text: string): string {
+  return text
+    .replace(JSON_FIELD, (_match, head: string, text?: string, list?: string) => {
+      if (text !== undefined) return `${head}"${maskSecretValue(text)}"`;
+      if (list !== undefined) return `${head}${list.replace(new RegExp(JSON_STRING, 'g'), (_m, item: string) => `"${maskSecretValue(item)}"`)}`;
+      return `${head}"${MASK}"`;
+    })
+    .replace(ESCAPED_JSON_FIELD, (_match, head: string, text?: string) =>
+      text !== undefined ? `${head}\\"${maskSecretValue(text)}\\"` : `${head}\\"${MASK}\\"`,
+    );
+}
+
+function maskHeaderLines(text: string): string {
+  return text.replace(HEADER_LINE, (_match, head: string, value: string) => `${head}${maskSecretValue(value.trimEnd())}`);
+}
+
+function maskInlineFields(text: string): string {
+  return text.replace(INLINE_FIELD, (match, head: string, quote: string, value: string) => {
+    // Already masked by an earlier rule, or a scheme whose credential the bearer rule took.
+    if (value === MASK || /^(Bearer|Basic|Token|Digest)$/i.test(value)) return match;
+    return `${head}${quote}${MASK}`;
+  });
+}
+
+function maskSmsCodes(text: string): string {
+  return text.replace(SMS_FIELD, `$1${MASK}`).replace(CODE_FIELD, `$1${MASK}`).replace(SMS_SENTENCE, `$1${MASK}`);
+}
+
+function maskMobileNumbers(text: string): string {
+  return text.replace(MOBILE, (_match, prefix: string, head: string, gap1: string, _middle: string, gap2: string, tail: string) =>
+    `${prefix}${head}${gap1}****${gap2}${tail}`,
+  );
+}
+
 export function maskSecrets(text: string, sessionToken: string = getSessionToken()): string {
-  let out = text;
-  if (sessionToken.length >= 6) out = out.replace(new RegExp(escapeRegExp(sessionToken), 'g'), MASK);
-  return out
-    .replace(BEARER, `$1${MASK}`)
-    .replace(TOKEN_FIELD, `$1${MASK}`)
-    .replace(SMS_FIELD, `$1${MASK}`)
-    .replace(CODE_FIELD, `$1${MASK}`)
-    .replace(MOBILE, '$1****$3');
+  let out = maskSessionToken(text, sessionToken);
+  out = out.replace(BEARER, `$1${MASK}`);
+  out = maskJsonFields(out);
+  out = maskHeaderLines(out);
+  out = maskInlineFields(out);
+  out = maskSmsCodes(out);
+  return maskMobileNumbers(out);
 }
