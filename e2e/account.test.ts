@@ -111,6 +111,19 @@ appTest('the agreement sheet must be accepted before a code is sent', async ({ p
   }, first);
 });
 
+appTest('a number pasted with the country code is the number itself, on both sign-in pages', async ({ page }) => {
+  await reachLoginPage(page);
+  const input = page.getByTestId('login-phone-input');
+  await input.fill('+86 138 0013 8000');
+  assert.equal(await input.inputValue(), DEFAULT_MOBILE);
+  await page.getByRole('checkbox').click();
+  const sent = page.waitForRequest((request) => isPath(request.url(), '/api/sendsms'));
+  await page.getByRole('button', { name: '下一步', exact: true }).click();
+  assert.equal(new URL((await sent).url()).searchParams.get('phoneNumber'), DEFAULT_MOBILE);
+  await page.waitForURL((url) => url.pathname === '/login-verify' && url.searchParams.get('phone') === DEFAULT_MOBILE);
+  await page.getByText('验证码已发送至 +86 138 0013 8000').waitFor();
+});
+
 appTest('a wrong code shows the backend\'s message and keeps the user on the page', async ({ page }) => {
   await reachVerifyPage(page);
   const code = await smsCode();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { buildLegalConsultCopyMarkdown } from '../consult/answerText';
 import { RULES_ANSWER } from '../devserver/samples/markdownAnswers';
-import { appTest, BASE_URL, openAppAt, requests, screenshot, signInViaServer, waitingFor } from './support';
+import { appTest, BASE_URL, control, openAppAt, requests, screenshot, signInViaServer, splashGone, waitingFor } from './support';
 
 const QUESTION = '请对比解除劳动合同的几种补偿标准';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
@@ -126,4 +126,35 @@ appTest('copy puts the answer’s copy text on the clipboard; a follow-up questi
   await sent;
   await page.getByTestId('consult-message-user').getByText('仲裁时效从哪天开始算？').waitFor();
   assert.equal(await page.getByTestId('consult-message-user').count(), 2);
+});
+
+// The devserver's answer: a "session" event, three agent steps, two thinking steps, then the text.
+async function askWithDropBefore(page: Page, event: number): Promise<void> {
+  const token = await signInViaServer();
+  await control('POST', 'stream', { path: '/api/zezov/consult', dropAtEvent: event, times: 1 });
+  await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
+  await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
+}
+
+appTest('a stream dropped after the first agent step shows the app’s network text, never the browser’s', async ({ page }) => {
+  await askWithDropBefore(page, 2);
+  const answer = page.getByTestId('consult-message-assistant').last();
+  await answer.getByText('网络异常，请检查连接', { exact: true }).waitFor();
+  await page.getByTestId('consult-stop').waitFor({ state: 'detached' });
+  const shown = (await answer.textContent()) ?? '';
+  assert.ok(shown.includes('正在理解您的问题…'), `the agent step stays (${shown})`);
+  assert.doesNotMatch(shown, /network error|failed to fetch|networkerror/i);
+  await splashGone(page);
+  await screenshot(page, 'answer-dropped-before-text');
+});
+
+appTest('a stream dropped mid-answer keeps what it showed and shows no error text', async ({ page }) => {
+  await askWithDropBefore(page, 10);
+  const answer = page.getByTestId('consult-message-assistant').last();
+  await answer.getByTestId('consult-message-text').waitFor();
+  await page.getByTestId('consult-stop').waitFor({ state: 'detached' });
+  const text = (await answer.getByTestId('consult-message-text').textContent()) ?? '';
+  assert.ok(text.startsWith('结论'), `the answer keeps what it showed (${text})`);
+  const shown = (await answer.textContent()) ?? '';
+  assert.doesNotMatch(shown, /网络异常|network error|failed to fetch/i);
 });

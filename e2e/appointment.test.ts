@@ -155,3 +155,20 @@ appTest('the law search pill opens the appointment without a conversation; the m
   assert.equal('sessionId' in body || 'sessionPk' in body, false);
   assert.deepEqual(body.timeRange, { from: '00:00', to: '23:59', type: 1 });
 });
+
+appTest('a number pasted with the country code is the number itself in the contact field and the booking', async ({ page }) => {
+  const { token, user } = await signedInWithTurn();
+  await openApp(page, '/free-appointment', { token, user });
+  const phone = page.getByTestId('appointment-phone-input');
+  await page.getByTestId('start-page').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForFunction(() => (document.querySelector('[data-testid="appointment-phone-input"]') as HTMLInputElement | null)?.value === '13800138000');
+  for (const pasted of ['+86 139 1234 5678', '86-139-1234-5678', '+8613912345678']) {
+    await phone.fill(pasted);
+    assert.equal(await phone.inputValue(), '13912345678', `${pasted} is the number itself`);
+  }
+  const booked = page.waitForResponse((response) => isPath(response.url(), '/api/clue/add'));
+  await page.getByTestId('appointment-submit').click();
+  await booked;
+  const [sent] = await requests('/api/clue/add');
+  assert.equal((sent.body as { contact: string }).contact, '13912345678');
+});
