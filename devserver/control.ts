@@ -55,6 +55,8 @@ export type RecordedRequest = {
   body?: unknown;
   fields?: Record<string, string>;
   files?: RecordedFile[];
+  /** The image host had no artwork for this address and served a placeholder. */
+  imagePlaceholder?: boolean;
 };
 
 const UNLOGGED_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
@@ -198,6 +200,15 @@ export function loggedHeaders(ctx: Ctx): Record<string, string> {
   return out;
 }
 
+// The log entry of each request being answered, so a handler can add what it found.
+const entries = new WeakMap<Ctx, RecordedRequest>();
+
+/** Adds a handler's finding to the request's log entry. */
+export function noteRequest(ctx: Ctx, note: Pick<RecordedRequest, 'imagePlaceholder'>): void {
+  const entry = entries.get(ctx);
+  if (entry) Object.assign(entry, note);
+}
+
 export function recordRequest(ctx: Ctx): RecordedRequest {
   const entry: RecordedRequest = {
     seq: nextSeq++,
@@ -214,6 +225,7 @@ export function recordRequest(ctx: Ctx): RecordedRequest {
     entry.files = ctx.files.map(({ field, filename, mimetype, size }) => ({ field, filename, mimetype, size }));
   }
   recorded.push(entry);
+  entries.set(ctx, entry);
   if (recorded.length > MAX_RECORDED) recorded = recorded.slice(-MAX_RECORDED);
   return entry;
 }

@@ -1,43 +1,28 @@
-import { deflateSync, crc32 } from 'node:zlib';
-
+import { noteRequest } from './control';
 import type { Ctx, Reply, Route } from './core';
-import { ICONS } from './samples/icons';
+import { encodePng, Raster } from './paint';
+import { ICONS, RASTERS } from './samples/icons';
 import { onReset } from './state';
 
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A plain RGB PNG of one colour with a darker frame, so placeholders are visible. */
+/** A plain RGB PNG of one colour with a darker frame: the picture of an address the host does not know. */
 export function placeholderPng(size = 96, rgb: [number, number, number] = [0xe8, 0xe2, 0xd8]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // colour type RGB
-  const rows: Buffer[] = [];
+  const rows = Buffer.alloc(size * (1 + size * 3));
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const edge = x < 2 || y < 2 || x >= size - 2 || y >= size - 2;
       const [r, g, b] = edge ? [0xb8, 0xa9, 0x94] : rgb;
-      row[1 + x * 3] = r;
-      row[2 + x * 3] = g;
-      row[3 + x * 3] = b;
+      const o = y * (1 + size * 3) + 1 + x * 3;
+      rows[o] = r;
+      rows[o + 1] = g;
+      rows[o + 2] = b;
     }
-    rows.push(row);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(header, rows);
 }
 
 export function placeholderSvg(label: string): string {
@@ -50,6 +35,45 @@ export function placeholderSvg(label: string): string {
 }
 
 const PNG = placeholderPng();
+
+/** The address under an image base with its density suffix taken off: "a/b@2x.png" → ["a/b.png", 2]. */
+export function artworkKey(path: string): { key: string; scale: number } {
+  const bare = path.replace(/^\/(new-)?images\//, '');
+  const match = /^(.*)@([23])x(\.[a-z0-9]+)$/i.exec(bare);
+  if (match) return { key: match[1] + match[3], scale: Number(match[2]) };
+  // The app never asks for density forms of these, so they come sharp enough for any screen.
+  const unscaled = /\.webp$/i.test(bare) || path.startsWith('/new-images/');
+  return { key: bare, scale: unscaled ? 3 : 1 };
+}
+
+const drawn = new Map<string, Buffer>();
+
+/** The PNG of a known raster address at its density, drawn once per run; undefined when unknown. */
+export function rasterArtwork(path: string): Buffer | undefined {
+  const { key, scale } = artworkKey(path);
+  const art = RASTERS[key];
+  if (!art) return undefined;
+  const cacheKey = `${key}@${scale}`;
+  let png = drawn.get(cacheKey);
+  if (!png) {
+    const raster = new Raster(art.width, art.height, scale);
+    art.draw(raster);
+    png = raster.png();
+    drawn.set(cacheKey, png);
+  }
+  return png;
+}
+
+/** Whether the host has artwork for an address (in the density form it names). */
+export function hasArtwork(path: string): boolean {
+  const { key } = artworkKey(path);
+  return /\.svg$/i.test(key) ? key in ICONS : key in RASTERS;
+}
+
+/** The SVG text of a known vector address; undefined when unknown. */
+export function svgArtwork(path: string): string | undefined {
+  return ICONS[artworkKey(path).key];
+}
 
 // Files users uploaded during the run (avatars, consultation files), served back under their own
 // address to their owner only. What is served inline is a raster image; documents come as
@@ -142,21 +166,30 @@ function uploadReply(ctx: Ctx): Reply {
   return { headers: uploadHeaders(file, ctx.path), body: file.data };
 }
 
-function imageReply(path: string): Reply {
-  const name = path.split('/').pop() ?? '';
-  if (name.toLowerCase().endsWith('.svg')) {
-    const icon = ICONS[path.replace(/^\/(new-)?images\//, '')];
-    return {
-      headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-cache' },
-      body: icon ?? placeholderSvg(name.replace(/\.svg$/i, '')),
-    };
-  }
-  return { headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache' }, body: PNG };
+const IMAGE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' };
+
+// An address the host has no artwork for still gets a picture, and the request log says so.
+function fallback(ctx: Ctx, reply: Reply): Reply {
+  noteRequest(ctx, { imagePlaceholder: true });
+  console.warn(`devserver: no artwork for ${ctx.path}, serving a placeholder`);
+  return reply;
 }
 
-// Any path under the image bases is a placeholder picture: the app's figures, icons and avatars.
+function imageReply(ctx: Ctx): Reply {
+  const name = ctx.path.split('/').pop() ?? '';
+  if (name.toLowerCase().endsWith('.svg')) {
+    const icon = svgArtwork(ctx.path);
+    const reply = { headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', ...IMAGE_HEADERS }, body: icon ?? placeholderSvg(name.replace(/\.svg$/i, '')) };
+    return icon ? reply : fallback(ctx, reply);
+  }
+  const art = rasterArtwork(ctx.path);
+  const reply = { headers: { 'Content-Type': 'image/png', ...IMAGE_HEADERS }, body: art ?? PNG };
+  return art ? reply : fallback(ctx, reply);
+}
+
+// The image bases: the app's figures, icons and avatars.
 export const routes: Route[] = [
-  { method: 'GET', path: '/images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
-  { method: 'GET', path: '/new-images/', prefix: true, handler: (ctx) => imageReply(ctx.path) },
+  { method: 'GET', path: '/images/', prefix: true, handler: imageReply },
+  { method: 'GET', path: '/new-images/', prefix: true, handler: imageReply },
   { method: 'GET', path: '/uploads/', prefix: true, handler: uploadReply },
 ];
