@@ -10,7 +10,6 @@ import {
   ring,
   roundRect,
   type Raster,
-  type Rgba,
 } from '../paint';
 
 // The raster pictures of the image host, drawn in the app's palette: warm cream and gold with the
@@ -86,14 +85,18 @@ export function serviceCard(r: Raster): void {
   r.fill(roundRect(112, 58, 90, 9, 4.5), hex('#362106', 0.45));
   r.fill(roundRect(112, 74, 70, 9, 4.5), hex('#362106', 0.3));
   r.fill(roundRect(248, 40, 80, 34, 17), BROWN);
-  phone(r, 288, 57, 9, CREAM);
+  calendar(r, 279, 47, 18);
+  r.fill(line([[301, 51], [306, 57], [301, 63]], 2.4), CREAM);
 }
 
-/** A telephone handset centred at (cx, cy). */
-function phone(r: Raster, cx: number, cy: number, s: number, paint: Rgba): void {
-  r.fill(arc(cx, cy, s, Math.PI * 0.75, Math.PI * 1.75, s * 0.55), paint);
-  r.fill(circle(cx + Math.cos(Math.PI * 0.75) * s, cy + Math.sin(Math.PI * 0.75) * s, s * 0.42), paint);
-  r.fill(circle(cx + Math.cos(Math.PI * 1.75) * s, cy + Math.sin(Math.PI * 1.75) * s, s * 0.42), paint);
+/** A booking mark: a calendar page with a tick, `size` wide at (x, y). */
+function calendar(r: Raster, x: number, y: number, size: number): void {
+  const k = size / 18;
+  r.fill(roundRect(x, y + 2 * k, 18 * k, 16 * k, 3 * k), CREAM);
+  r.fill(roundRect(x, y + 2 * k, 18 * k, 5 * k, 2 * k), GOLD);
+  r.fill(roundRect(x + 4 * k, y, 2.4 * k, 5 * k, 1.2 * k), CREAM);
+  r.fill(roundRect(x + 11.6 * k, y, 2.4 * k, 5 * k, 1.2 * k), CREAM);
+  r.fill(line([[x + 5 * k, y + 12 * k], [x + 8 * k, y + 15 * k], [x + 13 * k, y + 9.5 * k]], 2 * k), BROWN);
 }
 
 /** The appointment page's header: a lawyer with a headset on a gold disc. */
