@@ -11,10 +11,11 @@ import {
   type AnswerBlock,
   type Conversation,
 } from './consult';
+import { controlRoutes } from './control';
 import { fail, ok, userOf, type Ctx, type Reply, type Route } from './core';
 import { attachmentHeaders, buildDocx } from './docx';
 import { DOCUMENT_TYPES, documentTypeById } from './samples/documents';
-import { formatLocalDateTime, onUserCreated, textOf, type DevUser } from './state';
+import { formatLocalDateTime, onReset, onUserCreated, textOf, type DevUser } from './state';
 
 function typeRow(type: (typeof DOCUMENT_TYPES)[number]) {
   const { sample: _sample, ...row } = type;
@@ -80,7 +81,26 @@ function history(ctx: Ctx): Reply {
   return ok(pageOf(listConversations(userOf(ctx).id, 'document').map(historyRow), ctx.query));
 }
 
-function detail(ctx: Ctx): Reply {
+// While held, stored documents are answered only on release, so a test can act while one loads.
+let detailHeld = false;
+let heldDetails: (() => void)[] = [];
+
+function releaseDetails(): void {
+  detailHeld = false;
+  const waiting = heldDetails;
+  heldDetails = [];
+  for (const answer of waiting) answer();
+}
+
+onReset(releaseDetails);
+
+async function detail(ctx: Ctx): Promise<Reply> {
+  if (detailHeld) {
+    await new Promise<void>((resolve) => {
+      heldDetails.push(resolve);
+      ctx.res.on('close', resolve);
+    });
+  }
   const conversation = ownConversation(userOf(ctx), ctx.query.sessionId, 'document');
   if (!conversation) return fail('文书会话不存在或已删除', 404);
   return ok({
@@ -109,6 +129,20 @@ function download(ctx: Ctx): Reply {
   const title = conversation.title || '文书';
   return { headers: attachmentHeaders(`${title}.docx`), body: buildDocx(title, text.replace(/^# .*\n+/, '')) };
 }
+
+// POST /__control/document/detail {hold}: true holds "/api/document/detail" answers, false
+// sends the held ones and answers at once again.
+function holdDetails(ctx: Ctx): Reply {
+  const hold = (ctx.body as { hold?: unknown } | undefined)?.hold;
+  if (typeof hold !== 'boolean') return { status: 400, json: { error: 'hold must be true or false' } };
+  const released = heldDetails.length;
+  if (hold) detailHeld = true;
+  else releaseDetails();
+  return { status: 200, json: { hold, released: hold ? 0 : released } };
+}
+
+const detailHoldRoute: Route = { method: 'POST', path: '/__control/document/detail', handler: holdDetails };
+if (!controlRoutes.some((r) => r.path === detailHoldRoute.path && r.method === detailHoldRoute.method)) controlRoutes.push(detailHoldRoute);
 
 export const routes: Route[] = [
   { method: 'GET', path: '/api/document/type/list', handler: typeList },

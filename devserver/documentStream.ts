@@ -1,6 +1,9 @@
 // "/api/document/write": a drafting request streams the drafted document back the way the
 // consultation streams its answer (a "session" event, "message" snapshots with the turn's key,
 // bare text deltas). The draft is kept as the turn's answer, so "/api/document/detail" returns it.
+// Its chunking, pauses, error block, refusals and drops are scripted through "/__control/stream"
+// like the consultation's; "/__control/document/unanswered" makes writes lose their connection
+// before any answer.
 
 import { setTurnAnswer, type AnswerBlock } from './consult';
 import {
@@ -16,9 +19,16 @@ import {
   turnFor,
   type StreamEvent,
 } from './consultStream';
+import { controlRoutes } from './control';
 import type { Ctx, Reply, Route } from './core';
 import { documentTypeById, draftFor } from './samples/documents';
-import { textOf } from './state';
+import { onReset, textOf } from './state';
+
+/** Writes still to be cut off before any answer: a count, or every one (Infinity) until cleared. */
+let unanswered = 0;
+onReset(() => {
+  unanswered = 0;
+});
 
 /** The draft in pieces of whole lines, the way a writer streams a document. */
 function draftPieces(text: string): string[] {
@@ -30,6 +40,12 @@ function draftPieces(text: string): string[] {
 
 async function write(ctx: Ctx): Promise<Reply | void> {
   keepStreamRequest(ctx, DOCUMENT_PATH);
+  if (unanswered > 0) {
+    unanswered -= 1;
+    // The connection goes without a status line: the client's request gets no answer at all.
+    ctx.res.socket?.destroy();
+    return;
+  }
   const script = takeStreamScript(DOCUMENT_PATH);
   const refused = scriptedStatus(script);
   if (refused) return refused;
@@ -58,3 +74,23 @@ async function write(ctx: Ctx): Promise<Reply | void> {
 }
 
 export const routes: Route[] = [{ method: 'POST', path: DOCUMENT_PATH, auth: true, handler: write }];
+
+// POST /__control/document/unanswered {times?}: the next `times` writes (every one when absent;
+// a browser may send a request again on a fresh connection) close without an answer.
+// DELETE clears it, as a reset does.
+function setUnanswered(ctx: Ctx): Reply {
+  const body = ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+  if (body.times !== undefined && (typeof body.times !== 'number' || !Number.isInteger(body.times) || body.times < 1)) {
+    return { status: 400, json: { error: 'times must be a whole number ≥ 1' } };
+  }
+  unanswered = body.times === undefined ? Infinity : body.times;
+  return { status: 200, json: { unanswered: body.times ?? 'all' } };
+}
+
+const unansweredRoutes: Route[] = [
+  { method: 'POST', path: '/__control/document/unanswered', handler: setUnanswered },
+  { method: 'DELETE', path: '/__control/document/unanswered', handler: () => ((unanswered = 0), { status: 200, json: { unanswered: 0 } }) },
+];
+for (const route of unansweredRoutes) {
+  if (!controlRoutes.some((r) => r.path === route.path && r.method === route.method)) controlRoutes.push(route);
+}

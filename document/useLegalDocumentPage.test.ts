@@ -10,7 +10,14 @@ import { useAppStore } from '../lib/session';
 import type { StreamFetch } from '../platform/streamFetch';
 import { showToast } from '../ui/toast';
 import { clearLegalDocumentTypeListCache } from './templates';
-import { resolveDocumentWriteFields, setDocumentStreamOptionsForTesting, useLegalDocumentPage } from './useLegalDocumentPage';
+import {
+  documentStreamErrorBlockText,
+  documentWriteFailureText,
+  inputAfterStoredSessionOpened,
+  resolveDocumentWriteFields,
+  setDocumentStreamOptionsForTesting,
+  useLegalDocumentPage,
+} from './useLegalDocumentPage';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../shell/aiDataConsent', () => ({ ensureAiDataConsent: jest.fn(() => Promise.resolve(true)) }));
@@ -154,6 +161,112 @@ it('leaving the page mid-write cancels it without adding a page', async () => {
     clock.runFrames(16, 500);
   });
   expect(showToast).not.toHaveBeenCalled();
+});
+
+describe('a failed write', () => {
+  const DRAFT = '原告张三诉被告李四';
+
+  async function failedWrite(script: Record<string, unknown>) {
+    if (script.unanswered) await dev.post('/__control/document/unanswered', {});
+    else await dev.post('/__control/stream', { path: '/api/document/write', ...script });
+    const { result } = await ready();
+    await act(() => result.current.handleSend(DRAFT));
+    expect(result.current.inputValue).toBe('');
+    await waitFor(
+      () => {
+        act(() => {
+          clock.runFrames(16, 400);
+        });
+        expect(result.current.streaming).toBe(false);
+      },
+      { timeout: 8000, interval: 20 },
+    );
+    // Frames after the failure add nothing: the cut-off draft never becomes a page.
+    act(() => {
+      clock.runFrames(16, 4000);
+    });
+    return result;
+  }
+
+  it.each([
+    ['an error block inside the stream', { errorAtEvent: 3, errorMessage: '模型服务繁忙，请稍后再试' }, '模型服务繁忙，请稍后再试'],
+    ['an error block without a message', { errorAtEvent: 3, errorMessage: '' }, '生成失败'],
+    ['a write that gets no answer', { unanswered: true }, '网络异常，请检查连接'],
+    ['a connection dropped mid-answer', { dropAtEvent: 3 }, '网络异常，请检查连接'],
+    ['a connection dropped before the first event', { dropAtEvent: 0 }, '网络异常，请检查连接'],
+    ['a server refusing with its own message', { status: 500, message: '文书服务维护中' }, '文书服务维护中'],
+    ['an ended session', { status: 403 }, '登录已失效，请重新登录'],
+  ])('%s: the toast says why, the draft is dropped and the sent text is back in the input', async (_name, script, toast) => {
+    const result = await failedWrite(script);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(toast);
+    expect(result.current.sessionPages).toEqual([]);
+    expect(result.current.pageTotal).toBe(0);
+    expect(result.current.streamingContent).toBe('');
+    expect(result.current.inputValue).toBe(DRAFT);
+  });
+});
+
+describe('a stored session still loading', () => {
+  it('a send is refused with a word, and neither the send nor the load loses the typed text', async () => {
+    const first = await ready();
+    await act(() => first.result.current.handleSend('劳动仲裁申请'));
+    await untilIdle(first.result);
+    const sessionId = first.result.current.getConsultSessionId()!;
+    first.unmount();
+    const stored = await dev.get(`/api/document/detail?sessionId=${sessionId}`, { Authorization: `Bearer ${token}` });
+    let answer: (value: unknown) => void = () => undefined;
+    detail.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    jest.mocked(showToast).mockClear();
+
+    const { result } = await ready(sessionId);
+    expect(result.current.isBootstrapping).toBe(true);
+    act(() => result.current.setInputValue('补充：被告已搬离原住所'));
+    await act(() => result.current.handleSend('补充：被告已搬离原住所'));
+    expect(showToast).toHaveBeenCalledWith('文书正在加载，请稍候');
+    expect(result.current.streaming).toBe(false);
+    expect(await writes()).toHaveLength(1);
+
+    await act(async () => answer(stored.json));
+    await waitFor(() => expect(result.current.isBootstrapping).toBe(false));
+    expect(result.current.sessionPages).toHaveLength(1);
+    expect(result.current.inputValue).toBe('补充：被告已搬离原住所');
+  });
+});
+
+describe('failure rules', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+  it.each([
+    ['no answer (the client\'s own network failure)', named('NetworkError', '网络异常，请检查连接'), false, '网络异常，请检查连接'],
+    ['the web\'s lost connection', new TypeError('network error'), true, '网络异常，请检查连接'],
+    ['a lost connection before the first event', new TypeError('Failed to fetch'), false, '网络异常，请检查连接'],
+    ['a native read failure after the answer began', new Error('unexpected end of stream'), true, '网络异常，请检查连接'],
+    ['a server\'s own message', new Error('文书服务维护中'), false, '文书服务维护中'],
+    ['a bare status', new Error('请求失败 (502)'), false, '请求失败 (502)'],
+    ['the refusal', named('AuthForbiddenError', '登录已失效，请重新登录'), false, '登录已失效，请重新登录'],
+    ['an error without a message', new Error(''), false, '生成失败'],
+  ])('%s', (_name, error, started, text) => {
+    expect(documentWriteFailureText(error, started)).toBe(text);
+  });
+
+  it.each([
+    ['a gateway failure with a message', { Success: false, Message: ' 模型服务繁忙 ' }, '模型服务繁忙'],
+    ['a gateway failure in lower case', { success: false, msg: '额度不足' }, '额度不足'],
+    ['a gateway failure without a message', { Success: false }, '生成失败'],
+    ['an ordinary snapshot', { contents: [{ contentType: 'text', content: '民事起诉状' }], sessionPk: '7' }, undefined],
+    ['a snapshot that says it succeeded', { success: true, contents: [] }, undefined],
+  ])('%s', (_name, raw, text) => {
+    expect(documentStreamErrorBlockText({ raw })).toBe(text);
+  });
+
+  it.each([
+    ['the untouched starting text goes', '原告原告姓名', '原告原告姓名', true, ''],
+    ['typed text stays', '补充：被告已搬离', '原告原告姓名', true, '补充：被告已搬离'],
+    ['an empty input stays empty', '', '原告原告姓名', true, ''],
+    ['a session without pages keeps the input', '原告原告姓名', '原告原告姓名', false, '原告原告姓名'],
+  ])('%s', (_name, current, start, opensPages, next) => {
+    expect(inputAfterStoredSessionOpened(current, start, opensPages)).toBe(next);
+  });
 });
 
 describe('write fields', () => {

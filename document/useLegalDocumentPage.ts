@@ -6,8 +6,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { extractAnswerText, type StreamContentItem } from '../consult/answerBlocks';
 import { scheduleLegalConsultTypingFrame } from '../consult/typingPace';
+import { cloudGatewayErrorToConsultContents, type ConsultMessageEvent } from '../consult/payloadReader';
 import { startLegalDocumentConsultStream, type ConsultStreamController, type ConsultStreamOptions } from '../consult/streamClient';
 import { CommonApi } from '../lib/api';
+import { NETWORK_ERROR_TEXT, pickErrorMessage } from '../lib/http';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { showToast } from '../ui/toast';
 import {
@@ -39,6 +41,35 @@ export type DocumentWriteFields = { title: string; content: string; typeId?: num
 const CONSENT_REFUSED = '需确认后才能继续使用该功能';
 const WRITE_FAILED = '生成失败';
 const TEMPLATE_SUFFIX = '模板';
+export const DOCUMENT_STILL_LOADING = '文书正在加载，请稍候';
+
+/**
+ * The toast of a failed write. A refusal and a server's own message stay as they are; a request
+ * that got no answer, and an answer cut off while it was being read, are the network's failure,
+ * whatever text the platform put on them (English, or the native stack's own).
+ */
+export function documentWriteFailureText(error: Error | null | undefined, answerStarted: boolean): string {
+  const name = error?.name ?? '';
+  if (name === 'AuthForbiddenError') return error?.message || WRITE_FAILED;
+  // The web's and Node's fetch report a lost connection as a TypeError; a server's message never is one.
+  if (name === 'NetworkError' || name === 'TypeError' || answerStarted) return NETWORK_ERROR_TEXT;
+  return error?.message?.trim() || WRITE_FAILED;
+}
+
+/** The toast for an error block inside the stream (a gateway failure), or none for any other event. */
+export function documentStreamErrorBlockText(event: Pick<ConsultMessageEvent, 'raw'>): string | undefined {
+  if (!cloudGatewayErrorToConsultContents(event.raw)) return undefined;
+  return pickErrorMessage(event.raw) ?? WRITE_FAILED;
+}
+
+/**
+ * The input once a stored session has opened as pages: it is continued in free words, so the
+ * default template's untouched starting text goes; anything the user typed meanwhile stays.
+ */
+export function inputAfterStoredSessionOpened(current: string, untouchedStart: string, opensPages: boolean): string {
+  if (!opensPages) return current;
+  return current === untouchedStart ? '' : current;
+}
 
 /** Stream options for tests (a real fetch against a local server). */
 let streamOptions: ConsultStreamOptions | undefined;
@@ -114,7 +145,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
   const [templates, templatesRef, setTemplates] = useMirroredState<LegalDocumentTemplate[]>([]);
   const [templatesLoading, setTemplatesLoading] = useState(true);
   const [templateId, templateIdRef, setTemplateId] = useMirroredState('');
-  const [inputValue, setInputValue] = useState('');
+  const [inputValue, inputValueRef, setInputValue] = useMirroredState('');
   const [sessionPages, pagesRef, setSessionPages] = useMirroredState<DocumentSessionPage[]>([]);
   const [streamingContent, streamingContentRef, setStreamingContent] = useMirroredState('');
   const [streamingStreamContents, setStreamingStreamContents] = useState<StreamContentItem[]>([]);
@@ -163,7 +194,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       mounted.current = false;
       dropRunning();
     };
-  }, [dropRunning, setTemplateId, setTemplates]);
+  }, [dropRunning, setInputValue, setTemplateId, setTemplates]);
 
   // Opening a stored session, once the list is there; again when the route's id changes.
   useEffect(() => {
@@ -183,9 +214,9 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
         const titleText = loaded.title || stored?.title || FREE_LEGAL_DOCUMENT_TITLE;
         const templateTitle = documentTemplateTitleFromMeta(loaded, `${titleText}${TEMPLATE_SUFFIX}`);
         const split = splitDocumentDetailForStreaming(details, initialSessionId, templateTitle);
+        const opensPages = split.completedPages.length > 0 || split.incomplete;
+        setInputValue(inputAfterStoredSessionOpened(inputValueRef.current, inputFromTemplate(selectedTemplate()), opensPages));
         if (stored) setTemplateId(stored.id);
-        // A reopened document is continued in free words, not from another template's text.
-        if (split.completedPages.length > 0 || split.incomplete) setInputValue('');
         setSessionPages(split.completedPages);
         setStreamingContent(split.streamingContent);
         setPageIndex(split.incomplete ? split.streamingPageIndex : Math.max(0, split.completedPages.length - 1));
@@ -200,7 +231,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
     return () => {
       live = false;
     };
-  }, [initialSessionId, templates, setIsBootstrapping, setMeta, setPageSessionId, setPageIndex, setSessionPages, setStreaming, setStreamingContent, setTemplateId]);
+  }, [initialSessionId, templates, inputValueRef, selectedTemplate, setInputValue, setIsBootstrapping, setMeta, setPageSessionId, setPageIndex, setSessionPages, setStreaming, setStreamingContent, setTemplateId]);
 
   const finishPage = useCallback((selected: LegalDocumentTemplate) => {
     const controller = display.current;
@@ -224,25 +255,32 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
     stream.current = null;
   }, [latestSessionPkRef, metaRef, pageSessionIdRef, setSessionPages, setStreaming, setStreamingContent]);
 
-  const failWrite = useCallback((error: Error) => {
+  // The partial output goes; the text the user sent comes back into the (then empty) input.
+  const failWrite = useCallback((message: string, sentText: string) => {
+    const running = stream.current;
+    stream.current = null;
+    running?.cancel();
     display.current?.cancel();
     display.current = null;
-    showToast(error?.message || WRITE_FAILED);
+    showToast(message);
     if (mounted.current) {
       setStreaming(false);
       setStreamingContent('');
       setStreamingStreamContents([]);
       setPageIndex(Math.max(0, pagesRef.current.length - 1));
+      if (!inputValueRef.current.trim()) setInputValue(sentText);
     }
-    stream.current = null;
-  }, [pagesRef, setPageIndex, setStreaming, setStreamingContent]);
+  }, [inputValueRef, pagesRef, setInputValue, setPageIndex, setStreaming, setStreamingContent]);
 
   const handleSend = useCallback(
     async (raw: string) => {
       const text = trimmed(raw);
       if (!text || streamingRef.current) return;
-      // A stored session that is still loading would be replaced under the new write.
-      if (bootstrappingRef.current) return;
+      // A stored session that is still loading would be replaced under the new write; the text stays in the input.
+      if (bootstrappingRef.current) {
+        showToast(DOCUMENT_STILL_LOADING);
+        return;
+      }
       if (!(await ensureAiDataConsent())) {
         showToast(CONSENT_REFUSED);
         return;
@@ -274,6 +312,9 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       });
       controller.reset();
       display.current = controller;
+      // Once any part of the answer has arrived, a failure can only be the connection's.
+      let answerStarted = false;
+      const isThisWrite = () => display.current === controller;
 
       stream.current = startLegalDocumentConsultStream(
         {
@@ -285,9 +326,12 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
         },
         {
           onContentDelta: (piece) => {
-            if (piece) display.current?.pushDelta(piece);
+            answerStarted = true;
+            if (piece && isThisWrite()) controller.pushDelta(piece);
           },
           onSession: (id) => {
+            answerStarted = true;
+            if (!isThisWrite()) return;
             const next = trimmed(id);
             if (!next) return;
             writeSessionId.current = next;
@@ -300,17 +344,27 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
             );
           },
           onMessage: (event) => {
+            answerStarted = true;
+            if (!isThisWrite()) return;
+            const failure = documentStreamErrorBlockText(event);
+            if (failure !== undefined) {
+              failWrite(failure, raw);
+              return;
+            }
             const key = pickSessionPkFromRaw(event.raw);
             if (key) setLatestSessionPk(key);
             const blocks = event.contents.map((block) => ({ ...block }));
             const answer = extractAnswerText(blocks);
             if (!mounted.current) return;
             setStreamingStreamContents(blocks);
-            const current = display.current;
-            if (current && answer.length > current.getFullText().length) current.setFullText(answer);
+            if (answer.length > controller.getFullText().length) controller.setFullText(answer);
           },
-          onComplete: () => display.current?.markStreamEnded(),
-          onError: failWrite,
+          onComplete: () => {
+            if (isThisWrite()) controller.markStreamEnded();
+          },
+          onError: (error) => {
+            if (isThisWrite()) failWrite(documentWriteFailureText(error, answerStarted), raw);
+          },
         },
         streamOptions,
       );
@@ -326,6 +380,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       pageSessionIdRef,
       pagesRef,
       selectedTemplate,
+      setInputValue,
       setLatestSessionPk,
       setMeta,
       setPageIndex,
@@ -343,7 +398,7 @@ export function useLegalDocumentPage(routeSessionId?: string | null) {
       setTemplateId(next.id);
       setInputValue(inputFromTemplate(next));
     },
-    [setTemplateId, streamingRef],
+    [setInputValue, setTemplateId, streamingRef],
   );
 
   const pageTotal = sessionPages.length + (streaming ? 1 : 0);

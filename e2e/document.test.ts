@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { appTest, BASE_URL, openApp, requests, screenshot, signInViaServer } from './support';
+import { appTest, BASE_URL, control, eventually, openApp, requests, screenshot, signInViaServer, waitingFor } from './support';
 
 const pageCount = '[data-testid="legal-document-page-count"]';
 const FIELD = '[data-testid="legal-document-input"]';
@@ -174,4 +174,120 @@ appTest('a document is drafted from a picked template, followed, paged, copied, 
   await page.waitForFunction(() => getComputedStyle(document.querySelector('[aria-label="回到底部"]') as Element).pointerEvents === 'none');
   await page.getByRole('button', { name: '免费咨询律师' }).click();
   await page.waitForURL((url) => url.pathname === '/free-appointment' && url.searchParams.get('sessionId') === sessionId);
+});
+
+// ---- a write that fails ----
+
+const DOCUMENT_WRITE = '/api/document/write';
+const NETWORK_FAILURE = '网络异常，请检查连接';
+
+function scriptWrite(script: Record<string, unknown>): Promise<unknown> {
+  return control('POST', 'stream', { path: DOCUMENT_WRITE, times: 1, ...script });
+}
+
+/** Opens a new document page with the first template in the editor, its first name filled in. */
+async function openFilledTemplate(page: Page): Promise<string> {
+  const token = await signInViaServer();
+  await page.addInitScript({ content: SAMPLE_CONTENT });
+  await openApp(page, '/legal-document', { token });
+  await page.getByText('您的信息仅用于生成合同绝对保密').waitFor();
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement | null)?.value.includes('原告姓名'), FIELD);
+  const start = await fieldValue(page);
+  const at = start.indexOf('原告姓名');
+  await select(page, at, at + '原告姓名'.length);
+  await page.keyboard.type('张三');
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('原告张三'), FIELD);
+  return fieldValue(page);
+}
+
+/** After a failed first write: no card, no page, the hint line back and the sent text in the editor. */
+async function expectFirstWriteUndone(page: Page, sent: string): Promise<void> {
+  await page.getByText('您的信息仅用于生成合同绝对保密').waitFor();
+  assert.equal(await page.getByTestId('legal-document-card').count(), 0, 'the cut-off draft is not kept as a page');
+  assert.equal(await page.locator(pageCount).count(), 0);
+  await page.waitForFunction(([sel, text]) => (document.querySelector(sel) as HTMLTextAreaElement | null)?.value === text, [FIELD, sent] as const);
+}
+
+appTest('an error block inside the write ends it as a failure: its text as the toast, the draft dropped, the template text back', async ({ page }) => {
+  const sent = await openFilledTemplate(page);
+  // A pause before the error block lets the first lines show, so there is a draft to drop.
+  await scriptWrite({ errorAtEvent: 4, errorMessage: '文书模型繁忙，请稍后再试', pauses: [{ beforeEvent: 4, ms: 2500 }] });
+  const toast = waitingFor(page.getByText('文书模型繁忙，请稍后再试'), { timeout: 30_000 });
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('legal-document-card').waitFor();
+  await toast;
+  const lengths = (await page.evaluate('window.__docLengths')) as number[];
+  assert.ok(lengths.length > 0, 'part of the draft was shown before the error block');
+  await expectFirstWriteUndone(page, sent);
+  assert.match(sent, /^原告张三，被告被告姓名/);
+  await screenshot(page, 'document-write-failed');
+  // The text that came back is sent as it stands.
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+  await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
+  const writes = await requests(DOCUMENT_WRITE, { method: 'POST' });
+  assert.equal(writes.length, 2);
+  assert.equal(writes[1].fields?.content, sent);
+});
+
+appTest('a write that gets no answer toasts the network failure and gives the template text back', async ({ page }) => {
+  const sent = await openFilledTemplate(page);
+  await control('POST', 'document/unanswered', {});
+  const toast = waitingFor(page.getByText(NETWORK_FAILURE), { timeout: 30_000 });
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+  await toast;
+  await expectFirstWriteUndone(page, sent);
+});
+
+appTest('a continuation whose connection drops mid-answer toasts the network failure, keeps the first page and gives its text back', async ({ page }) => {
+  await openFilledTemplate(page);
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+  await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
+  const first = (await page.getByTestId('legal-document-content').textContent()) ?? '';
+
+  await scriptWrite({ dropAtEvent: 4 });
+  const panel = page.getByTestId('legal-document-panel');
+  await panel.getByTestId('consult-input-display').click();
+  await panel.getByTestId('consult-input').fill('请补充证据清单');
+  const toast = waitingFor(page.getByText(NETWORK_FAILURE), { timeout: 30_000 });
+  await panel.getByRole('button', { name: '发送' }).click();
+  await toast;
+  await page.waitForFunction(toolsEnabled, undefined, { timeout: 30_000 });
+  assert.equal(await page.locator(pageCount).count(), 0, 'one page again: no paging');
+  assert.equal((await page.getByTestId('legal-document-content').textContent()) ?? '', first, 'the first page is shown');
+  await panel.getByTestId('consult-input-display').click();
+  await page.waitForFunction(() => (document.querySelector('[data-testid="legal-document-panel"] [data-testid="consult-input"]') as HTMLTextAreaElement | null)?.value === '请补充证据清单');
+  assert.equal((await requests(DOCUMENT_WRITE, { method: 'POST' })).length, 2);
+});
+
+appTest('text sent while a stored document loads stays in the input, with a word that it is still loading', async ({ page }) => {
+  const token = await signInViaServer();
+  const history = await fetch(`${BASE_URL}/api/document/history/page?pageNumber=0&pageSize=1`, { headers: { Authorization: `Bearer ${token}` } });
+  const sessionId = ((await history.json()) as { data: { content: { sessionId: string }[] } }).data.content[0]?.sessionId;
+  assert.ok(sessionId, 'the user has a stored document');
+  await control('POST', 'document/detail', { hold: true });
+  await openApp(page, `/legal-document?sessionId=${encodeURIComponent(sessionId)}`, { token });
+  await page.getByText('正在加载...').waitFor({ timeout: 20_000 });
+  await eventually(async () => (await requests('/api/document/detail')).length > 0, { message: 'the stored document is asked for' });
+
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement | null)?.value.includes('原告姓名'), FIELD);
+  const start = await fieldValue(page);
+  const at = start.indexOf('原告姓名');
+  await select(page, at, at + '原告姓名'.length);
+  await page.keyboard.type('赵六');
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLTextAreaElement).value.includes('原告赵六'), FIELD);
+  const typed = await fieldValue(page);
+  const toast = waitingFor(page.getByText('文书正在加载，请稍候'));
+  await page.getByTestId('legal-document-panel').getByRole('button', { name: '发送' }).click();
+  await toast;
+  assert.equal(await fieldValue(page), typed, 'the editor keeps the text');
+  assert.equal((await requests(DOCUMENT_WRITE, { method: 'POST' })).length, 0, 'nothing is written before the load ends');
+
+  await control('POST', 'document/detail', { hold: false });
+  await page.getByTestId('legal-document-card').waitFor();
+  const panel = page.getByTestId('legal-document-panel');
+  await panel.getByTestId('consult-input-display').click();
+  await page.waitForFunction(
+    (text) => (document.querySelector('[data-testid="legal-document-panel"] [data-testid="consult-input"]') as HTMLTextAreaElement | null)?.value === text,
+    typed,
+  );
 });
