@@ -107,3 +107,40 @@ appTest('settings: seven taps turn developer mode on; signing out keeps it and e
   await page.getByTestId('dev-console-button').waitFor();
   await screenshot(page, 'settings-signed-out');
 });
+
+appTest('the debug console masks credentials, cookies, passwords, mobile numbers and SMS codes, and keeps ordinary lines as they are', async ({ page }) => {
+  const { token, user } = await createSession('13800138000');
+  await openApp(page, '/', { token, user, storage: { 'dev-mode-storage': JSON.stringify({ state: { enabled: true }, version: 1 }) } });
+  await page.getByTestId('dev-console-button').waitFor({ timeout: 20_000 });
+  const ordinary = '2025-03-18 13:45:12 GET /api/law/list?page=2&size=20 200，《民法典》第1390条，共 139 页';
+  await page.evaluate(
+    ([line]) => {
+      console.log('[secrets]', {
+        headers: { authorization: 'bearer f00ba5-77', Cookie: 'sid=8f2k; theme=dark', 'x-refresh-token': 'r-9' },
+        body: JSON.stringify({ password: 'hunter2', mobile: '+86 139 1234 5678' }),
+      });
+      console.log('[lines] AUTHORIZATION: Bearer f00ba5-77\nSet-Cookie: sid=8f2k\n/oauth?client_secret=s2&state=ok 联系 139-1234-5678 或 8613912345678，您的验证码是482913');
+      console.log(line);
+    },
+    [ordinary],
+  );
+  await page.getByTestId('dev-console-button').click();
+  const overlay = page.getByTestId('dev-console-overlay');
+  await overlay.waitFor();
+  const entryText = async (marker: string) => {
+    const entry = overlay.getByTestId('dev-console-entry').filter({ hasText: marker });
+    await entry.waitFor();
+    return (await entry.textContent()) ?? '';
+  };
+  const secrets = await entryText('[secrets]');
+  const lines = await entryText('[lines]');
+  for (const secret of ['f00ba5', '8f2k', 'r-9', 'hunter2', '1234', '482913', 's2&']) {
+    assert.ok(!secrets.includes(secret) && !lines.includes(secret), `${secret} is masked`);
+  }
+  assert.match(secrets, /"authorization": "bearer \*\*\*"/);
+  assert.match(secrets, /\+86 139 \*\*\*\* 5678/);
+  assert.match(lines, /AUTHORIZATION: Bearer \*\*\*/);
+  assert.match(lines, /139-\*\*\*\*-5678 或 86139\*\*\*\*5678，您的验证码是\*\*\*/);
+  assert.ok((await entryText('《民法典》')).includes(ordinary), 'the ordinary line is kept as it is');
+  await screenshot(page, 'dev-console-masked');
+});
