@@ -1,35 +1,24 @@
 // The press-and-hold speech bar: pressing starts a capture, sliding up arms a cancel, lifting the
 // finger sends the recognised text or throws the capture away.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { COLOR_ACCENT_DANGER, COLOR_BORDER, COLOR_BRAND_ON_DARK, COLOR_BRAND_VOICE, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { RemoteIcon } from '../ui/remoteIcon';
-import { showToast } from '../ui/toast';
 import { prefetchZezovAsrWsConfig } from './asrSocket';
-import { ASR_COUNTDOWN_BEFORE_MS } from './voiceCapture';
-import {
-  hapticVoiceEnterCancel,
-  hapticVoiceLeaveCancel,
-  hapticVoicePressStart,
-  hapticVoiceReleaseCancel,
-  hapticVoiceReleaseSend,
-} from './voiceHaptics';
-import { useVoiceHoldRecording, voiceFinishPending, type VoiceFinishResult } from './useVoiceHoldRecording';
+import { useVoiceHoldRecording } from './useVoiceHoldRecording';
+import type { VoicePhase } from './voiceHoldCapture';
+import { HoldGesture, liveTextOf, voiceHintOf } from './voiceHoldGesture';
 import type { VoiceHoldToSpeakProps } from './voiceHoldToSpeakProps';
 
 export type { VoiceHoldToSpeakProps };
+export { ARM_CANCEL_RISE, KEEP_CANCEL_RISE, MIN_PRESS_MS, NOTHING_HEARD_TEXT } from './voiceHoldGesture';
 
-export const ARM_CANCEL_RISE = 36;
-export const KEEP_CANCEL_RISE = 22;
-export const MIN_PRESS_MS = 120;
 export const WAVE_BAR_COUNT = 48;
-export const NOTHING_HEARD_TEXT = '未识别到内容';
 const TRAILING_ICON_INSET = 16;
 const TRAILING_ICON_SIZE = 26;
 const KEYBOARD_ICON = 'common/icon-keyboard.svg';
-
 
 /** The 48 bar heights (0.1..1) spread over the 8 levels. */
 export function waveBarScales(levels: readonly number[]): number[] {
@@ -56,116 +45,62 @@ export function InlineWaveBars({ levels, barColor }: { levels: readonly number[]
   );
 }
 
-export function VoiceHoldToSpeak(props: VoiceHoldToSpeakProps) {
-  const { disabled = false, hideIdleActions = false, trailingActions } = props;
-  const press = useRef({ holding: false, armed: false, pressY: 0, pressAt: 0, lastSeenArmed: false });
-  const propsRef = useRef(props);
-  useEffect(() => {
-    propsRef.current = props;
-  });
+/** What was heard so far, and the hint of what the finger can do. */
+function VoiceLiveLines({ phase, partialText, cancelIntent, remainingSec }: { phase: VoicePhase; partialText: string; cancelIntent: boolean; remainingSec: number }) {
+  const hint = voiceHintOf(phase, cancelIntent, remainingSec);
+  return (
+    <>
+      <Text style={styles.liveText} numberOfLines={1} testID="voice-live-text">
+        {liveTextOf(partialText, phase) || '\u00a0'}
+      </Text>
+      <View style={styles.hintRow} testID="voice-hint">
+        {hint.kind === 'danger' ? <Text style={styles.danger}>{hint.text}</Text> : null}
+        {hint.kind === 'gestures' ? (
+          <>
+            <Text style={styles.hint}>松手发送</Text>
+            <Text style={styles.hint}>上滑取消</Text>
+          </>
+        ) : null}
+      </View>
+    </>
+  );
+}
 
-  const clearPress = () => {
-    const p = press.current;
-    p.holding = false;
-    p.armed = false;
-    p.lastSeenArmed = false;
-  };
+/** The touch area over the bar, which owns the finger from press to release. */
+function HoldTouchArea({ gesture, disabled }: { gesture: HoldGesture; disabled: boolean }) {
+  const pageY = (event: GestureResponderEvent) => event.nativeEvent.pageY;
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="按住说话"
+      accessibilityState={{ disabled }}
+      testID="voice-hold-button"
+      onStartShouldSetResponder={gesture.acceptsTouch}
+      onMoveShouldSetResponder={gesture.isHolding}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => gesture.press(pageY(event))}
+      onResponderMove={(event) => gesture.move(pageY(event))}
+      onResponderRelease={gesture.release}
+      onResponderTerminate={gesture.release}
+    />
+  );
+}
 
-  const handlersRef = useRef<{ handleResult: (result: string | null) => void } | null>(null);
-  const recording = useVoiceHoldRecording({ onAutoFinished: (text) => handlersRef.current?.handleResult(text) });
-  const recordingRef = useRef(recording);
-  useEffect(() => {
-    recordingRef.current = recording;
-  });
+function IdleActions({ onKeyboard, trailingActions }: { onKeyboard: () => void; trailingActions: ReactNode }) {
+  return (
+    <View style={styles.idleActions}>
+      <Pressable accessibilityRole="button" accessibilityLabel="键盘输入" hitSlop={8} onPress={onKeyboard} testID="voice-keyboard-button">
+        <RemoteIcon path={KEYBOARD_ICON} style={{ width: TRAILING_ICON_SIZE, height: TRAILING_ICON_SIZE }} />
+      </Pressable>
+      {trailingActions}
+    </View>
+  );
+}
 
-  const { phase, cancelIntent } = recording;
-  const active = phase === 'recording' || phase === 'processing';
-  const isRecording = phase === 'recording';
-
-  // Made once; they read the current props and state through refs.
-  const handlers = useMemo(() => {
-    const handleResult = (result: string | null) => {
-      const text = (result ?? '').trim();
-      if (text) {
-        propsRef.current.onSend(text);
-        return;
-      }
-      showToast(NOTHING_HEARD_TEXT);
-      recordingRef.current.reset();
-      clearPress();
-      recordingRef.current.setCancelIntent(false);
-    };
-    const onPress = (y: number) => {
-      const current = propsRef.current;
-      const state = recordingRef.current;
-      const p = press.current;
-      if (current.disabled || p.holding || state.currentPhase() === 'processing') return;
-      if (current.authGuard?.()) return;
-      p.holding = true;
-      p.armed = false;
-      p.pressY = y;
-      p.pressAt = Date.now();
-      state.setCancelIntent(false);
-      hapticVoicePressStart();
-      void state.startRecording().then(() => {
-        if (recordingRef.current.currentPhase() !== 'idle') return;
-        clearPress();
-        recordingRef.current.setCancelIntent(false);
-      });
-    };
-    const onMove = (y: number) => {
-      const p = press.current;
-      if (!p.holding) return;
-      const rise = p.pressY - y;
-      p.armed = p.armed ? rise >= KEEP_CANCEL_RISE : rise >= ARM_CANCEL_RISE;
-      recordingRef.current.setCancelIntent(p.armed);
-    };
-    const onRelease = () => {
-      const p = press.current;
-      if (!p.holding) return;
-      const elapsed = Date.now() - p.pressAt;
-      const armed = p.armed;
-      clearPress();
-      const state = recordingRef.current;
-      state.setCancelIntent(false);
-      const phaseNow = state.currentPhase();
-      if (phaseNow === 'idle' || elapsed < MIN_PRESS_MS) {
-        void state.cancelRecording();
-        return;
-      }
-      if (armed) {
-        hapticVoiceReleaseCancel();
-        void state.cancelRecording();
-        return;
-      }
-      if (phaseNow === 'processing') return;
-      if (propsRef.current.quotaGuard?.()) {
-        void state.cancelRecording();
-        return;
-      }
-      hapticVoiceReleaseSend();
-      void state.finishRecording().then((result: VoiceFinishResult) => {
-        if (result !== voiceFinishPending) handleResult(result);
-      });
-    };
-    const onKeyboard = () => {
-      const current = propsRef.current;
-      const state = recordingRef.current;
-      if (current.disabled || state.currentPhase() === 'processing' || current.authGuard?.()) return;
-      void state.cancelRecording();
-      state.reset();
-      current.onSwitchToKeyboard();
-    };
-    return { handleResult, onPress, onMove, onRelease, onKeyboard };
-  }, []);
-  useEffect(() => {
-    handlersRef.current = handlers;
-  }, [handlers]);
-
-  useEffect(() => {
-    void prefetchZezovAsrWsConfig();
-  }, []);
-
+/** Tells the parent when a capture runs and when the finger records, on change only. */
+function useRecordingNotices(props: VoiceHoldToSpeakProps, active: boolean, isRecording: boolean): void {
   useEffect(() => {
     props.onRecordingChange?.(active);
     // Told on change of the flag only.
@@ -175,87 +110,38 @@ export function VoiceHoldToSpeak(props: VoiceHoldToSpeakProps) {
     props.onHoldingChange?.(isRecording);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isRecording]);
+}
 
-  // Cancel haptics follow the armed flag while recording.
+export function VoiceHoldToSpeak(props: VoiceHoldToSpeakProps) {
+  const { disabled = false, hideIdleActions = false, trailingActions } = props;
+  // Made once; it reads the current props and recording, linked after each draw.
+  const [gesture] = useState(() => new HoldGesture());
+  const recording = useVoiceHoldRecording({ onAutoFinished: gesture.handleResult });
   useEffect(() => {
-    if (!isRecording) return;
-    const p = press.current;
-    if (cancelIntent && !p.lastSeenArmed) hapticVoiceEnterCancel();
-    else if (!cancelIntent && p.lastSeenArmed && p.holding) hapticVoiceLeaveCancel();
-    p.lastSeenArmed = cancelIntent;
-  }, [cancelIntent, isRecording]);
+    gesture.link(props, recording);
+  });
+
+  useEffect(() => {
+    void prefetchZezovAsrWsConfig();
+  }, []);
+
+  const { phase, cancelIntent } = recording;
+  const active = phase === 'recording' || phase === 'processing';
+  const isRecording = phase === 'recording';
+  useRecordingNotices(props, active, isRecording);
+  useEffect(() => {
+    if (isRecording) gesture.noteCancelIntent(cancelIntent);
+  }, [gesture, cancelIntent, isRecording]);
 
   const armedWhileRecording = isRecording && cancelIntent;
-  const countdownShows = isRecording && recording.remainingSec <= ASR_COUNTDOWN_BEFORE_MS / 1000;
-  const liveText =
-    recording.partialText.trim() || (phase === 'processing' ? '正在识别…' : phase === 'recording' ? '正在聆听…' : '');
-
-  const pageY = (event: GestureResponderEvent) => event.nativeEvent.pageY;
-
+  const barLook = armedWhileRecording ? styles.barCancel : active ? styles.barActive : styles.barIdle;
   return (
     <View style={styles.root} testID="voice-hold-to-speak">
-      {active ? (
-        <Text style={styles.liveText} numberOfLines={1} testID="voice-live-text">
-          {liveText || '\u00a0'}
-        </Text>
-      ) : null}
-      {active ? (
-        <View style={styles.hintRow} testID="voice-hint">
-          {phase === 'processing' ? null : armedWhileRecording ? (
-            <Text style={styles.danger}>
-              {countdownShows ? `${recording.remainingSec}s ` : ''}松手取消
-            </Text>
-          ) : countdownShows ? (
-            <Text style={styles.danger}>{`${recording.remainingSec}s 后结束`}</Text>
-          ) : (
-            <>
-              <Text style={styles.hint}>松手发送</Text>
-              <Text style={styles.hint}>上滑取消</Text>
-            </>
-          )}
-        </View>
-      ) : null}
-      <View
-        style={[
-          styles.bar,
-          armedWhileRecording ? styles.barCancel : active ? styles.barActive : styles.barIdle,
-          disabled && styles.disabled,
-        ]}
-      >
-        {active ? (
-          <InlineWaveBars levels={recording.levels} barColor={COLOR_BRAND_ON_DARK} />
-        ) : (
-          <Text style={styles.label}>按住说话</Text>
-        )}
-        <View
-          style={StyleSheet.absoluteFill}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel="按住说话"
-          accessibilityState={{ disabled }}
-          testID="voice-hold-button"
-          onStartShouldSetResponder={() => !propsRef.current.disabled}
-          onMoveShouldSetResponder={() => press.current.holding}
-          onResponderTerminationRequest={() => false}
-          onResponderGrant={(event) => handlers.onPress(pageY(event))}
-          onResponderMove={(event) => handlers.onMove(pageY(event))}
-          onResponderRelease={() => handlers.onRelease()}
-          onResponderTerminate={() => handlers.onRelease()}
-        />
-        {!active && !hideIdleActions ? (
-          <View style={styles.idleActions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="键盘输入"
-              hitSlop={8}
-              onPress={handlers.onKeyboard}
-              testID="voice-keyboard-button"
-            >
-              <RemoteIcon path={KEYBOARD_ICON} style={{ width: TRAILING_ICON_SIZE, height: TRAILING_ICON_SIZE }} />
-            </Pressable>
-            {trailingActions}
-          </View>
-        ) : null}
+      {active ? <VoiceLiveLines phase={phase} partialText={recording.partialText} cancelIntent={cancelIntent} remainingSec={recording.remainingSec} /> : null}
+      <View style={[styles.bar, barLook, disabled && styles.disabled]}>
+        {active ? <InlineWaveBars levels={recording.levels} barColor={COLOR_BRAND_ON_DARK} /> : <Text style={styles.label}>按住说话</Text>}
+        <HoldTouchArea gesture={gesture} disabled={disabled} />
+        {!active && !hideIdleActions ? <IdleActions onKeyboard={gesture.switchToKeyboard} trailingActions={trailingActions} /> : null}
       </View>
     </View>
   );
