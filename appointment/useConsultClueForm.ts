@@ -1,7 +1,8 @@
 // The state behind both appointment forms (the page and the dialog): fields, the three lists
-// loaded whenever the form is enabled, what the views show, and sending the booking.
+// loaded whenever the form is enabled, what the views show, and sending the booking. The steps
+// themselves are pure (clueFormState.ts); this hook holds the state and runs the loads.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { getLoginMobileFromUser, normalizePhone } from '../account/phone';
 import { CommonApi } from '../lib/api';
@@ -17,28 +18,25 @@ import {
   prefetchClueTypeTree,
   type ConsultTypeListItem,
 } from './clueCaches';
+import { buildTypeLabel, isOtherSelected, validateAppointmentPhone } from './clueForm';
 import {
-  CLUE_CONTENT_MAX_LENGTH,
-  buildClueSubmission,
-  buildTypeLabel,
-  findFlatTypeIdByName,
-  isOtherSelected,
-  resolveTypeSelection,
-  subTypeId,
-  validateAppointmentPhone,
-} from './clueForm';
-import {
-  DEFAULT_APPOINTMENT_CONTACT_TIME,
-  OTHER_SUB_TYPE_NAME,
-  getFallbackContactTimeItems,
-  getFallbackTypeCategories,
-  mapTypeTreeToCategories,
-  resolveContactTimeValue,
-  type ConsultSubType,
-  type ConsultTypeCategory,
-  type ConsultTypeNode,
-  type ContactTimeItem,
-} from './model';
+  canSubmitClueForm,
+  categoriesFromTree,
+  chooseCascadeType,
+  clueFormBlocker,
+  clueSubmissionOf,
+  initialClueFormState,
+  resetClueFields,
+  selectedCategoryOf,
+  toggleFlatType,
+  withCategories,
+  withContent,
+  withLatePrefill,
+  withLateTypeId,
+  withTimes,
+  type ClueFormState,
+} from './clueFormState';
+import { getFallbackContactTimeItems, getFallbackTypeCategories, mapTypeTreeToCategories, type ConsultSubType } from './model';
 
 export type UseConsultClueFormOptions = {
   enabled?: boolean;
@@ -46,131 +44,63 @@ export type UseConsultClueFormOptions = {
   getSessionPk?: () => string | number | null | undefined;
 };
 
-type FormState = {
-  contact: string;
-  content: string;
-  contactTimeItems: ContactTimeItem[];
-  contactTime: string;
-  typeCategories: ConsultTypeCategory[];
-  selectedCategoryId: string;
-  selectedSubType: string | undefined;
-  selectedTypeId: number | null;
-  consultTypes: ConsultTypeListItem[];
-  loadingTypes: boolean;
-  loadingTimes: boolean;
-  submitting: boolean;
-  contactTouched: boolean;
-};
-
-function initialState(): FormState {
-  const items = getFallbackContactTimeItems();
-  const categories = getFallbackTypeCategories();
-  return {
-    contact: '',
-    content: '',
-    contactTimeItems: items,
-    contactTime: resolveContactTimeValue(items, DEFAULT_APPOINTMENT_CONTACT_TIME),
-    typeCategories: categories,
-    selectedCategoryId: categories[0].id,
-    selectedSubType: categories[0].children[0].name,
-    selectedTypeId: null,
-    consultTypes: [],
-    loadingTypes: false,
-    loadingTimes: false,
-    submitting: false,
-    contactTouched: false,
-  };
-}
+type Update = (change: (prev: ClueFormState) => ClueFormState) => void;
 
 function prefilledPhone(): string {
   return normalizePhone(getLoginMobileFromUser(useAppStore.getState().userInfo));
 }
 
-function withCategories(state: FormState, categories: ConsultTypeCategory[]): FormState {
-  const pick = resolveTypeSelection(categories, state.selectedCategoryId, state.selectedSubType, state.consultTypes);
-  return {
-    ...state,
-    typeCategories: categories,
-    selectedCategoryId: pick.categoryId,
-    selectedSubType: pick.subType,
-    selectedTypeId: pick.typeId,
-  };
-}
-
-function withTimes(state: FormState, items: ContactTimeItem[]): FormState {
-  return { ...state, contactTimeItems: items, contactTime: resolveContactTimeValue(items, state.contactTime) };
-}
-
-function categoriesFromTree(tree: readonly ConsultTypeNode[]): ConsultTypeCategory[] {
-  return tree.length > 0 ? mapTypeTreeToCategories(tree) : getFallbackTypeCategories();
-}
-
-export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
-  const { enabled = true } = options;
-  const [state, setState] = useState<FormState>(initialState);
+/** The form's state, and an update that does nothing once the form has gone. */
+function useClueFormState() {
+  const [state, setState] = useState<ClueFormState>(initialClueFormState);
   const stateRef = useRef(state);
-  const getters = useRef(options);
   useLayoutEffect(() => {
     stateRef.current = state;
-    getters.current = options;
   });
   const alive = useRef(true);
-  const submittingRef = useRef(false);
-
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
     };
   }, []);
-
-  const update = useCallback((change: (prev: FormState) => FormState) => {
+  const update: Update = useCallback((change) => {
     if (alive.current) setState(change);
   }, []);
+  return { state, stateRef, update };
+}
 
-  const resetForm = useCallback(() => {
-    const phone = prefilledPhone();
-    update((prev) => {
-      const pick = resolveTypeSelection(prev.typeCategories, undefined, undefined, prev.consultTypes);
-      return {
-        ...prev,
-        content: '',
-        contactTouched: false,
-        contact: phone || prev.contact,
-        selectedCategoryId: pick.categoryId,
-        selectedSubType: pick.subType,
-        selectedTypeId: pick.typeId,
-      };
-    });
-  }, [update]);
+async function loadTimes(update: Update): Promise<void> {
+  update((prev) => ({ ...prev, loadingTimes: true }));
+  const fetched = await prefetchClueTimeList({ force: true });
+  const items = fetched.length > 0 ? fetched : getFallbackContactTimeItems();
+  update((prev) => ({ ...withTimes(prev, items), loadingTimes: false }));
+}
 
-  const loadTimes = useCallback(async () => {
-    update((prev) => ({ ...prev, loadingTimes: true }));
-    const fetched = await prefetchClueTimeList({ force: true });
-    const items = fetched.length > 0 ? fetched : getFallbackContactTimeItems();
-    update((prev) => ({ ...withTimes(prev, items), loadingTimes: false }));
-  }, [update]);
+async function loadTypes(update: Update): Promise<void> {
+  update((prev) => ({ ...prev, loadingTypes: true }));
+  try {
+    const tree = await prefetchClueTypeTree({ force: true });
+    update((prev) => withCategories(prev, categoriesFromTree(tree)));
+    const stored = await getCachedClueTypeList();
+    const flat = stored ?? (await prefetchClueTypeList({ force: true })) ?? [];
+    update((prev) => ({ ...prev, consultTypes: flat }));
+  } catch {
+    update((prev) => withCategories(prev, getFallbackTypeCategories()));
+    Alert.alert('提示', '咨询类型加载失败，请稍后重试');
+  } finally {
+    update((prev) => ({ ...prev, loadingTypes: false }));
+  }
+}
 
-  const loadTypes = useCallback(async () => {
-    update((prev) => ({ ...prev, loadingTypes: true }));
-    try {
-      const tree = await prefetchClueTypeTree({ force: true });
-      update((prev) => withCategories(prev, categoriesFromTree(tree)));
-      const stored = await getCachedClueTypeList();
-      const flat = stored ?? (await prefetchClueTypeList({ force: true })) ?? [];
-      update((prev) => ({ ...prev, consultTypes: flat }));
-    } catch {
-      update((prev) => withCategories(prev, getFallbackTypeCategories()));
-      Alert.alert('提示', '咨询类型加载失败，请稍后重试');
-    } finally {
-      update((prev) => ({ ...prev, loadingTypes: false }));
-    }
-  }, [update]);
-
+/**
+ * Each time the form is enabled: the stored lists show first and the fetched ones replace them,
+ * the fields reset, and the user's number fills the field once the stored session has loaded.
+ */
+function useClueListsWhenEnabled(enabled: boolean, update: Update, resetForm: () => void): void {
   useEffect(() => {
     if (!enabled) return;
     let current = true;
-    // The stored copies show first; the fetched lists replace them when they arrive.
     void (async () => {
       const times = await getCachedClueTimeList();
       if (current && times && times.length > 0) update((prev) => withTimes(prev, times));
@@ -181,100 +111,33 @@ export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
     // Opened at start, the user's number may arrive with the stored session a moment later.
     void waitForStoreHydration().then(() => {
       const phone = prefilledPhone();
-      if (current && phone) update((prev) => (prev.contact === '' && !prev.contactTouched ? { ...prev, contact: phone } : prev));
+      if (current && phone) update((prev) => withLatePrefill(prev, phone));
     });
-    void loadTimes();
-    void loadTypes();
+    void loadTimes(update);
+    void loadTypes(update);
     return () => {
       current = false;
     };
-  }, [enabled, resetForm, loadTimes, loadTypes, update]);
+  }, [enabled, resetForm, update]);
+}
 
-  // A fallback sub type has no id of its own; its twin in the flat list may arrive later.
-  useEffect(() => {
-    const { selectedSubType, selectedTypeId, consultTypes } = state;
-    if (!selectedSubType || selectedTypeId !== null || consultTypes.length === 0) return;
-    const id = findFlatTypeIdByName(consultTypes, selectedSubType);
-    if (id !== null) update((prev) => (prev.selectedTypeId === null ? { ...prev, selectedTypeId: id } : prev));
-  }, [state, update]);
-
-  const selectedCategory = useMemo(
-    () => state.typeCategories.find((c) => c.id === state.selectedCategoryId) ?? state.typeCategories[0],
-    [state.typeCategories, state.selectedCategoryId],
-  );
-  const typeLabel = buildTypeLabel(selectedCategory, state.selectedSubType);
-  const showOtherInput = isOtherSelected(state.selectedSubType, state.selectedTypeId, state.consultTypes);
-  const contactError = state.contactTouched ? validateAppointmentPhone(state.contact) : '';
-  const canSubmit =
-    !state.submitting &&
-    !state.loadingTypes &&
-    !state.loadingTimes &&
-    validateAppointmentPhone(state.contact) === '' &&
-    state.contactTime !== '' &&
-    !!state.selectedSubType;
-
-  const onContactChange = useCallback((text: string) => update((prev) => ({ ...prev, contact: normalizePhone(text) })), [update]);
-  const setContactTouched = useCallback((touched: boolean) => update((prev) => ({ ...prev, contactTouched: touched })), [update]);
-  const onContactBlur = useCallback(() => setContactTouched(true), [setContactTouched]);
-  const setContent = useCallback(
-    (text: string) => update((prev) => ({ ...prev, content: (text ?? '').slice(0, CLUE_CONTENT_MAX_LENGTH) })),
-    [update],
-  );
-  const setContactTime = useCallback((selection: string) => update((prev) => ({ ...prev, contactTime: selection })), [update]);
-
-  const onCascadeTypeConfirm = useCallback(
-    (categoryId: string, sub: ConsultSubType) =>
-      update((prev) => ({
-        ...prev,
-        selectedCategoryId: categoryId,
-        selectedSubType: sub.name,
-        selectedTypeId: subTypeId(sub, prev.consultTypes),
-        content: sub.name === OTHER_SUB_TYPE_NAME ? prev.content : '',
-      })),
-    [update],
-  );
-
-  const onTypeSelect = useCallback(
-    (type: ConsultTypeListItem) =>
-      update((prev) => {
-        const clearing = type.id === prev.selectedTypeId;
-        const typeId = clearing ? null : type.id;
-        const subType = clearing ? undefined : type.typeName;
-        const keepContent = !clearing && type.typeName === OTHER_SUB_TYPE_NAME;
-        return { ...prev, selectedTypeId: typeId, selectedSubType: subType, content: keepContent ? prev.content : '' };
-      }),
-    [update],
-  );
-
-  const submit = useCallback(
+/** Sends the booking once at a time; false when it was not sent, a failure passes on. */
+function useClueSubmit(stateRef: RefObject<ClueFormState>, getters: RefObject<UseConsultClueFormOptions>, update: Update) {
+  const submittingRef = useRef(false);
+  return useCallback(
     async ({ silent = false }: { silent?: boolean } = {}): Promise<boolean> => {
-      const s = stateRef.current;
+      const state = stateRef.current;
       update((prev) => ({ ...prev, contactTouched: true }));
-      if (validateAppointmentPhone(s.contact) !== '') return false;
-      if (!s.contactTime) {
-        showToast('请选择联系时间');
-        return false;
-      }
-      if (!s.selectedSubType) {
-        showToast('请选择咨询类型');
+      const blocker = clueFormBlocker(state);
+      if (blocker !== null) {
+        if (blocker !== 'phone') showToast(blocker);
         return false;
       }
       if (submittingRef.current) return false;
       submittingRef.current = true;
       update((prev) => ({ ...prev, submitting: true }));
       try {
-        const category = s.typeCategories.find((c) => c.id === s.selectedCategoryId) ?? s.typeCategories[0];
-        const body = buildClueSubmission({
-          contact: s.contact,
-          content: s.content,
-          contactTime: s.contactTime,
-          contactTimeItems: s.contactTimeItems,
-          typeId: s.selectedTypeId,
-          showOther: isOtherSelected(s.selectedSubType, s.selectedTypeId, s.consultTypes),
-          typeLabel: buildTypeLabel(category, s.selectedSubType),
-          sessionPk: getters.current.getSessionPk?.(),
-          sessionId: getters.current.getConsultSessionId?.(),
-        });
+        const body = clueSubmissionOf(state, getters.current.getSessionPk?.(), getters.current.getConsultSessionId?.());
         await CommonApi.addConsultClue(body);
         if (!silent) showToast('提交成功');
         return true;
@@ -283,8 +146,44 @@ export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
         update((prev) => ({ ...prev, submitting: false }));
       }
     },
-    [update],
+    [getters, stateRef, update],
   );
+}
+
+/** The field and choice handlers, each one pure step of the state. */
+function useClueFieldActions(update: Update) {
+  return useMemo(() => {
+    const setContactTouched = (touched: boolean) => update((prev) => ({ ...prev, contactTouched: touched }));
+    const setContent = (text: string) => update((prev) => withContent(prev, text));
+    return {
+      onContactChange: (text: string) => update((prev) => ({ ...prev, contact: normalizePhone(text) })),
+      onContactBlur: () => setContactTouched(true),
+      setContactTouched,
+      onContentChange: setContent,
+      setContent,
+      setContactTime: (selection: string) => update((prev) => ({ ...prev, contactTime: selection })),
+      onCascadeTypeConfirm: (categoryId: string, sub: ConsultSubType) => update((prev) => chooseCascadeType(prev, categoryId, sub)),
+      onTypeSelect: (type: ConsultTypeListItem) => update((prev) => toggleFlatType(prev, type)),
+    };
+  }, [update]);
+}
+
+export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
+  const { enabled = true } = options;
+  const { state, stateRef, update } = useClueFormState();
+  const getters = useRef(options);
+  useLayoutEffect(() => {
+    getters.current = options;
+  });
+
+  const resetForm = useCallback(() => {
+    const phone = prefilledPhone();
+    update((prev) => resetClueFields(prev, phone));
+  }, [update]);
+  useClueListsWhenEnabled(enabled, update, resetForm);
+  useEffect(() => update(withLateTypeId), [state.selectedSubType, state.selectedTypeId, state.consultTypes, update]);
+  const submit = useClueSubmit(stateRef, getters, update);
+  const actions = useClueFieldActions(update);
 
   return {
     contact: state.contact,
@@ -294,22 +193,15 @@ export function useConsultClueForm(options: UseConsultClueFormOptions = {}) {
     selectedCategoryId: state.selectedCategoryId,
     selectedSubType: state.selectedSubType,
     selectedTypeId: state.selectedTypeId,
-    typeLabel,
+    typeLabel: buildTypeLabel(selectedCategoryOf(state), state.selectedSubType),
     typeCategories: state.typeCategories,
     consultTypes: state.consultTypes,
     loadingTypes: state.loadingTypes,
     submitting: state.submitting,
-    showOtherInput,
-    contactError,
-    canSubmit,
-    onContactChange,
-    onContactBlur,
-    setContactTouched,
-    onContentChange: setContent,
-    setContent,
-    setContactTime,
-    onCascadeTypeConfirm,
-    onTypeSelect,
+    showOtherInput: isOtherSelected(state.selectedSubType, state.selectedTypeId, state.consultTypes),
+    contactError: state.contactTouched ? validateAppointmentPhone(state.contact) : '',
+    canSubmit: canSubmitClueForm(state),
+    ...actions,
     resetForm,
     submit,
   };
