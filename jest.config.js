@@ -24,6 +24,11 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   resolver: '<rootDir>/jest/resolver.js',
   setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/jest/setup.js'],
+  moduleNameMapper: {
+    ...expoPreset.moduleNameMapper,
+    // The audio library's own stand-in: its real entry installs a native module at import.
+    '^react-native-audio-api$': 'react-native-audio-api/mock',
+  },
   testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/devserver/.*\\.e2e\\.'],
   transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],

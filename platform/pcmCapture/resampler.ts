@@ -75,3 +75,13 @@ export function int16ToBytes(samples: Int16Array): Uint8Array {
   for (let i = 0; i < samples.length; i += 1) view.setInt16(i * 2, samples[i], true);
   return bytes;
 }
+
+/** The average of the channels' first `length` samples: the recorder may deliver more than one. */
+export function downmix(channels: readonly Float32Array[], length: number): Float32Array {
+  if (channels.length === 1) return channels[0].subarray(0, length);
+  const mono = new Float32Array(length);
+  for (const channel of channels) {
+    for (let i = 0; i < length; i += 1) mono[i] += channel[i] / channels.length;
+  }
+  return mono;
+}

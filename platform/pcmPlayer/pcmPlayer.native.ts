@@ -1,80 +1,116 @@
-import { lookupNativeModule } from '../nativeModules';
+import type { AudioBufferQueueSourceNode, AudioContext } from 'react-native-audio-api';
+
+import { loadAudioApi } from '../audioApi';
 import { asBytes, type PcmAudioPlayer } from './index';
+import { pcm16ToFloat32 } from './pcm';
 
-/** The app's native streaming player: 16-bit mono PCM pushed as base64, an "onIdle" event when drained. */
-type NativePcmPlayer = {
-  connect(sampleRate: number): Promise<void>;
-  push(pcmBase64: string): Promise<void> | void;
-  flush(): Promise<void> | void;
-  stop(): Promise<void> | void;
-  addListener?(event: 'onIdle', listener: () => void): { remove(): void };
-};
+// One output context per sample rate for the whole app: each reading makes a player, and an
+// open context holds an output stream of the phone.
+const contexts = new Map<number, AudioContext>();
+let activeSources = 0;
 
-export const PCM_PLAYER_MODULE = 'PcmStreamPlayer';
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    out += ALPHABET[a >> 2] + ALPHABET[((a & 3) << 4) | (b >> 4)];
-    out += i + 1 < bytes.length ? ALPHABET[((b & 15) << 2) | (c >> 6)] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[c & 63] : '=';
-  }
-  return out;
+function contextFor(sampleRate: number): AudioContext | null {
+  const existing = contexts.get(sampleRate);
+  if (existing) return existing;
+  const audio = loadAudioApi();
+  if (!audio) return null;
+  const context = new audio.AudioContext({ sampleRate });
+  contexts.set(sampleRate, context);
+  return context;
 }
 
-function ignore(result: Promise<void> | void): void {
-  if (result && typeof (result as Promise<void>).catch === 'function') (result as Promise<void>).catch(() => undefined);
+function wake(context: AudioContext): Promise<void> {
+  return context.state === 'suspended' ? context.resume() : Promise.resolve();
+}
+
+/** With no reading left, the output stream is suspended instead of playing silence. */
+function sourceEnded(context: AudioContext): void {
+  activeSources = Math.max(0, activeSources - 1);
+  if (activeSources === 0 && context.state === 'running') void context.suspend().catch(() => undefined);
 }
 
 /**
- * Over the native player when the binary has it. Busy is tracked here: from a push until the
- * module reports it drained. Without the module nothing plays, and a flush still reports idle so
- * a reading can complete.
+ * Over react-native-audio-api: every pushed piece becomes one buffer of a queue source, which plays
+ * them back to back. Busy from a push until the queue has played every buffer it was given; the
+ * source is let go once idle, and a later push starts a new one.
  */
 export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
-  const native = lookupNativeModule<NativePcmPlayer>(PCM_PLAYER_MODULE);
   let onIdle: (() => void) | null = null;
-  let busy = false;
-  let subscription: { remove(): void } | null = null;
+  let source: AudioBufferQueueSourceNode | null = null;
+  const pending = new Set<string>();
+  let carry: number | null = null;
+  let flushed = false;
 
-  const drained = () => {
-    busy = false;
-    onIdle?.();
-  };
+  const reportIdle = () => onIdle?.();
+
+  function drop(node: AudioBufferQueueSourceNode, context: AudioContext, silence: boolean): void {
+    node.onBufferEnded = null;
+    if (silence) {
+      node.clearBuffers();
+      try {
+        node.stop();
+      } catch {
+        // Never started or already stopped.
+      }
+    }
+    node.disconnect();
+    if (source === node) source = null;
+    sourceEnded(context);
+  }
+
+  function open(context: AudioContext): AudioBufferQueueSourceNode {
+    if (source) return source;
+    const node = context.createBufferQueueSource();
+    node.connect(context.destination);
+    node.onBufferEnded = (event) => {
+      // The id comes back as the text enqueueBuffer gave, or as its number.
+      if (source !== node || !pending.delete(String(event.bufferId)) || pending.size > 0) return;
+      if (flushed) drop(node, context, true);
+      reportIdle();
+    };
+    node.start();
+    activeSources += 1;
+    source = node;
+    return node;
+  }
 
   return {
     setOnIdle(listener) {
       onIdle = listener;
     },
     async connect() {
-      if (!native) throw new Error('PCM player unavailable');
-      if (!subscription && native.addListener) subscription = native.addListener('onIdle', drained);
-      await native.connect(sampleRate);
+      const context = contextFor(sampleRate);
+      if (!context) throw new Error('PCM player unavailable');
+      await wake(context);
     },
     pushPCM(data) {
-      const bytes = asBytes(data);
-      if (!native || bytes.length === 0) return;
-      busy = true;
-      ignore(native.push(encodeBase64(bytes)));
+      const context = contextFor(sampleRate);
+      if (!context) return;
+      const converted = pcm16ToFloat32(asBytes(data), carry);
+      carry = converted.carry;
+      if (converted.samples.length === 0) return;
+      flushed = false;
+      void wake(context).catch(() => undefined);
+      const buffer = context.createBuffer(1, converted.samples.length, sampleRate);
+      buffer.copyToChannel(converted.samples, 0);
+      pending.add(open(context).enqueueBuffer(buffer));
     },
     flush() {
-      if (!native || !busy) {
-        setTimeout(drained, 0);
-        return;
-      }
-      ignore(native.flush());
+      carry = null;
+      flushed = true;
+      if (pending.size > 0) return;
+      const context = contexts.get(sampleRate);
+      if (source && context) drop(source, context, true);
+      setTimeout(reportIdle, 0);
     },
     stop() {
-      busy = false;
-      if (native) ignore(native.stop());
+      carry = null;
+      pending.clear();
+      const context = contexts.get(sampleRate);
+      if (source && context) drop(source, context, true);
     },
     isBusy() {
-      return busy;
+      return pending.size > 0;
     },
   };
 }

@@ -1,4 +1,5 @@
 import { asBytes, type PcmAudioPlayer } from './index';
+import { pcm16ToFloat32 } from './pcm';
 
 type AudioContextCtor = new (options?: { sampleRate?: number }) => AudioContext;
 
@@ -35,24 +36,6 @@ export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
     return context;
   }
 
-  function toSamples(bytes: Uint8Array): Float32Array {
-    let data = bytes;
-    if (carry !== null) {
-      data = new Uint8Array(bytes.length + 1);
-      data[0] = carry;
-      data.set(bytes, 1);
-      carry = null;
-    }
-    if (data.length % 2 === 1) {
-      carry = data[data.length - 1];
-      data = data.subarray(0, data.length - 1);
-    }
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    const samples = new Float32Array(data.length / 2);
-    for (let i = 0; i < samples.length; i += 1) samples[i] = view.getInt16(i * 2, true) / 32768;
-    return samples;
-  }
-
   return {
     setOnIdle(listener) {
       onIdle = listener;
@@ -65,7 +48,9 @@ export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
     pushPCM(data) {
       const ctx = ensureContext();
       if (!ctx) return;
-      const samples = toSamples(asBytes(data));
+      const converted = pcm16ToFloat32(asBytes(data), carry);
+      carry = converted.carry;
+      const { samples } = converted;
       if (samples.length === 0) return;
       if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
       const buffer = ctx.createBuffer(1, samples.length, sampleRate);

@@ -1,0 +1,22 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { lookupNativeModule } from './nativeModules';
+
+export type AudioApi = typeof import('react-native-audio-api');
+
+let loaded: AudioApi | null | undefined;
+
+/**
+ * react-native-audio-api for the Android PCM player and capture, loaded on first use and only when
+ * its native module is in the binary (importing it without one throws).
+ */
+export function loadAudioApi(): AudioApi | null {
+  if (loaded !== undefined) return loaded;
+  loaded = null;
+  if (!lookupNativeModule('AudioAPIModule')) return loaded;
+  try {
+    loaded = require('react-native-audio-api') as AudioApi;
+  } catch {
+    loaded = null;
+  }
+  return loaded;
+}
