@@ -7,7 +7,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import type { ConsultAttachment } from '../input/attachment';
 import { CommonApi } from '../lib/api';
-import { subscribeSessionEnd } from '../lib/session';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { showToast } from '../ui/toast';
 import {
@@ -29,46 +28,38 @@ import {
 import { pickContractReviewByAction, type ContractPickAction } from './contractPick';
 import { pollContractDetailUntilReady, pollContractReviewUntilCompleted } from './contractPolling';
 import { contractErrorMessage } from './contractErrors';
-import { contractResultHref } from './contractRoutes';
 import { postContractUpload } from './contractUpload';
+import {
+  CONTRACT_MASK_TEXTS,
+  isContractProcessingFailure,
+  REVIEW_MASKS,
+  storedContractStep,
+  UPLOAD_MASKS,
+  uploadFailureLeavesPage,
+} from './contractUploadSteps';
+import { useContractMask, useContractRuns, useContractUploadNavigation, useTapGuard } from './useContractUploadRuns';
 
-export const CONTRACT_TAP_GUARD_MS = 1200;
-export const CONTRACT_MASK_STEPS_MS = [0, 3000, 8000] as const;
-export const CONTRACT_BACK_AFTER_TOAST_MS = 300;
-
-export const CONTRACT_MASK_TEXTS = {
-  uploading: '上传中，请耐心等待...',
-  analyzing: '上传成功，正在分析文件...',
-  positioning: '分析成功，正在确定立场...',
-  reviewConfirming: '立场确认中，请耐心等待...',
-  reviewAnalyzing: '确认成功，正在分析合同...',
-  reviewing: '分析成功，正在审核中...',
-} as const;
-
-export type ContractMaskKey = keyof typeof CONTRACT_MASK_TEXTS;
-
-const UPLOAD_MASKS: ContractMaskKey[] = ['uploading', 'analyzing', 'positioning'];
-const REVIEW_MASKS: ContractMaskKey[] = ['reviewConfirming', 'reviewAnalyzing', 'reviewing'];
+export { CONTRACT_MASK_TEXTS, type ContractMaskKey } from './contractUploadSteps';
+export { CONTRACT_BACK_AFTER_TOAST_MS, CONTRACT_MASK_STEPS_MS, CONTRACT_TAP_GUARD_MS } from './useContractUploadRuns';
 
 type Step = 'confirm' | 'position';
+type StopTest = () => boolean;
+type Runs = ReturnType<typeof useContractRuns>;
+type Mask = ReturnType<typeof useContractMask>;
+type Navigation = ReturnType<typeof useContractUploadNavigation>;
+type PageState = ReturnType<typeof useUploadPageState>;
 
 function routeParam(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function useContractReviewUpload() {
-  const router = useRouter();
-  const params = useLocalSearchParams();
-  const contractIdParam = routeParam(params.contractId);
-
+/** What the page shows of its contract: the file, the step, the upload's parties and the choice. */
+function useUploadPageState(contractIdParam: string) {
   const [step, setStep] = useState<Step>('confirm');
   const [file, setFile] = useState<ConsultAttachment | null>(() => {
     const draft = getContractReviewDraftFile();
     return draft ? draftFileToAttachment(draft) : null;
   });
-  const [uploading, setUploading] = useState(false);
-  const [reviewing, setReviewing] = useState(false);
-  const [maskKey, setMaskKey] = useState<ContractMaskKey | null>(null);
   // A stored contract is being read from the first frame on.
   const [loadingStored, setLoadingStored] = useState(() => contractIdParam !== '');
   const [resumed, setResumed] = useState(() => contractIdParam !== '');
@@ -78,60 +69,10 @@ export function useContractReviewUpload() {
   const [uploadResult, setUploadResult] = useState<ContractUploadResult | null>(null);
   const [positionCode, setPositionCode] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
-
-  const closedRef = useRef(false);
-  const runRef = useRef(0);
-  const pickingRef = useRef(false);
-  const uploadingRef = useRef(false);
-  const reviewingRef = useRef(false);
-  const lastTapRef = useRef(0);
-  const maskTimersRef = useRef<ReturnType<typeof setTimeout>[]>([]);
   const resumedRef = useRef(resumed);
   useLayoutEffect(() => {
     resumedRef.current = resumed;
   });
-
-  // ---- helpers ----
-
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/contract-review');
-  }, [router]);
-
-  const goBackLater = useCallback(() => {
-    setTimeout(() => {
-      if (!closedRef.current) goBack();
-    }, CONTRACT_BACK_AFTER_TOAST_MS);
-  }, [goBack]);
-
-  const clearMask = useCallback(() => {
-    maskTimersRef.current.forEach(clearTimeout);
-    maskTimersRef.current = [];
-    setMaskKey(null);
-  }, []);
-
-  const startMask = useCallback((keys: ContractMaskKey[]) => {
-    maskTimersRef.current.forEach(clearTimeout);
-    setMaskKey(keys[0]);
-    maskTimersRef.current = [1, 2].map((i) => setTimeout(() => setMaskKey(keys[i]), CONTRACT_MASK_STEPS_MS[i]));
-  }, []);
-
-  /** A new run: the stop test of any earlier one now says stop, and its replies are dropped. */
-  const beginRun = useCallback(() => {
-    closedRef.current = false;
-    runRef.current += 1;
-    const run = runRef.current;
-    return () => closedRef.current || runRef.current !== run;
-  }, []);
-
-  // A sign-out or another user ends the running flow; a renewed token of the same user does not.
-  useEffect(
-    () =>
-      subscribeSessionEnd(() => {
-        runRef.current += 1;
-      }),
-    [],
-  );
 
   const takeFile = useCallback((next: ConsultAttachment) => {
     setFile(next);
@@ -150,72 +91,93 @@ export function useContractReviewUpload() {
     setStep('position');
   }, []);
 
-  const openResult = useCallback(
-    (id: string, position?: string) => {
-      router.replace(contractResultHref(id, position));
-    },
-    [router],
-  );
-
-  const tapAccepted = () => {
-    const now = Date.now();
-    if (now - lastTapRef.current < CONTRACT_TAP_GUARD_MS) return false;
-    lastTapRef.current = now;
-    return true;
+  return {
+    step,
+    file,
+    loadingStored,
+    setLoadingStored,
+    resumed,
+    resumedRef,
+    storedStatus,
+    setStoredStatus,
+    retryContractId,
+    setRetryContractId,
+    failedContract,
+    setFailedContract,
+    uploadResult,
+    positionCode,
+    setPositionCode,
+    sheetVisible,
+    setSheetVisible,
+    takeFile,
+    enterPosition,
   };
+}
 
-  // ---- resume a stored contract ----
+/** Opening a stored contract: its status decides where the page resumes. */
+function useResumeStoredContract(page: PageState, runs: Runs, mask: Mask, nav: Navigation) {
+  const { takeFile, enterPosition, setFailedContract, setRetryContractId, setStoredStatus, setLoadingStored } = page;
+  const { openResult, goBackLater } = nav;
+  const { startMask, clearMask } = mask;
+  const { beginRun, closedRef } = runs;
 
+  // A contract whose processing failed shows its file, for a new pick.
   const rescueFailedContract = useCallback(
-    async (id: string, stopped: () => boolean): Promise<boolean> => {
+    async (id: string, stopped: StopTest): Promise<boolean> => {
       try {
         const reply = await CommonApi.contractDetail({ contractId: id });
         if (stopped()) return true;
-        const stored = buildContractFileFromDetail(reply?.data);
         setFailedContract(true);
-        takeFile(stored);
+        takeFile(buildContractFileFromDetail(reply?.data));
         return true;
       } catch {
         return false;
       }
     },
-    [takeFile],
+    [setFailedContract, takeFile],
   );
 
-  const resumeStored = useCallback(
+  const showStored = useCallback(
+    async (id: string, data: unknown, stopped: StopTest) => {
+      const normalized = normalizeContractDetailPayload(data);
+      if (!normalized) throw new Error('合同详情无效');
+      const status = normalizeContractHistoryStatusCode(normalized.contract.status);
+      const next = storedContractStep(status);
+      if (next === 'result') {
+        openResult(id);
+      } else if (next === 'failed') {
+        setRetryContractId(id);
+        setFailedContract(true);
+        takeFile(buildContractFileFromDetail(data));
+      } else if (next === 'position') {
+        enterPosition(buildContractReviewUploadStateFromDetail(data));
+        setStoredStatus(status);
+      } else {
+        startMask(UPLOAD_MASKS);
+        const ready = await pollContractDetailUntilReady(id, stopped);
+        if (stopped()) return;
+        if (ready.status === 2) {
+          openResult(id);
+          return;
+        }
+        enterPosition(ready.state);
+        setStoredStatus(ready.status === 1 ? 1 : 0);
+      }
+    },
+    [enterPosition, openResult, setFailedContract, setRetryContractId, setStoredStatus, startMask, takeFile],
+  );
+
+  return useCallback(
     async (id: string) => {
       const stopped = beginRun();
       try {
         const reply = await CommonApi.contractDetail({ contractId: id });
         if (stopped()) return;
-        const data = reply?.data;
-        const normalized = normalizeContractDetailPayload(data);
-        if (!normalized) throw new Error('合同详情无效');
-        const status = normalizeContractHistoryStatusCode(normalized.contract.status);
-        if (status === 2) {
-          openResult(id);
-        } else if (status === 4 || status === 5) {
-          setRetryContractId(id);
-          setFailedContract(true);
-          takeFile(buildContractFileFromDetail(data));
-        } else if (status === 0 || status === 1) {
-          enterPosition(buildContractReviewUploadStateFromDetail(data));
-          setStoredStatus(status);
-        } else {
-          startMask(UPLOAD_MASKS);
-          const ready = await pollContractDetailUntilReady(id, stopped);
-          if (stopped()) return;
-          if (ready.status === 2) {
-            openResult(id);
-          } else {
-            enterPosition(ready.state);
-            setStoredStatus(ready.status === 1 ? 1 : 0);
-          }
-        }
+        await showStored(id, reply?.data, stopped);
       } catch (error) {
         if (stopped()) return;
         const message = contractErrorMessage(error, '加载失败，请重试');
-        if (message.includes('上传失败') || message.includes('分析失败')) {
+        if (isContractProcessingFailure(message)) {
           setRetryContractId(id);
           if (await rescueFailedContract(id, stopped)) return;
         }
@@ -228,33 +190,16 @@ export function useContractReviewUpload() {
         }
       }
     },
-    [beginRun, clearMask, enterPosition, goBackLater, openResult, rescueFailedContract, startMask, takeFile],
+    [beginRun, clearMask, closedRef, goBackLater, rescueFailedContract, setLoadingStored, setRetryContractId, showStored],
   );
+}
 
-  // ---- opening and closing ----
-
-  useEffect(() => {
-    closedRef.current = false;
-    if (contractIdParam) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets state only once its request has answered
-      void resumeStored(contractIdParam);
-    } else if (!getContractReviewDraftFile()) {
-      goBack();
-    }
-    return () => {
-      closedRef.current = true;
-      runRef.current += 1;
-      maskTimersRef.current.forEach(clearTimeout);
-      maskTimersRef.current = [];
-      if (!resumedRef.current) clearContractReviewDraftFile();
-    };
-    // Opened once per page; a new contract id is a new page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [contractIdParam]);
-
-  // ---- picking another file ----
-
-  const pickByAction = useCallback(
+/** Picking another file from the sheet: a poll still running for the earlier contract stops. */
+function usePickAnotherContract(page: PageState, runs: Runs) {
+  const pickingRef = useRef(false);
+  const { setSheetVisible, takeFile, setFailedContract } = page;
+  const { closedRef, stopRuns } = runs;
+  return useCallback(
     async (action: ContractPickAction) => {
       if (pickingRef.current) return;
       pickingRef.current = true;
@@ -262,8 +207,7 @@ export function useContractReviewUpload() {
       try {
         const [picked] = await pickContractReviewByAction(action, { afterSheetCloseMs: CONTRACT_PICKER_AFTER_SHEET_MS });
         if (picked && !closedRef.current) {
-          // Any poll still running for the earlier contract now stops.
-          runRef.current += 1;
+          stopRuns();
           takeFile(picked);
           setFailedContract(false);
         }
@@ -271,10 +215,20 @@ export function useContractReviewUpload() {
         pickingRef.current = false;
       }
     },
-    [takeFile],
+    [closedRef, setFailedContract, setSheetVisible, stopRuns, takeFile],
   );
+}
 
-  // ---- upload ----
+type FlowParts = { page: PageState; runs: Runs; mask: Mask; nav: Navigation; tapAccepted: () => boolean };
+
+/** "确认上传": the consent, the upload and the poll until the parties are known. */
+function useConfirmUpload({ page, runs, mask, nav, tapAccepted }: FlowParts) {
+  const [uploading, setUploading] = useState(false);
+  const uploadingRef = useRef(false);
+  const { file, failedContract, retryContractId, enterPosition } = page;
+  const { beginRun, closedRef } = runs;
+  const { startMask, clearMask } = mask;
+  const { goBackLater } = nav;
 
   const confirmUpload = useCallback(async () => {
     if (!file || uploadingRef.current || uploading || failedContract) return;
@@ -295,7 +249,7 @@ export function useContractReviewUpload() {
       if (!stopped()) {
         const message = contractErrorMessage(error, '上传失败，请重试');
         showToast(message);
-        if (['合同上传失败', '合同分析失败', '立场信息缺失'].some((text) => message.includes(text))) goBackLater();
+        if (uploadFailureLeavesPage(message)) goBackLater();
       }
     } finally {
       uploadingRef.current = false;
@@ -304,18 +258,19 @@ export function useContractReviewUpload() {
         clearMask();
       }
     }
-  }, [beginRun, clearMask, enterPosition, failedContract, file, goBackLater, retryContractId, startMask, uploading]);
+  }, [beginRun, clearMask, closedRef, enterPosition, failedContract, file, goBackLater, retryContractId, startMask, tapAccepted, uploading]);
 
-  // ---- review ----
+  return { uploading, confirmUpload };
+}
 
-  const choosable = !resumed || storedStatus === 0;
-
-  const choosePosition = useCallback(
-    (id: string) => {
-      if (choosable) setPositionCode(id);
-    },
-    [choosable],
-  );
+/** "开始审核": the review of the chosen party, followed until it is done, then its result. */
+function useStartReview({ page, runs, mask, nav, tapAccepted }: FlowParts) {
+  const [reviewing, setReviewing] = useState(false);
+  const reviewingRef = useRef(false);
+  const { uploadResult, positionCode } = page;
+  const { beginRun, closedRef } = runs;
+  const { startMask, clearMask } = mask;
+  const { goBackLater, openResult } = nav;
 
   const startReview = useCallback(async () => {
     const id = uploadResult?.contractId ?? '';
@@ -336,7 +291,7 @@ export function useContractReviewUpload() {
       if (!stopped()) {
         const message = error instanceof Error ? contractErrorMessage(error, '审核失败，请重试') : '审核失败，请重试';
         showToast(message);
-        if (message.includes('上传失败') || message.includes('分析失败')) goBackLater();
+        if (isContractProcessingFailure(message)) goBackLater();
       }
     } finally {
       reviewingRef.current = false;
@@ -345,31 +300,76 @@ export function useContractReviewUpload() {
         clearMask();
       }
     }
-  }, [beginRun, clearMask, goBackLater, openResult, positionCode, reviewing, startMask, uploadResult]);
+  }, [beginRun, clearMask, closedRef, goBackLater, openResult, positionCode, reviewing, startMask, tapAccepted, uploadResult]);
 
+  return { reviewing, startReview };
+}
+
+/** Opened once per page: resume the stored contract, or go back when there is nothing to upload. */
+function useOpenAndClose(contractIdParam: string, resumeStored: (id: string) => Promise<void>, page: PageState, runs: Runs, mask: Mask, nav: Navigation) {
+  useEffect(() => {
+    runs.openPage();
+    if (contractIdParam) {
+      void resumeStored(contractIdParam);
+    } else if (!getContractReviewDraftFile()) {
+      nav.goBack();
+    }
+    return () => {
+      runs.closePage();
+      mask.cancelTimers();
+      if (!page.resumedRef.current) clearContractReviewDraftFile();
+    };
+    // Opened once per page; a new contract id is a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [contractIdParam]);
+}
+
+export function useContractReviewUpload() {
+  const router = useRouter();
+  const params = useLocalSearchParams();
+  const contractIdParam = routeParam(params.contractId);
+
+  const page = useUploadPageState(contractIdParam);
+  const runs = useContractRuns();
+  const mask = useContractMask();
+  const nav = useContractUploadNavigation(router, runs.closedRef);
+  const tapAccepted = useTapGuard();
+  const resumeStored = useResumeStoredContract(page, runs, mask, nav);
+  useOpenAndClose(contractIdParam, resumeStored, page, runs, mask, nav);
+  const pickByAction = usePickAnotherContract(page, runs);
+  const { uploading, confirmUpload } = useConfirmUpload({ page, runs, mask, nav, tapAccepted });
+  const { reviewing, startReview } = useStartReview({ page, runs, mask, nav, tapAccepted });
+
+  const { resumed, storedStatus, uploadResult, setPositionCode, setSheetVisible } = page;
+  const choosable = !resumed || storedStatus === 0;
+  const choosePosition = useCallback(
+    (id: string) => {
+      if (choosable) setPositionCode(id);
+    },
+    [choosable, setPositionCode],
+  );
+  const { openResult } = nav;
   const viewResult = useCallback(() => {
     if (uploadResult?.contractId) openResult(uploadResult.contractId);
   }, [openResult, uploadResult]);
-
-  const positionView = step === 'position' || storedStatus === 0;
-  const storedUnderReview = resumed && storedStatus === 1;
+  const positionView = page.step === 'position' || storedStatus === 0;
 
   return {
-    step,
-    file,
+    step: page.step,
+    file: page.file,
     uploading,
     reviewing,
-    maskText: maskKey ? CONTRACT_MASK_TEXTS[maskKey] : null,
-    loadingStored,
+    maskText: mask.maskKey ? CONTRACT_MASK_TEXTS[mask.maskKey] : null,
+    loadingStored: page.loadingStored,
     resumed,
     storedStatus,
-    failedContract,
+    failedContract: page.failedContract,
     uploadResult,
-    positionCode,
-    sheetVisible,
+    positionCode: page.positionCode,
+    sheetVisible: page.sheetVisible,
     positionView,
     choosable,
-    storedUnderReview,
+    storedUnderReview: resumed && storedStatus === 1,
     title: positionView ? '选择立场' : '审合同',
     openSheet: () => setSheetVisible(true),
     closeSheet: () => setSheetVisible(false),
