@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, KeyboardStickyView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,7 +31,7 @@ import { CLUE_CONTENT_MAX_LENGTH } from './clueForm';
 import { ContactPhoneInput } from './ContactPhoneInput';
 import { FREE_APPOINTMENT_SUBMITTED_EVENT, FREE_APPOINTMENT_SUBTITLE, FREE_APPOINTMENT_TITLE } from './model';
 import { preloadAppointmentSuccessAssets } from './openFreeAppointment';
-import { useConsultClueForm } from './useConsultClueForm';
+import { useConsultClueForm, type ConsultClueForm } from './useConsultClueForm';
 
 export const APPOINTMENT_HEADER_IMAGE_PATH = 'appointment/appointment-header.png';
 export const APPOINTMENT_ARROW_ICON_PATH = 'appointment/appointment-down.svg';
@@ -74,25 +74,11 @@ function PickerField({ text, placeholder, open, onPress, testID }: { text: strin
   );
 }
 
-export function FreeAppointmentPage() {
-  const params = useLocalSearchParams<{ sessionId?: string | string[]; sessionPk?: string | string[] }>();
-  const sessionId = readRouteParam(params.sessionId);
-  const sessionPk = readRouteParam(params.sessionPk);
-  const route = useRef({ sessionId, sessionPk });
-  useLayoutEffect(() => {
-    route.current = { sessionId, sessionPk };
-  });
-  const insets = useSafeAreaInsets();
-  const footerSpace = Math.max(insets.bottom, 16);
-  const form = useConsultClueForm({
-    getConsultSessionId: () => route.current.sessionId,
-    getSessionPk: () => route.current.sessionPk,
-  });
-  const [timeOpen, setTimeOpen] = useState(false);
-  const [typeOpen, setTypeOpen] = useState(false);
-  const [success, setSuccess] = useState<{ contactTime: string; typeName: string } | null>(null);
-  const lastPress = useRef(0);
+type RouteIds = { sessionId?: string; sessionPk?: string };
+type Form = ConsultClueForm;
 
+/** Signed out once the stored session has loaded: the sign-in entry. A handed-over call returns on leaving. */
+function useAppointmentPageSetup(): void {
   useEffect(() => {
     // Opened from a link at start, the stored session may still be loading: judge it once loaded.
     let current = true;
@@ -107,6 +93,12 @@ export function FreeAppointmentPage() {
       useCallingStore.getState().exitLeadFlow();
     };
   }, []);
+}
+
+/** Sending from the page: signed in, one press per interval; success shows the modal and is announced. */
+function useAppointmentSubmit(form: Form, route: RefObject<RouteIds>) {
+  const [success, setSuccess] = useState<{ contactTime: string; typeName: string } | null>(null);
+  const lastPress = useRef(0);
 
   const submit = async () => {
     if (!isLoggedIn()) {
@@ -138,6 +130,90 @@ export function FreeAppointmentPage() {
     else router.replace('/');
   }, [resetForm]);
 
+  return { success, submit, endSuccess };
+}
+
+/** The form's card: number, contact time, type and, for "其他", the description. */
+function AppointmentFormCard({ form, timeOpen, typeOpen, onOpenTime, onOpenType }: { form: Form; timeOpen: boolean; typeOpen: boolean; onOpenTime: () => void; onOpenType: () => void }) {
+  return (
+    <View style={styles.card}>
+      <Required label="联系方式" />
+      <ContactPhoneInput
+        style={[styles.field, styles.input, form.contactError ? styles.fieldError : null]}
+        value={form.contact}
+        onChangeText={form.onContactChange}
+        onBlur={form.onContactBlur}
+        testID="appointment-phone-input"
+      />
+      {form.contactError ? <Text style={styles.error}>{form.contactError}</Text> : null}
+      <Required label="联系时间" />
+      <PickerField text={form.contactTime} open={timeOpen} onPress={onOpenTime} testID="appointment-time-field" />
+      <Required label="咨询类型" />
+      <PickerField
+        text={form.typeLabel || '请选择'}
+        placeholder={!form.typeLabel}
+        open={typeOpen}
+        onPress={onOpenType}
+        testID="appointment-type-field"
+      />
+      {form.showOtherInput ? (
+        <View style={styles.descriptionBox}>
+          <TextInput
+            style={styles.description}
+            value={form.content}
+            onChangeText={form.setContent}
+            multiline
+            maxLength={CLUE_CONTENT_MAX_LENGTH}
+            placeholder="请简单描述您的案情"
+            placeholderTextColor={COLOR_TEXT_HELPER}
+            textAlignVertical="top"
+            testID="appointment-description-input"
+          />
+          <Text style={styles.counter}>{`${form.content.length}/${CLUE_CONTENT_MAX_LENGTH}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SubmitFooter({ form, bottomSpace, onSubmit }: { form: Form; bottomSpace: number; onSubmit: () => void }) {
+  return (
+    <KeyboardStickyView>
+      <View style={[styles.footer, { paddingBottom: bottomSpace }]}>
+        <Pressable
+          style={[styles.button, !form.canSubmit && styles.disabled]}
+          disabled={!form.canSubmit}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !form.canSubmit }}
+          testID="appointment-submit"
+        >
+          <Text style={styles.buttonText}>{form.submitting ? '提交中...' : '确认提交'}</Text>
+        </Pressable>
+      </View>
+    </KeyboardStickyView>
+  );
+}
+
+export function FreeAppointmentPage() {
+  const params = useLocalSearchParams<{ sessionId?: string | string[]; sessionPk?: string | string[] }>();
+  const sessionId = readRouteParam(params.sessionId);
+  const sessionPk = readRouteParam(params.sessionPk);
+  const route = useRef<RouteIds>({ sessionId, sessionPk });
+  useLayoutEffect(() => {
+    route.current = { sessionId, sessionPk };
+  });
+  const insets = useSafeAreaInsets();
+  const footerSpace = Math.max(insets.bottom, 16);
+  const form = useConsultClueForm({
+    getConsultSessionId: () => route.current.sessionId,
+    getSessionPk: () => route.current.sessionPk,
+  });
+  const [timeOpen, setTimeOpen] = useState(false);
+  const [typeOpen, setTypeOpen] = useState(false);
+  useAppointmentPageSetup();
+  const { success, submit, endSuccess } = useAppointmentSubmit(form, route);
+
   const offset = 64 + footerSpace + 12 + (form.showOtherInput ? DESCRIPTION_HEIGHT + 20 : 0);
 
   return (
@@ -154,58 +230,9 @@ export function FreeAppointmentPage() {
         <Image source={{ uri: getImageUrl(APPOINTMENT_HEADER_IMAGE_PATH) }} style={styles.header} cachePolicy="memory-disk" />
         <Text style={styles.title}>{FREE_APPOINTMENT_TITLE}</Text>
         <Text style={styles.subtitle}>{FREE_APPOINTMENT_SUBTITLE}</Text>
-        <View style={styles.card}>
-          <Required label="联系方式" />
-          <ContactPhoneInput
-            style={[styles.field, styles.input, form.contactError ? styles.fieldError : null]}
-            value={form.contact}
-            onChangeText={form.onContactChange}
-            onBlur={form.onContactBlur}
-            testID="appointment-phone-input"
-          />
-          {form.contactError ? <Text style={styles.error}>{form.contactError}</Text> : null}
-          <Required label="联系时间" />
-          <PickerField text={form.contactTime} open={timeOpen} onPress={() => setTimeOpen(true)} testID="appointment-time-field" />
-          <Required label="咨询类型" />
-          <PickerField
-            text={form.typeLabel || '请选择'}
-            placeholder={!form.typeLabel}
-            open={typeOpen}
-            onPress={() => setTypeOpen(true)}
-            testID="appointment-type-field"
-          />
-          {form.showOtherInput ? (
-            <View style={styles.descriptionBox}>
-              <TextInput
-                style={styles.description}
-                value={form.content}
-                onChangeText={form.setContent}
-                multiline
-                maxLength={CLUE_CONTENT_MAX_LENGTH}
-                placeholder="请简单描述您的案情"
-                placeholderTextColor={COLOR_TEXT_HELPER}
-                textAlignVertical="top"
-                testID="appointment-description-input"
-              />
-              <Text style={styles.counter}>{`${form.content.length}/${CLUE_CONTENT_MAX_LENGTH}`}</Text>
-            </View>
-          ) : null}
-        </View>
+        <AppointmentFormCard form={form} timeOpen={timeOpen} typeOpen={typeOpen} onOpenTime={() => setTimeOpen(true)} onOpenType={() => setTypeOpen(true)} />
       </KeyboardAwareScrollView>
-      <KeyboardStickyView>
-        <View style={[styles.footer, { paddingBottom: footerSpace }]}>
-          <Pressable
-            style={[styles.button, !form.canSubmit && styles.disabled]}
-            disabled={!form.canSubmit}
-            onPress={() => void submit()}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !form.canSubmit }}
-            testID="appointment-submit"
-          >
-            <Text style={styles.buttonText}>{form.submitting ? '提交中...' : '确认提交'}</Text>
-          </Pressable>
-        </View>
-      </KeyboardStickyView>
+      <SubmitFooter form={form} bottomSpace={footerSpace} onSubmit={() => void submit()} />
       <AppointmentTimeSheet
         visible={timeOpen}
         value={form.contactTime}
