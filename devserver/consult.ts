@@ -387,8 +387,11 @@ function createShare(ctx: Ctx): Reply {
   return ok(code);
 }
 
+/** The shared turns that still exist, in the source conversation's order whatever order the ids came in. */
 function sharedTurns(share: Share): Turn[] {
-  return share.turnIds.map((id) => getTurn(String(id))).filter((turn): turn is Turn => !!turn);
+  const turns = share.turnIds.map((id) => getTurn(String(id))).filter((turn): turn is Turn => !!turn);
+  const order = getConversation(share.conversationId)?.turns ?? [];
+  return turns.sort((a, b) => order.indexOf(a) - order.indexOf(b));
 }
 
 function joinShare(ctx: Ctx): Reply {
@@ -469,3 +472,35 @@ export const routes: Route[] = [
 ];
 
 export const deleteDocuments = remove('document');
+
+// ---- control: a long history ----
+
+/** Most conversations one seeding may add. */
+export const SEEDED_HISTORY_MAX = 5000;
+
+// POST /__control/consult/history {mobile?, count}: `count` finished consultations for the user
+// of that number, each one turn, newest first about an hour apart, added to what the user has.
+function seedLongHistory(ctx: Ctx): Reply {
+  const body = ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? (ctx.body as Record<string, unknown>) : {};
+  const mobile = textOf(body.mobile) || '13800138000';
+  const userId = state.usersByMobile.get(mobile);
+  if (userId === undefined) return { status: 404, json: { error: 'no user with that mobile; create a session first' } };
+  const count = Math.floor(Number(body.count));
+  if (!Number.isFinite(count) || count < 1 || count > SEEDED_HISTORY_MAX) {
+    return { status: 400, json: { error: `count must be 1 to ${SEEDED_HISTORY_MAX}` } };
+  }
+  const questions = [...SAMPLE_CONSULTATIONS.map((sample) => sample.question), ...HISTORY_QUESTIONS];
+  const now = Date.now();
+  for (let i = 0; i < count; i++) {
+    const question = questions[i % questions.length];
+    const at = now - i * 60 * 60 * 1000;
+    const id = createConversation(userId, question, 'consult', { createdAt: at });
+    const turn = appendTurn(id, { question, createdAt: at });
+    turn.blocks = sampleAnswerBlocks(answerFor(question));
+    turn.status = 'done';
+    getConversation(id)!.updatedAt = at;
+  }
+  return { status: 200, json: { added: count, total: listConversations(userId, 'consult').length } };
+}
+
+export const consultControlRoutes: Route[] = [{ method: 'POST', path: '/__control/consult/history', handler: seedLongHistory }];

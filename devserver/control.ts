@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
+import { consultControlRoutes } from './consult';
 import { contractControlRoutes } from './contract';
 import { envelopeFail, send, type Ctx, type Reply, type Route } from './core';
 import {
@@ -330,6 +331,7 @@ export const controlRoutes: Route[] = [
   { method: 'POST', path: '/__control/state', handler: (ctx) => seedState(ctx.body) },
   { method: 'POST', path: '/__control/session', handler: (ctx) => createSession(ctx.body) },
   ...contractControlRoutes,
+  ...consultControlRoutes,
   {
     method: 'GET',
     path: '/__control/session',

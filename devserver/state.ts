@@ -119,11 +119,14 @@ export function deleteUser(user: DevUser): void {
   for (const [token, id] of state.tokens) if (id === user.id) state.tokens.delete(token);
 }
 
-/** Local date-time without an offset, as the backend writes `createdTime`. */
+/** China's offset from UTC; the backend writes its times in it, with no zone given. */
+export const BACKEND_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** A time as the backend writes it: China's wall clock (UTC+8), whatever the host's own zone. */
 export function formatLocalDateTime(ms: number): string {
-  const d = new Date(ms);
+  const d = new Date(ms + BACKEND_UTC_OFFSET_MS);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 export function textOf(value: unknown): string {

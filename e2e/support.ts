@@ -143,6 +143,8 @@ export async function newContext(): Promise<BrowserContext> {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A phone in China: the app's day labels and times are read in its zone.
+    timezoneId: 'Asia/Shanghai',
     isMobile: false,
     hasTouch: true,
   });
