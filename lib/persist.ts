@@ -6,13 +6,22 @@ import type { PersistOptions, PersistStorage, StorageValue } from 'zustand/middl
  * reads as absent, so a damaged entry starts the store from its initial values instead of
  * leaving it un-hydrated for the rest of the run. Only a record that does not parse is damage
  * (`onUnreadable`); a read that fails (an I/O error) says nothing about the record and reads as
- * absent without that report. Write errors are dropped: the in-memory state stays right and the
- * next change writes again.
+ * absent without that report, and writes nothing over the record until the state differs from
+ * `initial`. Write errors are dropped: the in-memory state stays right and the next change writes
+ * again.
  */
-export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStorage<S> {
+export function createSafeJsonStorage<S>(onUnreadable?: () => void, initial?: () => S | undefined): PersistStorage<S> {
   const unreadable = (): null => {
     onUnreadable?.();
     return null;
+  };
+  // After a failed read the stored record is still there, unseen: writing the initial values back
+  // would put an empty record over it. Those writes are held until the state holds something of
+  // its own (a sign-in, a change made by the user).
+  const heldAfterFailedRead = new Set<string>();
+  const isInitial = (value: StorageValue<S>): boolean => {
+    const start = initial?.();
+    return start !== undefined && JSON.stringify(value.state) === JSON.stringify(start);
   };
   return {
     async getItem(name) {
@@ -20,8 +29,10 @@ export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStor
       try {
         raw = await AsyncStorage.getItem(name);
       } catch {
+        heldAfterFailedRead.add(name);
         return null;
       }
+      heldAfterFailedRead.delete(name);
       if (raw == null) return null;
       try {
         const parsed = JSON.parse(raw) as unknown;
@@ -34,6 +45,10 @@ export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStor
       }
     },
     async setItem(name, value) {
+      if (heldAfterFailedRead.has(name)) {
+        if (isInitial(value)) return;
+        heldAfterFailedRead.delete(name);
+      }
       try {
         await AsyncStorage.setItem(name, JSON.stringify(value));
       } catch {
@@ -53,12 +68,24 @@ export function createSafeJsonStorage<S>(onUnreadable?: () => void): PersistStor
 /**
  * The one way a store is persisted: a key, a version, and what of the state is kept.
  * `onUnreadable` hears of a stored record that exists but does not parse (an absent one, or a read
- * that failed, is no news).
+ * that failed, is no news). After a read that failed, the store's initial values are never
+ * written over the record it could not see.
  */
 export function persistOptions<S, P>(
   name: string,
   options: Omit<PersistOptions<S, P>, 'name' | 'storage'> & { partialize: (state: S) => P; onUnreadable?: () => void },
 ): PersistOptions<S, P> {
-  const { onUnreadable, ...rest } = options;
-  return { name, storage: createSafeJsonStorage<P>(onUnreadable), ...rest };
+  const { onUnreadable, partialize, onRehydrateStorage, ...rest } = options;
+  // What the store keeps of its initial state, taken as the load begins.
+  let initial: P | undefined;
+  return {
+    name,
+    storage: createSafeJsonStorage<P>(onUnreadable, () => initial),
+    partialize,
+    onRehydrateStorage: (state) => {
+      initial = partialize(state);
+      return onRehydrateStorage?.(state);
+    },
+    ...rest,
+  };
 }

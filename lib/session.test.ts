@@ -148,6 +148,27 @@ it('a record that fails to be read (an I/O error) is no damage: the token stays,
   expect(secure.values.get('app-storage.token')).toBe('tok-1');
 });
 
+it('after a failed read the stored user record is not overwritten, until the user changes something', async () => {
+  const record = JSON.stringify({ state: { userInfo: { id: 3, username: '张三' }, avatarRevision: 2 }, version: 1 });
+  let loaded!: typeof SessionModule;
+  let storage!: typeof AsyncStorageType;
+  jest.isolateModules(() => {
+    storage = require('@react-native-async-storage/async-storage') as typeof AsyncStorageType;
+    void storage.setItem('app-storage', record);
+    jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('EIO'));
+    (require('../platform/secureStore') as typeof SecureStoreIndex).setSecureStore(createFakeSecureStore({ 'app-storage.token': 'tok-1' }));
+    loaded = require('./session');
+  });
+  await loaded.sessionHydration();
+  expect(loaded.useAppStore.getState().token).toBe('tok-1');
+  // The restored token, a renewal and an empty refresh all leave the record alone.
+  loaded.useAppStore.getState().setToken('tok-2');
+  loaded.useAppStore.setState({ userInfo: {} });
+  expect(await storedRecord(storage)).toEqual(JSON.parse(record));
+  loaded.useAppStore.getState().setUserInfo({ id: 3, username: '张三丰' });
+  expect(await storedRecord(storage)).toMatchObject({ state: { userInfo: { id: 3, username: '张三丰' } } });
+});
+
 it.each<[string, (store: typeof SessionModule.useAppStore) => void, object]>([
   ['user info set', (store) => store.getState().setUserInfo({ id: 9, username: '新用户' }), { userInfo: { id: 9, username: '新用户' } }],
   ['a sign-out', (store) => store.getState().logout(), { token: '', userInfo: {}, avatarRevision: 0 }],
