@@ -2,44 +2,39 @@
 // edit and never clears the value itself. Sending passes the host's locks, then the sign-in guard,
 // then the quota guard; focusing, typing, clearing and voice pass the locks and the sign-in guard.
 
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { InteractionManager, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { forwardRef, useImperativeHandle, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppStore } from '../lib/session';
-import { dismissKeyboard } from '../ui/keyboard';
-import { RemoteIcon } from '../ui/remoteIcon';
 import { showToast } from '../ui/toast';
-import { COLOR_BG_ITEM, COLOR_BG_NEUTRAL, COLOR_BORDER, COLOR_TEXT_PLACEHOLDER, COLOR_TEXT_PRIMARY, COLOR_WHITE } from '../ui/theme';
+import { COLOR_BG_ITEM, COLOR_BORDER, COLOR_TEXT_PLACEHOLDER, COLOR_WHITE } from '../ui/theme';
 import {
-  AttachButton,
-  CONSULT_COLLAPSED_TEXT_RIGHT_INSET,
-  CONSULT_INPUT_PADDING_H,
-  CONSULT_TRAILING_ICON_GAP,
-  CONSULT_TRAILING_ICON_INSET,
-  KeyboardButton,
-  Toolbar,
-  VoiceButton,
-} from './ConsultToolbar';
+  CHAT_INPUT_COLLAPSED_HEIGHT,
+  CollapsedDisplay,
+  ComposerField,
+  StopButton,
+  TrailingButtonRow,
+  trailingButtonsOf,
+} from './ChatInputParts';
+import {
+  inputLineMetrics,
+  useFooterFocusRetry,
+  useGrowingMinHeight,
+  useInputFocus,
+  useTrailingPress,
+  useVoiceMode,
+  type InputFocus,
+} from './chatInputState';
+import { CONSULT_COLLAPSED_TEXT_RIGHT_INSET, CONSULT_INPUT_PADDING_H, CONSULT_TRAILING_ICON_INSET, Toolbar } from './ConsultToolbar';
 import type { VoiceHoldToSpeakComponent } from './voiceHoldToSpeakProps';
 
+export { CHAT_INPUT_COLLAPSED_HEIGHT };
+export { CHAT_INPUT_BLUR_COLLAPSE_MS } from './chatInputState';
 export const CHAT_INPUT_DEFAULT_PLACEHOLDER = '请输入您要咨询的内容...';
 export const CHAT_INPUT_BLOCKED_TOAST = '正在输出中，请稍后再试';
 export const CHAT_INPUT_NEEDS_TEXT_TOAST = '请输入你想咨询的内容';
-export const CHAT_INPUT_COLLAPSED_HEIGHT = 52;
 /** The compact layout's collapsed row; the law search result box has the same height. */
 export const CHAT_INPUT_COMPACT_HEIGHT = 52;
-export const CHAT_INPUT_BLUR_COLLAPSE_MS = 200;
-const FOCUS_RETRY_MS = 50;
-const DEFAULT_MIN_HEIGHT = 80;
 const DEFAULT_MAX_HEIGHT = 120;
 
 /** True when the action is blocked; the guard reports the reason itself. */
@@ -108,479 +103,303 @@ export function resolveChatInputLayout(props: Pick<ChatInputBarProps, 'renderLay
   return 'footer';
 }
 
-function onNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else run();
+/** The props with their defaults filled in. */
+function withDefaults(props: ChatInputBarProps) {
+  return {
+    ...props,
+    placeholder: props.placeholder ?? CHAT_INPUT_DEFAULT_PLACEHOLDER,
+    disabled: props.disabled ?? false,
+    sendDisabled: props.sendDisabled ?? false,
+    disabledToastText: props.disabledToastText ?? CHAT_INPUT_BLOCKED_TOAST,
+    defaultShowTextarea: props.defaultShowTextarea ?? false,
+    enableBlurClearButton: props.enableBlurClearButton ?? false,
+    consultToolbar: props.consultToolbar ?? false,
+    attachEnabled: props.attachEnabled ?? true,
+    attachmentCount: props.attachmentCount ?? 0,
+    attachMenuOpen: props.attachMenuOpen ?? false,
+    enableHoldToSpeak: props.enableHoldToSpeak ?? false,
+    hideVoiceButton: props.hideVoiceButton ?? false,
+    parentKeyboardSticky: props.parentKeyboardSticky ?? false,
+    flat: props.flat ?? false,
+    fixedMultiline: props.fixedMultiline ?? false,
+    inputMaxHeight: props.inputMaxHeight ?? DEFAULT_MAX_HEIGHT,
+    inputFontSize: props.inputFontSize ?? 16,
+    compactShellHeight: props.compactShellHeight ?? CHAT_INPUT_COMPACT_HEIGHT,
+    placeholderTextColor: props.placeholderTextColor ?? COLOR_TEXT_PLACEHOLDER,
+  };
 }
 
-/** The stop button that replaces the whole bar while an answer is generated. */
-function StopButton({ onPress }: { onPress?: () => void }) {
+type BarProps = ReturnType<typeof withDefaults>;
+type VoiceMode = ReturnType<typeof useVoiceMode>;
+
+/**
+ * What the bar's controls do. Sending passes the locks, the sign-in guard, then the quota guard;
+ * typing, clearing and opening pass the input lock and the sign-in guard.
+ */
+function chatInputActions(p: BarProps, focus: InputFocus, holdsBlur: () => boolean, voice: VoiceMode) {
+  const passesEdit = (): boolean => {
+    if (p.disabled) {
+      showToast(p.disabledToastText);
+      return false;
+    }
+    return !p.authGuard?.();
+  };
+  const passesLockAndAuth = (): boolean => {
+    if (p.disabled || p.sendDisabled) {
+      showToast(p.disabledToastText);
+      return false;
+    }
+    return !p.authGuard?.();
+  };
+  const send = (given?: string) => {
+    if (!passesLockAndAuth() || p.quotaGuard?.()) return;
+    const text = (given ?? p.value ?? '').trim();
+    if (text) {
+      p.onConfirm?.(text);
+      focus.blur({ dismissKeyboard: true });
+    } else if (p.consultToolbar && p.attachmentCount > 0) {
+      showToast(CHAT_INPUT_NEEDS_TEXT_TOAST);
+    }
+  };
+  return {
+    passesLockAndAuth,
+    send,
+    change: (text: string) => {
+      if (passesEdit()) p.onInput(text);
+    },
+    clear: () => {
+      if (!passesEdit()) return;
+      p.onInput('');
+      focus.blur({ dismissKeyboard: true });
+    },
+    tapDisplay: () => {
+      if (!passesEdit()) return;
+      focus.cancelCollapse();
+      focus.markFocused(true);
+      focus.scheduleFocus();
+    },
+    focus: () => {
+      focus.cancelCollapse();
+      if (p.disabled) {
+        focus.markFocused(false);
+        showToast(p.disabledToastText);
+        focus.blurInput();
+      } else if (p.authGuard?.()) {
+        focus.markFocused(false);
+        focus.blurInput();
+      } else {
+        focus.markFocused(true);
+      }
+    },
+    blur: () => {
+      if (holdsBlur()) return;
+      if (p.defaultShowTextarea || !p.enableBlurClearButton) focus.markFocused(false);
+      else focus.collapseSoon();
+    },
+    enterVoice: () => {
+      if (!passesLockAndAuth()) return;
+      focus.blur({ dismissKeyboard: true });
+      voice.enter();
+    },
+    voiceText: (text: string) => {
+      send(text);
+      voice.leave();
+    },
+  };
+}
+
+type Actions = ReturnType<typeof chatInputActions>;
+
+/** The drawn pieces every layout arranges. */
+type Pieces = { textInput: ReactNode; toolbar: ReactNode; overlay: ReactNode; display: ReactNode; voiceComposer: (hideIdleActions: boolean) => ReactNode };
+
+function surfaceStyleOf(p: BarProps, surfaceColor: string): StyleProp<ViewStyle> {
+  return [
+    styles.surface,
+    { backgroundColor: surfaceColor },
+    p.inputSurfaceBorderColor ? { borderColor: p.inputSurfaceBorderColor } : null,
+    p.fixedMultiline && styles.fixedMultiline,
+    p.flat && styles.flat,
+    p.inputSurfaceStyle,
+  ];
+}
+
+function FooterBody({ p, pieces, focused, voice, surfaceStyle }: { p: BarProps; pieces: Pieces; focused: boolean; voice: VoiceMode; surfaceStyle: StyleProp<ViewStyle> }) {
+  if (voice.voiceMode) {
+    return (
+      <View>
+        {pieces.voiceComposer(true)}
+        {voice.holding ? null : <View style={styles.overlay}>{pieces.overlay}</View>}
+      </View>
+    );
+  }
+  // One tree for both states, so the same input keeps the focus when the bar expands.
   return (
-    <Pressable style={styles.stop} onPress={onPress} accessibilityRole="button" accessibilityLabel="停止生成" testID="consult-stop">
-      <RemoteIcon path="common/icon-stop.svg" style={styles.stopIcon} />
-      <Text style={styles.stopText}>停止生成</Text>
-    </Pressable>
+    <>
+      {focused ? null : <View style={[styles.shell, p.flat && styles.flat]}>{pieces.display}</View>}
+      {focused ? null : <View style={styles.overlay}>{pieces.overlay}</View>}
+      <View style={focused ? surfaceStyle : styles.collapsedInput} pointerEvents={focused ? 'auto' : 'none'}>
+        {pieces.textInput}
+        {focused ? <View style={styles.toolbarRow}>{pieces.toolbar}</View> : null}
+      </View>
+    </>
   );
+}
+
+function CompactRow({ p, pieces, surfaceColor }: { p: BarProps; pieces: Pieces; surfaceColor: string }) {
+  const look = [
+    styles.compactRow,
+    { height: p.compactShellHeight, backgroundColor: surfaceColor },
+    p.inputSurfaceBorderColor ? { borderColor: p.inputSurfaceBorderColor } : null,
+    p.flat && styles.flat,
+    p.inputSurfaceStyle,
+  ];
+  return (
+    <View style={look}>
+      <View style={styles.compactDisplay}>{pieces.display}</View>
+      {pieces.toolbar}
+    </View>
+  );
+}
+
+function hostBody(p: BarProps, pieces: Pieces, voiceMode: boolean): ReactNode {
+  return p.renderLayout?.({
+    composer: voiceMode ? undefined : pieces.textInput,
+    toolbar: voiceMode ? undefined : <View style={styles.toolbarRow}>{pieces.toolbar}</View>,
+    voiceComposer: voiceMode ? pieces.voiceComposer(false) : undefined,
+  });
+}
+
+/** The text field, or nothing in the collapsed compact layout. */
+function textInputPiece(p: BarProps, layout: Layout, expanded: boolean, at: { focus: InputFocus; actions: Actions; grow: ReturnType<typeof useGrowingMinHeight> }) {
+  if (layout === 'compact' && !expanded) return null;
+  const metrics = inputLineMetrics(p.inputLineHeight, p.inputInnerLineHeight);
+  return (
+    <ComposerField
+      inputRef={at.focus.input}
+      value={p.value}
+      placeholder={p.placeholder}
+      placeholderTextColor={p.placeholderTextColor}
+      overlayPlaceholder={p.defaultShowTextarea && p.placeholderOverlay !== false && p.value === '' && !!p.placeholder}
+      visible={layout === 'footer' ? at.focus.focused : expanded}
+      minHeight={at.grow.minHeight}
+      maxHeight={p.inputMaxHeight}
+      fontSize={p.inputFontSize}
+      displayLineHeight={metrics.displayLineHeight}
+      innerLineHeight={metrics.innerLineHeight}
+      topInset={metrics.topInset}
+      editable={!p.disabled}
+      growWith={at.grow.growWith}
+      onChangeText={at.actions.change}
+      onFocus={at.actions.focus}
+      onBlur={at.actions.blur}
+      onSubmit={at.actions.send}
+      testID={p.testID ? `${p.testID}-field` : 'consult-input'}
+    />
+  );
+}
+
+function toolbarPiece(p: BarProps, focused: boolean, actions: Actions, press: ReturnType<typeof useTrailingPress>) {
+  return (
+    <Toolbar
+      hasChars={p.value !== ''}
+      isFocused={focused}
+      enableBlurClearButton={p.enableBlurClearButton}
+      consultToolbar={p.consultToolbar}
+      attachEnabled={p.attachEnabled}
+      attachmentCount={p.attachmentCount}
+      attachMenuOpen={p.attachMenuOpen}
+      sendDisabled={p.sendDisabled}
+      hideVoiceButton={p.hideVoiceButton || !p.VoiceBar}
+      enableHoldToSpeak={p.enableHoldToSpeak}
+      handleSend={() => actions.send()}
+      handleClear={actions.clear}
+      onEnterVoiceMode={actions.enterVoice}
+      onBeforeVoice={() => !actions.passesLockAndAuth()}
+      onAttachMenuToggle={p.onAttachMenuToggle}
+      onToolbarPressIn={press.onPressIn}
+      onToolbarPressOut={press.onPressOut}
+    />
+  );
+}
+
+/** The hold-to-speak bar for voice mode, drawn with or without its idle buttons. */
+function voiceComposerPiece(p: BarProps, voiceLocked: boolean, actions: Actions, voice: VoiceMode) {
+  const { VoiceBar } = p;
+  if (!VoiceBar) return () => null;
+  return function VoiceComposer(hideIdleActions: boolean) {
+    return (
+      <VoiceBar
+        disabled={p.disabled || p.sendDisabled || voiceLocked}
+        authGuard={p.authGuard}
+        quotaGuard={p.quotaGuard}
+        onSend={actions.voiceText}
+        onSwitchToKeyboard={voice.leave}
+        onRecordingChange={p.onVoiceRecordingChange}
+        onHoldingChange={voice.holdingChange}
+        hideIdleActions={hideIdleActions}
+      />
+    );
+  };
 }
 
 export const ChatInputBar = forwardRef<ChatInputBarHandle, ChatInputBarProps>(function ChatInputBar(props, ref) {
-  const {
-    value,
-    onInput,
-    onConfirm,
-    placeholder = CHAT_INPUT_DEFAULT_PLACEHOLDER,
-    authGuard,
-    quotaGuard,
-    disabled = false,
-    sendDisabled = false,
-    disabledToastText = CHAT_INPUT_BLOCKED_TOAST,
-    isGenerating = false,
-    onStopGeneration,
-    onInputFocusChange,
-    defaultShowTextarea = false,
-    enableBlurClearButton = false,
-    consultToolbar = false,
-    attachEnabled = true,
-    attachmentCount = 0,
-    attachMenuOpen = false,
-    onAttachMenuToggle,
-    enableHoldToSpeak = false,
-    hideVoiceButton = false,
-    VoiceBar,
-    onVoiceModeChange,
-    onVoiceHoldingChange,
-    onVoiceRecordingChange,
-    parentKeyboardSticky = false,
-    renderLayout,
-    flat = false,
-    fixedMultiline = false,
-    inputMinHeight,
-    inputMaxHeight = DEFAULT_MAX_HEIGHT,
-    inputFontSize = 16,
-    inputLineHeight,
-    inputInnerLineHeight,
-    placeholderOverlay,
-    inputSurfaceBorderColor,
-    inputSurfaceColor,
-    inputSurfaceStyle,
-    compactShellHeight = CHAT_INPUT_COMPACT_HEIGHT,
-    placeholderTextColor = COLOR_TEXT_PLACEHOLDER,
-    testID,
-  } = props;
-  const inputTestID = testID ? `${testID}-field` : 'consult-input';
-  const displayTestID = testID ? `${testID}-compact` : 'consult-input-display';
+  const p = withDefaults(props);
   const layout = resolveChatInputLayout(props);
-  const input = useRef<TextInput>(null);
-  const [focused, setFocused] = useState(false);
-  const [voiceMode, setVoiceMode] = useState(false);
-  const [holding, setHolding] = useState(false);
-  const [grownMinHeight, setGrownMinHeight] = useState<number | null>(null);
-  const [minHeightKey, setMinHeightKey] = useState({ placeholder, inputMinHeight });
-  const collapseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const retryTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const focusReport = useRef(onInputFocusChange);
-  // A press on a trailing button keeps the bar as it is until the press is over: in the browser
-  // the input loses the focus before the press lands, and collapsing would move the button away.
-  const pressing = useRef(false);
-  const blurWhilePressing = useRef(false);
-  useLayoutEffect(() => {
-    focusReport.current = onInputFocusChange;
-  });
-
-  // The grown minimum goes back to the start whenever the placeholder or the minimum changes.
-  if (minHeightKey.placeholder !== placeholder || minHeightKey.inputMinHeight !== inputMinHeight) {
-    setMinHeightKey({ placeholder, inputMinHeight });
-    setGrownMinHeight(null);
-  }
-
-  const hasChars = value !== '';
-  const blocked = disabled || sendDisabled;
+  const focus = useInputFocus({ parentKeyboardSticky: p.parentKeyboardSticky, onInputFocusChange: p.onInputFocusChange });
+  const press = useTrailingPress(focus);
+  const voice = useVoiceMode(p);
+  const grow = useGrowingMinHeight({ ...p, measures: layout !== 'footer' && p.inputMinHeight !== undefined });
   const loggedOut = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : '') === '');
-  const voiceLockedForSignIn = !!authGuard && loggedOut;
-  const holdLayout = consultToolbar && enableHoldToSpeak && !hideVoiceButton && !!VoiceBar;
-  const expanded = defaultShowTextarea || focused;
+  useImperativeHandle(ref, () => ({ blur: focus.blur, focus: focus.focusInput }), [focus.blur, focus.focusInput]);
+  useFooterFocusRetry(focus, layout === 'footer');
 
-  const cancelCollapse = useCallback(() => {
-    if (collapseTimer.current) clearTimeout(collapseTimer.current);
-    collapseTimer.current = null;
-  }, []);
+  if (p.isGenerating) return <StopButton onPress={p.onStopGeneration} />;
 
-  const clearRetries = useCallback(() => {
-    retryTimers.current.forEach(clearTimeout);
-    retryTimers.current = [];
-  }, []);
-
-  const markFocused = useCallback(
-    (next: boolean) => {
-      clearRetries();
-      setFocused(next);
-      focusReport.current?.(next);
-    },
-    [clearRetries],
-  );
-
-  const blur = useCallback(
-    (options?: { dismissKeyboard?: boolean }) => {
-      cancelCollapse();
-      input.current?.blur();
-      if (options?.dismissKeyboard !== false) dismissKeyboard();
-      markFocused(false);
-    },
-    [cancelCollapse, markFocused],
-  );
-
-  useImperativeHandle(ref, () => ({ blur, focus: () => input.current?.focus() }), [blur]);
-
-  useEffect(
-    () => () => {
-      cancelCollapse();
-      clearRetries();
-    },
-    [cancelCollapse, clearRetries],
-  );
-
-  useEffect(() => {
-    if (!parentKeyboardSticky) return undefined;
-    const subscription = Keyboard.addListener('keyboardDidHide', () => {
-      cancelCollapse();
-      input.current?.blur();
-      markFocused(false);
-    });
-    return () => subscription.remove();
-  }, [parentKeyboardSticky, cancelCollapse, markFocused]);
-
-  const askFocusSoon = useCallback(() => {
-    const ask = () => input.current?.focus();
-    onNextFrame(ask);
-    retryTimers.current.push(setTimeout(ask, FOCUS_RETRY_MS));
-  }, []);
-
-  const scheduleFocus = useCallback(() => {
-    if (parentKeyboardSticky) {
-      input.current?.focus();
-      askFocusSoon();
-      return;
-    }
-    void InteractionManager.runAfterInteractions(askFocusSoon);
-  }, [parentKeyboardSticky, askFocusSoon]);
-
-  const passesLockAndAuth = (): boolean => {
-    if (blocked) {
-      showToast(disabledToastText);
-      return false;
-    }
-    return !authGuard?.();
-  };
-
-  const handleSend = (given?: string) => {
-    if (!passesLockAndAuth()) return;
-    if (quotaGuard?.()) return;
-    const text = (given ?? value ?? '').trim();
-    if (text) {
-      onConfirm?.(text);
-      blur({ dismissKeyboard: true });
-      return;
-    }
-    if (consultToolbar && attachmentCount > 0) showToast(CHAT_INPUT_NEEDS_TEXT_TOAST);
-  };
-
-  const handleChange = (text: string) => {
-    if (disabled) {
-      showToast(disabledToastText);
-      return;
-    }
-    if (authGuard?.()) return;
-    onInput(text);
-  };
-
-  const handleClear = () => {
-    if (disabled) {
-      showToast(disabledToastText);
-      return;
-    }
-    if (authGuard?.()) return;
-    onInput('');
-    blur({ dismissKeyboard: true });
-  };
-
-  const handleDisplayTap = () => {
-    if (disabled) {
-      showToast(disabledToastText);
-      return;
-    }
-    if (authGuard?.()) return;
-    cancelCollapse();
-    markFocused(true);
-    scheduleFocus();
-  };
-
-  const handleFocus = () => {
-    cancelCollapse();
-    if (disabled) {
-      markFocused(false);
-      showToast(disabledToastText);
-      input.current?.blur();
-      return;
-    }
-    if (authGuard?.()) {
-      markFocused(false);
-      input.current?.blur();
-      return;
-    }
-    markFocused(true);
-  };
-
-  const handleBlur = () => {
-    if (pressing.current) {
-      blurWhilePressing.current = true;
-      return;
-    }
-    if (defaultShowTextarea || !enableBlurClearButton) {
-      markFocused(false);
-      return;
-    }
-    cancelCollapse();
-    collapseTimer.current = setTimeout(() => {
-      collapseTimer.current = null;
-      markFocused(false);
-    }, CHAT_INPUT_BLUR_COLLAPSE_MS);
-  };
-
-  const handleToolbarPressIn = () => {
-    cancelCollapse();
-    pressing.current = true;
-    blurWhilePressing.current = false;
-  };
-
-  // After the press has run (its own step may already have collapsed the bar).
-  const handleToolbarPressOut = () => {
-    setTimeout(() => {
-      pressing.current = false;
-      if (!blurWhilePressing.current) return;
-      blurWhilePressing.current = false;
-      if (!input.current?.isFocused()) markFocused(false);
-    }, 0);
-  };
-
-  const enterVoiceMode = () => {
-    if (!passesLockAndAuth()) return;
-    blur({ dismissKeyboard: true });
-    setVoiceMode(true);
-    onVoiceModeChange?.(true);
-  };
-
-  const leaveVoiceMode = () => {
-    setHolding(false);
-    setVoiceMode(false);
-    onVoiceModeChange?.(false);
-  };
-
-  const handleVoiceText = (text: string) => {
-    handleSend(text);
-    leaveVoiceMode();
-  };
-
-  const handleHoldingChange = (next: boolean) => {
-    setHolding(next);
-    onVoiceHoldingChange?.(next);
-  };
-
-  // Footer layout: the focused bar asks for the focus at once and again 50 ms later.
-  useEffect(() => {
-    if (layout !== 'footer' || !focused) return;
-    input.current?.focus();
-    const timer = setTimeout(() => input.current?.focus(), FOCUS_RETRY_MS);
-    return () => clearTimeout(timer);
-  }, [layout, focused]);
-
-  if (isGenerating) return <StopButton onPress={onStopGeneration} />;
-
-  const measures = layout !== 'footer' && inputMinHeight !== undefined;
-  const startMin = inputMinHeight ?? DEFAULT_MIN_HEIGHT;
-  const minHeight = Math.min(inputMaxHeight, grownMinHeight ?? startMin);
-  const growWith = (measured: number) => {
-    if (!measures || !(measured > 0)) return;
-    const next = Math.min(inputMaxHeight, Math.max(startMin, grownMinHeight ?? startMin, measured));
-    if (next !== (grownMinHeight ?? startMin)) setGrownMinHeight(next);
-  };
-
-  const displayLineHeight = inputLineHeight ?? 22;
-  const innerLineHeight = inputInnerLineHeight ?? inputLineHeight ?? 18;
-  const topInset =
-    inputLineHeight !== undefined && inputInnerLineHeight !== undefined ? Math.max(0, (inputLineHeight - inputInnerLineHeight) / 2) : 0;
-  const showOverlayPlaceholder = defaultShowTextarea && placeholderOverlay !== false && !hasChars && !!placeholder;
-  const surfaceColor = inputSurfaceColor ?? (consultToolbar ? COLOR_WHITE : COLOR_BG_ITEM);
-  const surfaceStyle = [
-    styles.surface,
-    { backgroundColor: surfaceColor },
-    inputSurfaceBorderColor ? { borderColor: inputSurfaceBorderColor } : null,
-    fixedMultiline && styles.fixedMultiline,
-    flat && styles.flat,
-    inputSurfaceStyle,
-  ];
-
-  const inputVisible = layout === 'footer' ? focused : expanded;
-  const textInput =
-    layout === 'compact' && !expanded ? null : (
-      <View>
-        {showOverlayPlaceholder ? (
-          <Text
-            style={[styles.overlayPlaceholder, { fontSize: inputFontSize, lineHeight: displayLineHeight, color: placeholderTextColor }]}
-            pointerEvents="none"
-            onLayout={(event) => growWith(event.nativeEvent.layout.height)}
-          >
-            {placeholder}
-          </Text>
-        ) : null}
-        <TextInput
-          ref={input}
-          style={[
-            styles.input,
-            inputVisible
-              ? { minHeight, maxHeight: inputMaxHeight, fontSize: inputFontSize, lineHeight: innerLineHeight, paddingTop: topInset }
-              : styles.inputHidden,
-            showOverlayPlaceholder && styles.transparentText,
-          ]}
-          value={value}
-          onChangeText={handleChange}
-          onFocus={handleFocus}
-          onBlur={handleBlur}
-          onContentSizeChange={(event) => growWith(event.nativeEvent.contentSize.height)}
-          editable={!disabled}
-          multiline
-          scrollEnabled
-          allowFontScaling={false}
-          textAlignVertical="top"
-          showSoftInputOnFocus
-          placeholder={showOverlayPlaceholder ? '' : placeholder}
-          placeholderTextColor={placeholderTextColor}
-          selectionColor={COLOR_TEXT_PRIMARY}
-          cursorColor={COLOR_TEXT_PRIMARY}
-          returnKeyType="send"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={(event) => handleSend(event.nativeEvent.text ?? value)}
-          testID={inputTestID}
-        />
-      </View>
-    );
-
-  const toolbar = (
-    <Toolbar
-      hasChars={hasChars}
-      isFocused={focused}
-      enableBlurClearButton={enableBlurClearButton}
-      consultToolbar={consultToolbar}
-      attachEnabled={attachEnabled}
-      attachmentCount={attachmentCount}
-      attachMenuOpen={attachMenuOpen}
-      sendDisabled={sendDisabled}
-      hideVoiceButton={hideVoiceButton || !VoiceBar}
-      enableHoldToSpeak={enableHoldToSpeak}
-      handleSend={() => handleSend()}
-      handleClear={handleClear}
-      onEnterVoiceMode={enterVoiceMode}
-      onBeforeVoice={() => !passesLockAndAuth()}
-      onAttachMenuToggle={onAttachMenuToggle}
-      onToolbarPressIn={handleToolbarPressIn}
-      onToolbarPressOut={handleToolbarPressOut}
-    />
-  );
-
-  const voiceComposer = (hideIdleActions: boolean) =>
-    VoiceBar ? (
-      <VoiceBar
-        disabled={blocked || voiceLockedForSignIn}
-        authGuard={authGuard}
-        quotaGuard={quotaGuard}
-        onSend={handleVoiceText}
-        onSwitchToKeyboard={leaveVoiceMode}
-        onRecordingChange={onVoiceRecordingChange}
-        onHoldingChange={handleHoldingChange}
-        hideIdleActions={hideIdleActions}
+  const actions = chatInputActions(p, focus, press.holdsBlur, voice);
+  const expanded = p.defaultShowTextarea || focus.focused;
+  const surfaceColor = p.inputSurfaceColor ?? (p.consultToolbar ? COLOR_WHITE : COLOR_BG_ITEM);
+  const surfaceStyle = surfaceStyleOf(p, surfaceColor);
+  const holdLayout = p.consultToolbar && p.enableHoldToSpeak && !p.hideVoiceButton && !!p.VoiceBar;
+  const trailing = trailingButtonsOf({ ...p, voiceMode: voice.voiceMode, hasChars: p.value !== '', holdLayout });
+  const toolbar = toolbarPiece(p, focus.focused, actions, press);
+  const pieces: Pieces = {
+    textInput: textInputPiece(p, layout, expanded, { focus, actions, grow }),
+    toolbar,
+    overlay:
+      trailing.kind === 'toolbar' ? (
+        toolbar
+      ) : (
+        <TrailingButtonRow buttons={trailing} onKeyboard={voice.leave} onVoice={actions.enterVoice} attachMenuOpen={p.attachMenuOpen} onAttachMenuToggle={p.onAttachMenuToggle} press={press} />
+      ),
+    display: (
+      <CollapsedDisplay
+        value={p.value}
+        placeholder={p.placeholder}
+        placeholderTextColor={p.placeholderTextColor}
+        fontSize={p.inputFontSize}
+        lineHeight={inputLineMetrics(p.inputLineHeight, p.inputInnerLineHeight).displayLineHeight}
+        onPress={actions.tapDisplay}
+        testID={p.testID ? `${p.testID}-compact` : 'consult-input-display'}
       />
-    ) : null;
-
-  const pressHandlers = { onPressIn: handleToolbarPressIn, onPressOut: handleToolbarPressOut };
-  const overlay =
-    !voiceMode && hasChars ? (
-      toolbar
-    ) : (
-      <View style={styles.overlayRow}>
-        {voiceMode ? (
-          <KeyboardButton onPress={leaveVoiceMode} {...pressHandlers} />
-        ) : holdLayout ? (
-          <VoiceButton onPress={enterVoiceMode} {...pressHandlers} />
-        ) : null}
-        {consultToolbar && attachEnabled && attachmentCount === 0 ? (
-          <AttachButton menuOpen={attachMenuOpen} onPress={onAttachMenuToggle} {...pressHandlers} />
-        ) : null}
-      </View>
-    );
-
-  const display = (
-    <Pressable style={styles.displayPress} onPress={handleDisplayTap} testID={displayTestID}>
-      <Text
-        style={[styles.display, { fontSize: inputFontSize, lineHeight: displayLineHeight }, !hasChars && { color: placeholderTextColor }]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-      >
-        {hasChars ? value : placeholder}
-      </Text>
-    </Pressable>
-  );
+    ),
+    voiceComposer: voiceComposerPiece(p, !!p.authGuard && loggedOut, actions, voice),
+  };
 
   let body: ReactNode;
-  if (layout === 'host') {
-    body = renderLayout?.({
-      composer: voiceMode ? undefined : textInput,
-      toolbar: voiceMode ? undefined : <View style={styles.toolbarRow}>{toolbar}</View>,
-      voiceComposer: voiceMode ? voiceComposer(false) : undefined,
-    });
-  } else if (layout === 'footer' && voiceMode) {
-    body = (
-      <View>
-        {voiceComposer(true)}
-        {holding ? null : <View style={styles.overlay}>{overlay}</View>}
-      </View>
-    );
-  } else if (layout === 'footer') {
-    // One tree for both states, so the same input keeps the focus when the bar expands.
-    body = (
-      <>
-        {focused ? null : <View style={[styles.shell, flat && styles.flat]}>{display}</View>}
-        {focused ? null : <View style={styles.overlay}>{overlay}</View>}
-        <View style={focused ? surfaceStyle : styles.collapsedInput} pointerEvents={focused ? 'auto' : 'none'}>
-          {textInput}
-          {focused ? <View style={styles.toolbarRow}>{toolbar}</View> : null}
-        </View>
-      </>
-    );
-  } else if (!expanded) {
-    body = (
-      <View
-        style={[
-          styles.compactRow,
-          { height: compactShellHeight, backgroundColor: surfaceColor },
-          inputSurfaceBorderColor ? { borderColor: inputSurfaceBorderColor } : null,
-          flat && styles.flat,
-          inputSurfaceStyle,
-        ]}
-      >
-        <View style={styles.compactDisplay}>{display}</View>
-        {toolbar}
-      </View>
-    );
-  } else {
+  if (layout === 'host') body = hostBody(p, pieces, voice.voiceMode);
+  else if (layout === 'footer') body = <FooterBody p={p} pieces={pieces} focused={focus.focused} voice={voice} surfaceStyle={surfaceStyle} />;
+  else if (!expanded) body = <CompactRow p={p} pieces={pieces} surfaceColor={surfaceColor} />;
+  else
     body = (
       <View style={surfaceStyle}>
-        {textInput}
-        <View style={[styles.toolbarRow, styles.toolbarRowMin]}>{toolbar}</View>
+        {pieces.textInput}
+        <View style={[styles.toolbarRow, styles.toolbarRowMin]}>{pieces.toolbar}</View>
       </View>
     );
-  }
 
   return (
-    <View style={[styles.root, disabled && styles.disabled]} testID={testID ?? 'chat-input-bar'}>
+    <View style={[styles.root, p.disabled && styles.disabled]} testID={p.testID ?? 'chat-input-bar'}>
       {body}
     </View>
   );
@@ -601,8 +420,6 @@ const styles = StyleSheet.create({
     paddingLeft: CONSULT_INPUT_PADDING_H,
     paddingRight: CONSULT_COLLAPSED_TEXT_RIGHT_INSET,
   },
-  displayPress: { alignSelf: 'stretch', justifyContent: 'center', minHeight: 24 },
-  display: { color: COLOR_TEXT_PRIMARY },
   overlay: {
     position: 'absolute',
     right: CONSULT_TRAILING_ICON_INSET,
@@ -611,7 +428,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  overlayRow: { flexDirection: 'row', alignItems: 'center', gap: CONSULT_TRAILING_ICON_GAP },
   surface: {
     borderRadius: 16,
     borderWidth: 1,
@@ -633,23 +449,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   compactDisplay: { flex: 1 },
-  // The surface is the focus cue; the browser's own outline would double it.
-  input: { color: COLOR_TEXT_PRIMARY, padding: 0, outlineWidth: 0 },
-  inputHidden: { height: 0, minHeight: 0 },
-  transparentText: { color: 'transparent' },
-  overlayPlaceholder: { position: 'absolute', top: 0, left: 0, right: 0 },
   collapsedInput: { height: 0, overflow: 'hidden', opacity: 0 },
   toolbarRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   toolbarRowMin: { minHeight: 26, alignItems: 'center' },
-  stop: {
-    height: CHAT_INPUT_COLLAPSED_HEIGHT,
-    borderRadius: 16,
-    backgroundColor: COLOR_BG_NEUTRAL,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  stopIcon: { width: 20, height: 20 },
-  stopText: { fontSize: 15, color: COLOR_TEXT_PRIMARY },
 });
