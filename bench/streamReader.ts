@@ -15,7 +15,9 @@
 // one throwing and kept as text); that made most of our lead the cost of their thrown parses on
 // plain-text deltas, not of reading the stream, so they now share our check instead.
 // Ratios: R = eventsource-parser time / ours (aim 1.2 or more), F = floor time / ours (aim 0.8 or
-// more). A second figure reads the mixed sample of the tests (bare JSON lines, CRLF, comments),
+// more). Beside them, the work no reader can leave out: the same TextDecoder calls and the same
+// parses of the payloads, on lines cut beforehand; eventsource-parser's time over it is the most
+// any reader could lead by. A second figure reads the mixed sample of the tests (bare JSON lines, CRLF, comments),
 // which only ours reads fully, for its MB/s and the check that the cost is linear.
 
 import { createParser } from 'eventsource-parser';
@@ -135,6 +137,27 @@ function runFloor(chunks: Uint8Array[]): number {
   return payloads;
 }
 
+/** The payloads of the stream as every side delivers them, cut beforehand. */
+function payloadsOf(chunks: Uint8Array[]): string[] {
+  const payloads: string[] = [];
+  const decoder = new TextDecoder('utf-8');
+  const text = chunks.map((piece) => decoder.decode(piece, { stream: true })).join('') + decoder.decode();
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('data:')) continue;
+    const data = line.slice(5).trim();
+    if (data !== '' && data !== '[DONE]') payloads.push(data);
+  }
+  return payloads;
+}
+
+function runLeastWork(chunks: Uint8Array[], payloads: string[]): number {
+  const decoder = new TextDecoder('utf-8');
+  for (const piece of chunks) decoder.decode(piece, { stream: true });
+  decoder.decode();
+  for (const data of payloads) readPayload(data);
+  return payloads.length;
+}
+
 function time(run: () => number): { ms: number; count: number } {
   const start = process.hrtime.bigint();
   const count = run();
@@ -173,8 +196,10 @@ export async function benchStreamReader(): Promise<{ ratio: number; floorRatio: 
     { name: 'eventsource-parser', run: runTheirs },
     { name: 'floor', run: runFloor },
   ];
+  const payloads = payloadsOf(chunks);
+  sides.push({ name: 'least work', run: (pieces) => runLeastWork(pieces, payloads) });
   const { ms, counts } = measure(chunks, sides);
-  const [oursMs, theirsMs, floorMs] = ms;
+  const [oursMs, theirsMs, floorMs, leastMs] = ms;
   const ratio = theirsMs / oursMs;
   const floorRatio = floorMs / oursMs;
   console.log(
@@ -187,6 +212,10 @@ export async function benchStreamReader(): Promise<{ ratio: number; floorRatio: 
   if (counts[0] !== counts[1] || counts[0] !== counts[2]) console.log('  (the payload counts differ: the comparison is not like for like)');
   console.log(`  ratio (eventsource-parser time / ours): ${ratio.toFixed(2)}`);
   console.log(`  ratio (floor time / ours): ${floorRatio.toFixed(2)}`);
+  console.log(
+    `  least work (the same TextDecoder calls and parses, lines cut beforehand): ${leastMs.toFixed(1)} ms, ${counts[3]} payloads; ` +
+      `the most any reader could lead eventsource-parser by: ${(theirsMs / leastMs).toFixed(2)}`,
+  );
 
   // The mixed sample (bare JSON lines, CRLF, comments): ours alone, and linear in the length.
   const mixed = chunk(concatUntil(TARGET_BYTES, (turn) => new TextEncoder().encode(recordedAnswerTurn(turn))));

@@ -21,7 +21,7 @@ const table = (columns: number, rows = 1) => {
 
 function layoutTable(width: number) {
   act(() => {
-    fireEvent(screen.getByTestId('markdown-table-box'), 'layout', { nativeEvent: { layout: { width, height: 100, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('markdown-table-width'), 'layout', { nativeEvent: { layout: { width, height: 100, x: 0, y: 0 } } });
   });
 }
 
@@ -152,6 +152,41 @@ describe('LegalConsultMarkdownNative', () => {
     expect(parsed.length).toBeGreaterThan(0);
     expect(parsed.every((text) => text.length < 20)).toBe(true);
     expect(screen.getByText('正在生成的段落')).toBeTruthy();
+  });
+});
+
+describe('block containment', () => {
+  const paragraphs = (count: number) => Array.from({ length: count }, (_, i) => `第${i}段，已经完整的段落。`);
+  const states = () =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && /^markdown-block-/.test(String(node.props.testID ?? ''))).map((node) =>
+      String(node.props.testID).slice('markdown-block-'.length),
+    );
+
+  it.each<[string, boolean, boolean, string[]]>([
+    ['while streaming, all but the growing last block are settled', true, true, ['settledDeferred', 'settledDeferred', 'growing']],
+    ['once the stream has ended, every block is settled', true, false, ['settledDeferred', 'settledDeferred', 'settledDeferred']],
+    ['an answer that opens finished keeps every block drawn', false, false, ['settled', 'settled', 'settled']],
+  ])('%s', (_label, openStreaming, streaming, expected) => {
+    const text = paragraphs(3).join('\n\n');
+    const { rerender } = render(<LegalConsultMarkdownNative markdown={text} streaming={openStreaming} />);
+    rerender(<LegalConsultMarkdownNative markdown={text} streaming={streaming} />);
+    expect(states()).toEqual(expected);
+  });
+
+  it('finished blocks are never drawn again as the answer grows past a group of blocks', () => {
+    const all = paragraphs(40);
+    const { rerender } = render(<LegalConsultMarkdownNative markdown={all[0]} streaming />);
+    const draw = jest.spyOn(answerMarkdownIt, 'parse');
+    const parsesPerStep: number[] = [];
+    for (let count = 2; count <= all.length; count += 1) {
+      draw.mockClear();
+      rerender(<LegalConsultMarkdownNative markdown={all.slice(0, count).join('\n\n')} streaming />);
+      // The block split parses the tail once; drawing parses the old tail (now finished) and the new one.
+      parsesPerStep.push(draw.mock.calls.length);
+    }
+    draw.mockRestore();
+    expect(Math.max(...parsesPerStep)).toBeLessThanOrEqual(3);
+    expect(states()).toEqual([...Array.from({ length: 39 }, () => 'settledDeferred'), 'growing']);
   });
 });
 

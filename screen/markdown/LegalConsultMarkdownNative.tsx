@@ -29,6 +29,7 @@ import { RemoteIcon } from '../../ui/remoteIcon';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
+import { MARKDOWN_BLOCK_STYLES, type MarkdownBlockState } from './blockContainment';
 import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
@@ -119,7 +120,9 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
   const layout = useMemo<TableLayout>(() => ({ fixed, columnWidth }), [fixed, columnWidth]);
 
-  // The width is known while the answer still streams, so its end sizes the columns in one pass.
+  // The width is known while the answer still streams, so its end sizes the columns in one pass. It
+  // comes from an empty line across the box, whose size changes with the width only: the table
+  // below it grows with every row, and a size observer on it would measure on each.
   const handleLayout = (event: LayoutChangeEvent) => {
     const reported = event.nativeEvent.layout.width;
     setKnownWidth((known) => nextTableWidth(known, reported));
@@ -135,7 +138,8 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   // change, and the table's cells are not drawn anew.
   return (
     <TableLayoutContext.Provider value={layout}>
-      <View style={scrollStyle} onLayout={handleLayout} testID="markdown-table-box">
+      <View style={scrollStyle} testID="markdown-table-box">
+        <View style={viewStyles.widthProbe} onLayout={handleLayout} testID="markdown-table-width" />
         {wide ? (
           <ScrollView
             horizontal
@@ -270,31 +274,52 @@ function rendererFor(sheet: MarkdownStyleSheet | undefined): AstRenderer {
 
 // ---- the view ----
 
-type BlockProps = { source: string; renderer: AstRenderer };
+type BodyProps = { source: string; renderer: AstRenderer };
 
 // A finished block keeps its source, so it is never parsed or drawn again while the answer grows.
-const MarkdownBlock = memo(function MarkdownBlock({ source, renderer }: BlockProps) {
+const MarkdownBlockBody = memo(function MarkdownBlockBody({ source, renderer }: BodyProps) {
   const body = renderer.render(parseMarkdownAst(source, answerMarkdownIt));
   // The body's own key is new on every render; a fixed one lets the block update in place.
   return isValidElement(body) ? cloneElement(body, { key: 'body' }) : <>{body}</>;
 });
 
-// Finished blocks are also grouped, so that a long answer hands React a short list per update.
+type BlockProps = BodyProps & { state: MarkdownBlockState };
+
+// The block's box carries its containment; when the block finishes only this box changes.
+const MarkdownBlock = memo(function MarkdownBlock({ source, renderer, state }: BlockProps) {
+  return (
+    <View style={MARKDOWN_BLOCK_STYLES[state]} testID={`markdown-block-${state}`}>
+      <MarkdownBlockBody source={source} renderer={renderer} />
+    </View>
+  );
+});
+
+// Blocks sit in groups of a fixed size from the start, so that a long answer hands React a short
+// list per update and no block ever moves to another parent (which would draw it anew).
 const BLOCKS_PER_GROUP = 16;
 
-type GroupProps = { sources: readonly string[]; renderer: AstRenderer };
+type GroupProps = {
+  sources: readonly string[];
+  renderer: AstRenderer;
+  /** The block of this group that still grows, or -1. */
+  growing: number;
+  /** Finished blocks of this group may be skipped while off screen. */
+  deferrable: boolean;
+};
 
-const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer }: GroupProps) {
+const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer, growing, deferrable }: GroupProps) {
+  const settled: MarkdownBlockState = deferrable ? 'settledDeferred' : 'settled';
   return (
     <>
       {sources.map((source, index) => (
-        <MarkdownBlock key={index} source={source} renderer={renderer} />
+        <MarkdownBlock key={index} source={source} renderer={renderer} state={index === growing ? 'growing' : settled} />
       ))}
     </>
   );
 });
 
 type BlockMemory = { split: MarkdownBlockSplit; groups: string[][]; groupsText: string };
+/** Full groups, whose arrays stay the same while their text is unchanged, and the last group. */
 export type MarkdownBlockLayout = { groups: readonly (readonly string[])[]; rest: string[] };
 
 function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
@@ -343,16 +368,23 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   const renderer = useMemo(() => rendererFor(markdownStyle), [markdownStyle]);
   const linkOptions = useMemo(() => ({ hideLinkTrailingIcon }), [hideLinkTrailingIcon]);
   const blocks = useMarkdownBlocks(display);
+  // Blocks that finish while this view streams were drawn as they grew, so their size is known
+  // when they go off screen; a view that opens finished keeps every block drawn.
+  const [bornStreaming] = useState(streaming);
   if (!display) return null;
   return (
     <LegalConsultMarkdownStreamContext.Provider value={streaming}>
       <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
         <View style={viewStyles.root} testID="legal-consult-markdown">
-          {blocks.groups.map((sources, index) => (
-            <MarkdownBlockGroup key={`g${index}`} sources={sources} renderer={renderer} />
-          ))}
-          {blocks.rest.map((source, index) => (
-            <MarkdownBlock key={blocks.groups.length * BLOCKS_PER_GROUP + index} source={source} renderer={renderer} />
+          {/* One list, so a group keeps its place (and its blocks) when it fills up. */}
+          {(blocks.rest.length > 0 ? [...blocks.groups, blocks.rest] : blocks.groups).map((sources, index) => (
+            <MarkdownBlockGroup
+              key={`g${index}`}
+              sources={sources}
+              renderer={renderer}
+              growing={streaming && sources === blocks.rest ? sources.length - 1 : -1}
+              deferrable={bornStreaming}
+            />
           ))}
         </View>
       </LegalConsultMarkdownLinkContext.Provider>
@@ -365,6 +397,7 @@ const viewStyles = StyleSheet.create({
   // While streaming, a wide table shares the answer's width like a narrow one.
   flexibleContent: { width: '100%' },
   flexibleTable: { flexGrow: 1, flexShrink: 1 },
+  widthProbe: { alignSelf: 'stretch', height: 0 },
 });
 
 export default LegalConsultMarkdownNative;
