@@ -1,5 +1,5 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthApi, LOGIN_TYPE_SMS } from '../lib/api';
@@ -35,32 +35,21 @@ export function loginFailureMessage(error: unknown): string {
   return message ?? '验证码错误';
 }
 
-/** SMS sign-in, second screen: the six-digit code, sent as soon as it is complete. */
-export function LoginVerifyPage() {
-  const params = useLocalSearchParams<{ phone?: string }>();
-  const phone = normalizePhone(paramText(params.phone));
-  const router = useRouter();
-  const navigation = useNavigation();
-  const invalid = phone === '' || validateContactPhone(phone) !== '';
+type Router = ReturnType<typeof useRouter>;
 
+/**
+ * The code and its sign-in: six digits are sent at once, once; a code that failed is not sent
+ * again until it has been edited.
+ */
+function useCodeSignIn(phone: string, router: Router) {
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [resending, setResending] = useState(false);
-  const countdown = useCountdown(RESEND_SECONDS);
   const inFlightRef = useRef(false);
-  const resendingRef = useRef(false);
   const lastFailedRef = useRef<string | null>(null);
-  const inputRef = useRef<OtpCodeInputHandle>(null);
   const codeRef = useRef(code);
-  const runningRef = useRef(countdown.running);
   useEffect(() => {
     codeRef.current = code;
-    runningRef.current = countdown.running;
   });
-
-  useEffect(() => {
-    if (invalid) router.replace(SMS_LOGIN_ROUTE);
-  }, [invalid, router]);
 
   const submit = useCallback(
     async (value: string) => {
@@ -95,6 +84,25 @@ export function LoginVerifyPage() {
     if (next.length === OTP_LENGTH && next !== lastFailedRef.current) void submit(next);
   };
 
+  /** A new code is on its way: the code in the boxes counts as failed until edited. */
+  const codeResent = useCallback(() => {
+    lastFailedRef.current = codeRef.current.length === OTP_LENGTH ? codeRef.current : null;
+    inFlightRef.current = false;
+  }, []);
+
+  return { code, submitting, onCodeChange, codeResent };
+}
+
+/** Resend, once the countdown has run out: the countdown restarts and the code input takes focus. */
+function useCodeResend(phone: string, codeResent: () => void, inputRef: RefObject<OtpCodeInputHandle | null>) {
+  const [resending, setResending] = useState(false);
+  const countdown = useCountdown(RESEND_SECONDS);
+  const resendingRef = useRef(false);
+  const runningRef = useRef(countdown.running);
+  useEffect(() => {
+    runningRef.current = countdown.running;
+  });
+
   const resend = useCallback(async () => {
     if (runningRef.current || resendingRef.current) return;
     resendingRef.current = true;
@@ -103,8 +111,7 @@ export function LoginVerifyPage() {
       await AuthApi.sendSms(phone);
       countdown.restart(RESEND_SECONDS);
       showToast('验证码已重新发送');
-      lastFailedRef.current = codeRef.current.length === OTP_LENGTH ? codeRef.current : null;
-      inFlightRef.current = false;
+      codeResent();
       setTimeout(() => inputRef.current?.focus(), RESEND_FOCUS_DELAY_MS);
     } catch {
       // The HTTP client has shown its alert.
@@ -112,8 +119,14 @@ export function LoginVerifyPage() {
       resendingRef.current = false;
       setResending(false);
     }
-  }, [countdown, phone]);
+  }, [codeResent, countdown, inputRef, phone]);
 
+  return { resending, countdown, resend };
+}
+
+/** Back (the bar's arrow or the system back, always consumed): to the carrier flow, else the number. */
+function useVerifyBack(router: Router) {
+  const navigation = useNavigation();
   const handleBack = useCallback(() => {
     dismissKeyboard();
     if (isNumberAuthSupported()) {
@@ -135,6 +148,43 @@ export function LoginVerifyPage() {
       return () => sub.remove();
     }, [handleBack]),
   );
+  return handleBack;
+}
+
+function ResendControl({ running, seconds, resending, onPress }: { running: boolean; seconds: number; resending: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="重新发送验证码"
+      accessibilityState={{ disabled: running || resending }}
+      onPress={onPress}
+      style={styles.resend}
+    >
+      {resending ? (
+        <ActivityIndicator size="small" color={COLOR_BRAND} />
+      ) : running ? (
+        <Text style={[styles.resendText, { color: COLOR_TEXT_DISABLED }]}>重新发送 {seconds}S</Text>
+      ) : (
+        <Text style={[styles.resendText, { color: COLOR_BRAND }]}>重新发送</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** SMS sign-in, second screen: the six-digit code, sent as soon as it is complete. */
+export function LoginVerifyPage() {
+  const params = useLocalSearchParams<{ phone?: string }>();
+  const phone = normalizePhone(paramText(params.phone));
+  const router = useRouter();
+  const invalid = phone === '' || validateContactPhone(phone) !== '';
+  const inputRef = useRef<OtpCodeInputHandle>(null);
+  const { code, submitting, onCodeChange, codeResent } = useCodeSignIn(phone, router);
+  const { resending, countdown, resend } = useCodeResend(phone, codeResent, inputRef);
+  const handleBack = useVerifyBack(router);
+
+  useEffect(() => {
+    if (invalid) router.replace(SMS_LOGIN_ROUTE);
+  }, [invalid, router]);
 
   if (phone === '') return null;
 
@@ -152,21 +202,7 @@ export function LoginVerifyPage() {
         }
       >
         <View style={styles.body}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="重新发送验证码"
-            accessibilityState={{ disabled: countdown.running || resending }}
-            onPress={() => void resend()}
-            style={styles.resend}
-          >
-            {resending ? (
-              <ActivityIndicator size="small" color={COLOR_BRAND} />
-            ) : countdown.running ? (
-              <Text style={[styles.resendText, { color: COLOR_TEXT_DISABLED }]}>重新发送 {countdown.seconds}S</Text>
-            ) : (
-              <Text style={[styles.resendText, { color: COLOR_BRAND }]}>重新发送</Text>
-            )}
-          </Pressable>
+          <ResendControl running={countdown.running} seconds={countdown.seconds} resending={resending} onPress={() => void resend()} />
           {submitting ? <ActivityIndicator testID="login-submitting" style={styles.submitting} color={COLOR_BRAND} /> : null}
         </View>
       </DismissKeyboardScreen>
