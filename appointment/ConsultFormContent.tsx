@@ -55,6 +55,47 @@ function rowsOf<T>(list: readonly T[]): (T | null)[][] {
   return rows;
 }
 
+/** The flat types in rows of three, the chosen one filled; a loading line or "暂无咨询类型" instead. */
+function ConsultTypeGrid({
+  loading,
+  types,
+  selectedTypeId,
+  onSelect,
+}: {
+  loading: boolean;
+  types: readonly ConsultTypeListItem[];
+  selectedTypeId: number | null;
+  onSelect: (type: ConsultTypeListItem) => void;
+}) {
+  if (loading) return <CommonLoading size="compact" text="正在加载..." />;
+  if (types.length === 0) return <Text style={styles.empty}>暂无咨询类型</Text>;
+  return (
+    <>
+      {rowsOf(types).map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((type, c) =>
+            type ? (
+              <Pressable
+                key={type.id}
+                style={[styles.cell, type.id === selectedTypeId && styles.cellActive]}
+                onPress={() => onSelect(type)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: type.id === selectedTypeId }}
+              >
+                <Text numberOfLines={1} style={[styles.cellText, type.id === selectedTypeId && styles.cellTextActive]}>
+                  {type.typeName}
+                </Text>
+              </Pressable>
+            ) : (
+              <View key={`empty-${c}`} style={styles.cellEmpty} />
+            ),
+          )}
+        </View>
+      ))}
+    </>
+  );
+}
+
 export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFormContentProps>(function ConsultFormContent(props, ref) {
   const contactRef = useRef<TextInput>(null);
   const otherRef = useRef<TextInput>(null);
@@ -94,36 +135,15 @@ export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFo
         />
         {props.contactError ? <Text style={styles.error}>{props.contactError}</Text> : null}
         <Text style={styles.label}>咨询类型</Text>
-        {props.loadingTypes ? (
-          <CommonLoading size="compact" text="正在加载..." />
-        ) : props.consultTypes.length === 0 ? (
-          <Text style={styles.empty}>暂无咨询类型</Text>
-        ) : (
-          rowsOf(props.consultTypes).map((row, r) => (
-            <View key={r} style={styles.row}>
-              {row.map((type, c) =>
-                type ? (
-                  <Pressable
-                    key={type.id}
-                    style={[styles.cell, type.id === props.selectedTypeId && styles.cellActive]}
-                    onPress={() => {
-                      dismiss();
-                      props.onTypeSelect(type);
-                    }}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: type.id === props.selectedTypeId }}
-                  >
-                    <Text numberOfLines={1} style={[styles.cellText, type.id === props.selectedTypeId && styles.cellTextActive]}>
-                      {type.typeName}
-                    </Text>
-                  </Pressable>
-                ) : (
-                  <View key={`empty-${c}`} style={styles.cellEmpty} />
-                ),
-              )}
-            </View>
-          ))
-        )}
+        <ConsultTypeGrid
+          loading={props.loadingTypes}
+          types={props.consultTypes}
+          selectedTypeId={props.selectedTypeId}
+          onSelect={(type) => {
+            dismiss();
+            props.onTypeSelect(type);
+          }}
+        />
         {props.showOtherInput ? (
           <TextInput
             ref={otherRef}
