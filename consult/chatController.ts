@@ -28,6 +28,7 @@ import {
   useLegalConsultStore,
 } from './store';
 import { runLegalConsultStreamRequest } from './turnEngine';
+import { bootTakesDraft, planConsultBoot, serverIdOf, type BootPlan } from './chatBootPlan';
 
 // ---- model types ----
 
@@ -205,41 +206,67 @@ function latestAssistantOf(messages: readonly LegalConsultMessage[]): LegalConsu
   return undefined;
 }
 
-export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): LegalConsultChat {
-  const token = parseConsultBootToken(options.bootToken);
-  const bootToken = trimText(options.bootToken);
-  const optionSessionId = trimText(options.sessionId);
-  const skipBootstrap = options.skipBootstrap === true;
-  const initialPrompt = trimText(options.initialPrompt);
-  const forceNew = options.forceNew === true;
+type ConsultStoreState = ReturnType<typeof useLegalConsultStore.getState>;
 
-  const [current, setCurrentState] = useState(() => token.sessionId || optionSessionId);
-  const currentRef = useRef(current);
-  const [inputValue, setInputValueState] = useState('');
-  const inputRef = useRef('');
-  const [isBootstrapping, setIsBootstrapping] = useState(true);
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const inFlight = useRef(false);
-  const autoSent = useRef(false);
-  const bootSeq = useRef(0);
+/** The messages of the conversation under `key`: the empty list for none. */
+export function shownConsultMessages(state: ConsultStoreState, key: string): LegalConsultMessage[] {
+  return (key ? state.sessions[key]?.messages : undefined) ?? EMPTY_MESSAGES;
+}
+
+/** The last message, when it is a pending answer showing agent-text or deep-think output. */
+function releasableAnswerId(messages: readonly LegalConsultMessage[]): string | null {
+  const last = messages[messages.length - 1];
+  if (!last || last.role !== 'assistant' || last.isPending !== true) return null;
+  if (!hasAgentTextWithOutput(last.streamContents) && !hasDeepThinkWithOutput(last.streamContents)) return null;
+  return last.id;
+}
+
+/** A value with a ref beside it, for callbacks that must see the latest without changing. */
+function useStateWithRef<T>(initial: T | (() => T)): [T, { current: T }, (next: T) => void] {
+  const [value, setValueState] = useState(initial);
+  const ref = useRef(value);
+  const setValue = useCallback((next: T) => {
+    ref.current = next;
+    setValueState(next);
+  }, []);
+  return [value, ref, setValue];
+}
+
+/**
+ * What the controller derives from the shown messages. Each is a plain value read from the store,
+ * so the host draws again only when one of them changes, never for a growing answer: what draws
+ * the messages reads them itself.
+ */
+function useShownMessageFacts(current: string, isSubmitting: boolean) {
+  const sendLocked = useLegalConsultStore((state) => isPending(latestAssistantOf(shownConsultMessages(state, current))));
+  const inputLocked = useLegalConsultStore((state) =>
+    isConsultInputLocked(isSubmitting, latestAssistantOf(shownConsultMessages(state, current))),
+  );
+  const hasMessages = useLegalConsultStore((state) => shownConsultMessages(state, current).length > 0);
+  const releasableId = useLegalConsultStore((state) => releasableAnswerId(shownConsultMessages(state, current)));
+  return { sendLocked, inputLocked, hasMessages, releasableId };
+}
+
+/** An answer that shows agent-text or deep-think output frees the composer before it closes. */
+function useEarlyRelease(releasableId: string | null, setIsSubmitting: (value: boolean) => void): void {
   const releasedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (releasableId === null || releasedFor.current === releasableId) return;
+    releasedFor.current = releasableId;
+    setIsSubmitting(false);
+  }, [releasableId, setIsSubmitting]);
+}
 
-  const setCurrent = useCallback((id: string) => {
-    currentRef.current = id;
-    setCurrentState(id);
-  }, []);
+type TurnsDeps = { currentRef: { current: string }; setCurrent: (id: string) => void };
 
-  const setInputValue = useCallback((text: string) => {
-    inputRef.current = text;
-    setInputValueState(text);
-  }, []);
-
-  const storedMessages = useLegalConsultStore((state) => (current ? state.sessions[current]?.messages : undefined));
-  const messages = storedMessages ?? EMPTY_MESSAGES;
+/** Sending and stopping: one request at a time per controller, after the AI data consent. */
+function useConsultTurns({ currentRef, setCurrent }: TurnsDeps) {
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const inFlightRef = useRef(false);
 
   const requestStream = useCallback(
     async (request: ConsultTurnRequest) => {
-      if (inFlight.current) return;
+      if (inFlightRef.current) return;
       const text = trimText(request?.text);
       const attachments = Array.isArray(request?.attachments) ? request.attachments : [];
       if (!text && attachments.length === 0) return;
@@ -250,17 +277,15 @@ export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): L
         return;
       }
       // Two sends in the same moment: only the first gets through.
-      if (inFlight.current) return;
-      inFlight.current = true;
+      if (inFlightRef.current) return;
+      inFlightRef.current = true;
       setIsSubmitting(true);
       try {
         const modelType = await getLegalConsultModelTypeForRequest();
         const requestSessionId = trimText(request.sessionId);
-        const streamKey = trimText(request.streamKey) || requestSessionId || shown || `local:${Date.now()}`;
-        const sessionId = requestSessionId || (shown && !shown.startsWith('local:') ? shown : undefined);
         await runLegalConsultStreamRequest({
-          streamKey,
-          sessionId,
+          streamKey: trimText(request.streamKey) || requestSessionId || shown || `local:${Date.now()}`,
+          sessionId: requestSessionId || serverIdOf(shown),
           text,
           attachments,
           appendUserMessage: request.appendUserMessage !== false,
@@ -272,175 +297,216 @@ export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): L
           },
         });
       } finally {
-        inFlight.current = false;
+        inFlightRef.current = false;
         setIsSubmitting(false);
       }
     },
-    [setCurrent],
+    [currentRef, setCurrent],
   );
 
   const handleSend = useCallback(
-    (text: string, attachments?: ConsultAttachment[]) => {
-      const shown = currentRef.current;
-      return requestStream({
-        text,
-        attachments,
-        sessionId: shown && !shown.startsWith('local:') ? shown : undefined,
-        appendUserMessage: true,
-      });
-    },
-    [requestStream],
+    (text: string, attachments?: ConsultAttachment[]) =>
+      requestStream({ text, attachments, sessionId: serverIdOf(currentRef.current), appendUserMessage: true }),
+    [currentRef, requestStream],
   );
 
-  const handleStopGeneration = useCallback(() => {
-    const conversation = currentRef.current.trim();
-    const list = conversation ? (useLegalConsultStore.getState().getSession(conversation)?.messages ?? []) : [];
-    let sessionPk: string | undefined;
-    for (let i = list.length - 1; i >= 0 && !sessionPk; i -= 1) {
-      if (list[i].role === 'assistant') sessionPk = normalizeSessionPkValue(list[i].sessionPk);
-    }
-    if (!conversation) return;
-    stopLegalConsultActiveStreamByUser(conversation);
-    if (!conversation.startsWith('local:') && sessionPk) {
-      CommonApi.stopZezovSession({ sessionId: conversation, sessionPk }).catch(() => undefined);
-    }
-  }, []);
+  const handleStopGeneration = useCallback(() => stopShownAnswer(currentRef.current.trim()), [currentRef]);
 
-  const setMessages = useCallback((update: (list: LegalConsultMessage[]) => LegalConsultMessage[]) => {
-    const conversation = currentRef.current;
-    if (!conversation) return;
-    const store = useLegalConsultStore.getState();
-    const record = store.getSession(conversation);
-    const next = update(record ? record.messages : []);
-    store.upsertSession({
-      sessionId: conversation,
-      messages: next,
-      inputValue: record ? record.inputValue : inputRef.current,
-      lastStatus: getSessionLastStatus(next),
-      isSubmitting: record?.isSubmitting,
-      makeCurrent: true,
-    });
-  }, []);
+  return { isSubmitting, setIsSubmitting, inFlightRef, requestStream, handleSend, handleStopGeneration };
+}
 
-  const resetToNewSession = useCallback(() => {
-    inFlight.current = false;
-    setIsSubmitting(false);
-    setInputValue('');
-    setCurrent('');
-    useLegalConsultStore.getState().setCurrentSessionId(undefined);
-    autoSent.current = true;
-  }, [setCurrent, setInputValue]);
+/** Stops the running answer of a conversation, and tells the server when it knows the turn. */
+function stopShownAnswer(conversation: string): void {
+  if (!conversation) return;
+  const list = useLegalConsultStore.getState().getSession(conversation)?.messages ?? [];
+  let sessionPk: string | undefined;
+  for (let i = list.length - 1; i >= 0 && !sessionPk; i -= 1) {
+    if (list[i].role === 'assistant') sessionPk = normalizeSessionPkValue(list[i].sessionPk);
+  }
+  stopLegalConsultActiveStreamByUser(conversation);
+  if (!conversation.startsWith('local:') && sessionPk) {
+    CommonApi.stopZezovSession({ sessionId: conversation, sessionPk }).catch(() => undefined);
+  }
+}
 
-  // A session that ends takes its conversation along: the next user starts on an empty one.
-  useEffect(() => subscribeSessionEnd(resetToNewSession), [resetToNewSession]);
+/** Edits the messages of a conversation in the store. */
+function writeShownMessages(conversation: string, inputValue: string, update: (list: LegalConsultMessage[]) => LegalConsultMessage[]): void {
+  if (!conversation) return;
+  const store = useLegalConsultStore.getState();
+  const record = store.getSession(conversation);
+  const next = update(record ? record.messages : []);
+  store.upsertSession({
+    sessionId: conversation,
+    messages: next,
+    inputValue: record ? record.inputValue : inputValue,
+    lastStatus: getSessionLastStatus(next),
+    isSubmitting: record?.isSubmitting,
+    makeCurrent: true,
+  });
+}
 
-  // Boot: runs again for every new token or change of the options; a newer boot replaces an older one.
+/** Shows a stored conversation: from the cache when it may be used, else loaded from the server. */
+async function openStoredConversation(
+  conversation: string,
+  setIsSubmitting: (value: boolean) => void,
+  replaced: () => boolean,
+): Promise<void> {
+  const store = useLegalConsultStore.getState;
+  const streaming = getLegalConsultActiveStream(conversation) !== null;
+  await awaitLegalConsultSessionPrefetch(conversation);
+  if (canUseLegalConsultSessionCache(conversation)) {
+    const record = store().getSession(conversation);
+    if (record) store().upsertSession({ ...record, makeCurrent: true });
+    setIsSubmitting(streaming || record?.isSubmitting === true || consultMessagesIndicateIncompleteOutput(record?.messages ?? []));
+    return;
+  }
+  try {
+    await loadLegalConsultSessionFromDetail(conversation);
+  } catch {
+    if (!replaced()) showToast(CONSULT_LOAD_FAILED_TOAST);
+  }
+}
+
+type BootOptions = {
+  bootToken: string;
+  optionSessionId: string;
+  skipBootstrap: boolean;
+  initialPrompt: string;
+  forceNew: boolean;
+};
+
+type BootDeps = {
+  setCurrent: (id: string) => void;
+  setIsBootstrapping: (value: boolean) => void;
+  setIsSubmitting: (value: boolean) => void;
+  resetToNewSession: () => void;
+  requestStream: (request: ConsultTurnRequest) => Promise<void>;
+};
+
+function planFor(options: BootOptions): BootPlan {
+  const token = parseConsultBootToken(options.bootToken);
+  return planConsultBoot({
+    token,
+    optionSessionId: options.optionSessionId,
+    skipBootstrap: options.skipBootstrap,
+    initialPrompt: options.initialPrompt,
+    forceNew: options.forceNew,
+    draft: !options.skipBootstrap && bootTakesDraft(token.kind) ? takeConsultPendingDraft() : null,
+    storeCurrentId: trimText(useLegalConsultStore.getState().currentSessionId),
+  });
+}
+
+/**
+ * Boot: runs again for every new token or change of the options; a newer boot replaces an older
+ * one. The question of a boot is sent once, unless a reset came first.
+ */
+function useConsultBoot(options: BootOptions, deps: BootDeps, autoSentRef: { current: boolean }): void {
+  const bootSeq = useRef(0);
+  const { bootToken, optionSessionId, skipBootstrap, initialPrompt, forceNew } = options;
+  const { setCurrent, setIsBootstrapping, setIsSubmitting, resetToNewSession, requestStream } = deps;
   useEffect(() => {
     bootSeq.current += 1;
     const seq = bootSeq.current;
     const replaced = () => bootSeq.current !== seq;
-    const parsed = parseConsultBootToken(bootToken);
-    const store = () => useLegalConsultStore.getState();
-
     const boot = async () => {
       setIsBootstrapping(true);
-      autoSent.current = false;
-
-      if (skipBootstrap) {
-        const id = parsed.sessionId || optionSessionId;
-        if (id) setCurrent(id);
+      autoSentRef.current = false;
+      const plan = planFor({ bootToken, optionSessionId, skipBootstrap, initialPrompt, forceNew });
+      if (plan.kind === 'follow' || plan.kind === 'reset') {
+        if (plan.kind === 'reset') resetToNewSession();
+        else if (plan.sessionId) setCurrent(plan.sessionId);
         setIsBootstrapping(false);
         return;
       }
-
-      if (parsed.kind === 'new') {
-        resetToNewSession();
-        setIsBootstrapping(false);
-        return;
-      }
-
-      const draft = parsed.kind === 'draft' || parsed.kind === 'empty' ? takeConsultPendingDraft() : null;
-      const text = draft?.prompt || initialPrompt;
-      const attachments = draft && draft.attachments.length > 0 ? draft.attachments : undefined;
-      const hasQuestion = text !== '' || (attachments?.length ?? 0) > 0;
-
-      let conversation = optionSessionId || parsed.sessionId;
-      if (draft?.forceNew === true || forceNew || parsed.kind === 'draft') {
-        conversation = '';
-        store().setCurrentSessionId(undefined);
-      } else if (!conversation) {
-        conversation = trimText(store().currentSessionId);
-      }
-
-      if (conversation) {
+      if (plan.forgetStoreCurrent) useLegalConsultStore.getState().setCurrentSessionId(undefined);
+      let conversation = '';
+      if (plan.kind === 'open') {
+        conversation = plan.sessionId;
         setCurrent(conversation);
-        const streaming = getLegalConsultActiveStream(conversation) !== null;
-        await awaitLegalConsultSessionPrefetch(conversation);
-        if (canUseLegalConsultSessionCache(conversation)) {
-          const record = store().getSession(conversation);
-          if (record) store().upsertSession({ ...record, makeCurrent: true });
-          setIsSubmitting(
-            streaming || record?.isSubmitting === true || consultMessagesIndicateIncompleteOutput(record?.messages ?? []),
-          );
-        } else {
-          try {
-            await loadLegalConsultSessionFromDetail(conversation);
-          } catch {
-            if (!replaced()) showToast(CONSULT_LOAD_FAILED_TOAST);
-          }
-        }
-      } else if (hasQuestion) {
+        await openStoredConversation(conversation, setIsSubmitting, replaced);
+      } else if (plan.kind === 'local') {
         conversation = `local:${Date.now()}`;
         setCurrent(conversation);
-        store().upsertSession({ sessionId: conversation, messages: [], inputValue: '', lastStatus: 'pending', makeCurrent: true });
+        const record = { sessionId: conversation, messages: [], inputValue: '', lastStatus: 'pending' as const, makeCurrent: true };
+        useLegalConsultStore.getState().upsertSession(record);
       } else {
         setCurrent('');
       }
-
       if (replaced()) return;
       setIsBootstrapping(false);
-      if (hasQuestion && !autoSent.current) {
-        autoSent.current = true;
-        void requestStream({
-          text,
-          attachments,
-          sessionId: conversation && !conversation.startsWith('local:') ? conversation : undefined,
-          streamKey: conversation || `local:${Date.now()}`,
-          appendUserMessage: true,
-        });
-      }
+      const question = plan.kind === 'none' ? null : plan.question;
+      if (!question || autoSentRef.current) return;
+      autoSentRef.current = true;
+      void requestStream({
+        text: question.text,
+        attachments: question.attachments,
+        sessionId: serverIdOf(conversation),
+        streamKey: conversation || `local:${Date.now()}`,
+        appendUserMessage: true,
+      });
     };
     void boot();
-  }, [bootToken, token.sessionId, optionSessionId, skipBootstrap, initialPrompt, forceNew, requestStream, resetToNewSession, setCurrent]);
+  }, [bootToken, optionSessionId, skipBootstrap, initialPrompt, forceNew, autoSentRef, setCurrent, setIsBootstrapping, setIsSubmitting, resetToNewSession, requestStream]);
+}
 
-  // An answer that shows agent-text or deep-think output frees the composer before it closes.
-  const last = messages.length > 0 ? messages[messages.length - 1] : undefined;
-  useEffect(() => {
-    if (!last || last.role !== 'assistant' || last.isPending !== true) return;
-    if (!hasAgentTextWithOutput(last.streamContents) && !hasDeepThinkWithOutput(last.streamContents)) return;
-    if (releasedFor.current === last.id) return;
-    releasedFor.current = last.id;
+function readOptions(options: UseLegalConsultChatOptions): BootOptions {
+  return {
+    bootToken: trimText(options.bootToken),
+    optionSessionId: trimText(options.sessionId),
+    skipBootstrap: options.skipBootstrap === true,
+    initialPrompt: trimText(options.initialPrompt),
+    forceNew: options.forceNew === true,
+  };
+}
+
+export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): LegalConsultChat {
+  const boot = readOptions(options);
+  const [current, currentRef, setCurrent] = useStateWithRef(() => parseConsultBootToken(boot.bootToken).sessionId || boot.optionSessionId);
+  const [inputValue, inputRef, setInputValue] = useStateWithRef('');
+  const [isBootstrapping, setIsBootstrapping] = useState(true);
+  const autoSentRef = useRef(false);
+  const turns = useConsultTurns({ currentRef, setCurrent });
+  const { isSubmitting, setIsSubmitting, inFlightRef } = turns;
+
+  const setMessages = useCallback(
+    (update: (list: LegalConsultMessage[]) => LegalConsultMessage[]) => writeShownMessages(currentRef.current, inputRef.current, update),
+    [currentRef, inputRef],
+  );
+
+  const resetToNewSession = useCallback(() => {
+    inFlightRef.current = false;
     setIsSubmitting(false);
-  }, [last]);
+    setInputValue('');
+    setCurrent('');
+    useLegalConsultStore.getState().setCurrentSessionId(undefined);
+    autoSentRef.current = true;
+  }, [inFlightRef, setIsSubmitting, setCurrent, setInputValue]);
 
-  const latestAssistant = latestAssistantOf(messages);
-  const sendLocked = isPending(latestAssistant);
-  const inputLocked = isConsultInputLocked(isSubmitting, latestAssistant);
+  // A session that ends takes its conversation along: the next user starts on an empty one.
+  useEffect(() => subscribeSessionEnd(resetToNewSession), [resetToNewSession]);
+
+  useConsultBoot(boot, { setCurrent, setIsBootstrapping, setIsSubmitting, resetToNewSession, requestStream: turns.requestStream }, autoSentRef);
+
+  const facts = useShownMessageFacts(current, isSubmitting);
+  useEarlyRelease(facts.releasableId, setIsSubmitting);
 
   return {
     sessionId: current,
-    messages,
+    // Read when asked for: the host does not draw again for every write to the messages.
+    get messages() {
+      return shownConsultMessages(useLegalConsultStore.getState(), current);
+    },
     inputValue,
     setInputValue,
     isBootstrapping,
     isSubmitting,
-    isConsultSendLocked: sendLocked,
-    isConsultInputLocked: inputLocked,
-    isConsultGenerating: inputLocked,
-    recommendDisabled: sendLocked,
-    handleSend,
-    handleStopGeneration,
-    requestStream,
+    isConsultSendLocked: facts.sendLocked,
+    isConsultInputLocked: facts.inputLocked,
+    isConsultGenerating: facts.inputLocked,
+    recommendDisabled: facts.sendLocked,
+    handleSend: turns.handleSend,
+    handleStopGeneration: turns.handleStopGeneration,
+    requestStream: turns.requestStream,
     setMessages,
     resetToNewSession,
   };

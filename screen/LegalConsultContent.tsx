@@ -20,7 +20,7 @@ import {
 import { useAuthGuard } from '../account/authGuard';
 import { FREE_APPOINTMENT_SUBMITTED_EVENT } from '../appointment/model';
 import { appendAppointmentSuccessMessage } from '../consult/appointmentMessage';
-import type { LegalConsultChat } from '../consult/chatController';
+import { shownConsultMessages, type LegalConsultChat } from '../consult/chatController';
 import type { LegalConsultMessage } from '../consult/messages';
 import { useLegalConsultStore } from '../consult/store';
 import { isLegalConsultSpeechSupported } from '../input/speechSynthesis';
@@ -42,6 +42,7 @@ import {
   nextListMount,
   type ConversationRow,
 } from './conversationRows';
+import { ConversationListLayoutScope, useConversationListLayout } from './conversationListLayout';
 import { ConversationScroll } from './conversationScroll';
 import { ConversationRowContext, ConversationRowView, type ConversationRowContextValue } from './ConversationRowView';
 import { LegalConsultScrollToBottomFab } from './LegalConsultScrollToBottomFab';
@@ -110,7 +111,9 @@ export default function LegalConsultContent({
   onContentActionsReady,
   onRecommendClick,
 }: LegalConsultContentProps) {
-  const { messages, sessionId, isBootstrapping } = chat;
+  const { sessionId, isBootstrapping } = chat;
+  // The view reads the messages itself: a write to them draws this view again, not its host.
+  const messages = useLegalConsultStore((state) => shownConsultMessages(state, sessionId));
   // The latest props, for callbacks that keep their identity for the life of the view.
   const latest = useRef({ chat, onRecommendClick, onBlurFooterInput });
   useLayoutEffect(() => {
@@ -299,6 +302,7 @@ export default function LegalConsultContent({
     [sessionId, locked, regenerate, recommend, speechSupported, speak, openShareAt, cardPressIn],
   );
 
+  const listLayout = useConversationListLayout();
   const keyboardShown = useKeyboardShown();
   const hasList = sessionId.trim() !== '' || isBootstrapping;
   const hasMessages = messages.length > 0;
@@ -314,7 +318,9 @@ export default function LegalConsultContent({
         <DismissKeyboardBoundary style={styles.listArea} enabled={onBlurFooterInput !== undefined} onDismiss={onBlurFooterInput}>
           {hasList ? (
             <ConversationRowContext.Provider value={rowContext}>
+              <ConversationListLayoutScope layout={listLayout}>
               <FlatList
+                {...listLayout.listProps}
                 key={nextMount.key}
                 ref={listRef}
                 testID="consult-message-list"
@@ -341,6 +347,7 @@ export default function LegalConsultContent({
                 showsVerticalScrollIndicator={false}
                 nestedScrollEnabled
               />
+              </ConversationListLayoutScope>
             </ConversationRowContext.Provider>
           ) : (
             <View style={styles.empty}>
