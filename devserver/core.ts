@@ -114,67 +114,136 @@ export function bearerToken(headers: IncomingHttpHeaders): string {
   return match ? match[1].trim() : '';
 }
 
-export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+const MB = 1024 * 1024;
 
-export class BadRequest extends Error {}
+/** A JSON or text body, and any one uploaded file. */
+export const MAX_BODY_BYTES = 50 * MB;
+/**
+ * A whole multipart body. The largest upload the backend takes is a feedback of two 50 MB videos
+ * and seven 10 MB pictures; a little more is left for the parts' headers and text fields.
+ */
+export const MAX_UPLOAD_BODY_BYTES = 2 * 50 * MB + 7 * 10 * MB + MB;
 
-function readRaw(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/** How long a client may take to send its request (ms). */
+export type BodyDeadlines = {
+  /** A JSON, form or text body. */
+  bodyMs: number;
+  /** A multipart body: a full-size upload must fit on a slow line (171 MB at 1 Mbit/s is 23 minutes). */
+  uploadMs: number;
+};
+
+export const DEFAULT_BODY_DEADLINES: BodyDeadlines = { bodyMs: 30_000, uploadMs: 30 * 60_000 };
+
+/** A request the server answers with `status` and an envelope, without reading the rest of it. */
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status: 400 | 408 | 413 = 400,
+  ) {
+    super(message);
+  }
+}
+
+const tooLarge = () => new BadRequest('请求体过大', 413);
+const tooSlow = () => new BadRequest('请求体接收超时', 408);
+
+function declaredLength(req: IncomingMessage): number {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) ? length : 0;
+}
+
+/**
+ * Settles once: the body's end, its first fault, the cap or the deadline, whichever comes first.
+ * Bytes are counted as they arrive, so an unframed (chunked) body is capped too.
+ */
+function bodyReader<T>(req: IncomingMessage, cap: number, deadlineMs: number, onChunk: (chunk: Buffer) => void) {
+  let settle: { resolve(value: T): void; reject(error: unknown): void } | null = null;
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  let size = 0;
+  let done = false;
+  const timer = setTimeout(() => finish(tooSlow()), deadlineMs);
+  function finish(error: unknown, value?: T): void {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    req.off('data', onData);
+    if (error) settle?.reject(error);
+    else settle?.resolve(value as T);
+  }
+  function onData(chunk: Buffer): void {
+    if (done) return;
+    size += chunk.length;
+    if (size > cap) finish(tooLarge());
+    else onChunk(chunk);
+  }
+  if (declaredLength(req) > cap) finish(tooLarge());
+  else {
+    req.on('data', onData);
+    req.on('error', (error) => finish(error));
+  }
+  return { promise, finish, isDone: () => done };
+}
+
+function readRaw(req: IncomingMessage, deadlineMs: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const reader = bodyReader<Buffer>(req, MAX_BODY_BYTES, deadlineMs, (chunk) => chunks.push(chunk));
+  req.on('end', () => reader.finish(undefined, Buffer.concat(chunks)));
+  return reader.promise;
+}
+
+type Multipart = { fields: Record<string, string>; files: UploadedFile[] };
+
+function readMultipart(req: IncomingMessage, deadlineMs: number): Promise<Multipart> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY_BYTES }, defParamCharset: 'utf8' });
+  } catch (error) {
+    return Promise.reject(new BadRequest(error instanceof Error ? error.message : 'bad multipart body'));
+  }
+  const reader = bodyReader<Multipart>(req, MAX_UPLOAD_BODY_BYTES, deadlineMs, () => undefined);
+  if (reader.isDone()) return reader.promise;
+  parser.on('field', (name, value) => {
+    fields[name] = value;
+  });
+  parser.on('file', (field, stream, info) => {
     const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BadRequest('请求体过大'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('limit', () => reader.finish(new BadRequest('文件过大', 413)));
+    stream.on('end', () => {
+      const data = Buffer.concat(chunks);
+      files.push({ field, filename: info.filename ?? '', mimetype: info.mimeType, data, size: data.length });
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+  });
+  parser.on('error', (error) => reader.finish(new BadRequest(error instanceof Error ? error.message : 'bad multipart body')));
+  parser.on('close', () => reader.finish(undefined, { fields, files }));
+  req.pipe(parser);
+  // Once refused, nothing more goes to the parser or is kept.
+  return reader.promise.catch((error: unknown) => {
+    req.unpipe(parser);
+    parser.removeAllListeners('file');
+    throw error;
   });
 }
 
-function readMultipart(req: IncomingMessage): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  return new Promise((resolve, reject) => {
-    const fields: Record<string, string> = {};
-    const files: UploadedFile[] = [];
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({ headers: req.headers, limits: { fileSize: MAX_BODY_BYTES }, defParamCharset: 'utf8' });
-    } catch (error) {
-      reject(new BadRequest(error instanceof Error ? error.message : 'bad multipart body'));
-      return;
-    }
-    parser.on('field', (name, value) => {
-      fields[name] = value;
-    });
-    parser.on('file', (field, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => reject(new BadRequest('文件过大')));
-      stream.on('end', () => {
-        const data = Buffer.concat(chunks);
-        files.push({ field, filename: info.filename ?? '', mimetype: info.mimeType, data, size: data.length });
-      });
-    });
-    parser.on('error', (error) => reject(new BadRequest(error instanceof Error ? error.message : 'bad multipart body')));
-    parser.on('close', () => resolve({ fields, files }));
-    req.pipe(parser);
-  });
-}
+export type ParsedBody = { body: unknown; fields: Record<string, string>; files: UploadedFile[] };
+
+export const NO_BODY: ParsedBody = { body: undefined, fields: {}, files: [] };
 
 /** Reads the request body by its content type. */
 export async function parseBody(
   req: IncomingMessage,
-): Promise<{ body: unknown; fields: Record<string, string>; files: UploadedFile[] }> {
+  deadlines: BodyDeadlines = DEFAULT_BODY_DEADLINES,
+): Promise<ParsedBody> {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
-    const { fields, files } = await readMultipart(req);
+    const { fields, files } = await readMultipart(req, deadlines.uploadMs);
     return { body: undefined, fields, files };
   }
-  const raw = await readRaw(req);
+  const raw = await readRaw(req, deadlines.bodyMs);
   if (raw.length === 0) return { body: undefined, fields: {}, files: [] };
   const text = raw.toString('utf8');
   // A body that reads as JSON is JSON, whatever a hand-written request declared.
@@ -244,6 +313,32 @@ export function send(res: ServerResponse, reply: Reply): void {
   res.end(res.req?.method === 'HEAD' ? undefined : payload);
 }
 
+// After an early answer the client may still be sending its body: the rest is let in (and
+// dropped) for this long before the connection is closed, so the client reads the answer instead
+// of a reset.
+const LINGER_MS = 2_000;
+
+/**
+ * Answers a request whose body is not (or no longer) read, and closes the connection: the body
+ * that follows is never kept, and the connection no longer waits on it.
+ */
+export function answerAndClose(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  const socket = req.socket;
+  // Node ends a connection that is not kept alive with destroySoon once the answer is out; a
+  // socket destroyed with unread bytes sends a reset, so it is ended and destroyed a little later.
+  socket.destroySoon = function lingeringClose(this: typeof socket) {
+    this.end();
+    setTimeout(() => this.destroy(), LINGER_MS).unref();
+  };
+  req.resume();
+  send(res, { ...reply, headers: { ...(reply.headers ?? {}), Connection: 'close' } });
+}
+
+/** Whether the request still has body bytes to come. */
+export function bodyUnread(req: IncomingMessage): boolean {
+  return !req.complete && (declaredLength(req) > 0 || req.headers['transfer-encoding'] !== undefined);
+}
+
 /** Exact routes by "METHOD path", prefix routes longest first. */
 export class Router {
   private readonly exact = new Map<string, Route>();
@@ -296,7 +391,7 @@ export function buildCtx(
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
-  parsed: { body: unknown; fields: Record<string, string>; files: UploadedFile[] },
+  parsed: ParsedBody,
 ): Ctx {
   const token = bearerToken(req.headers);
   return {

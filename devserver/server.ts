@@ -6,18 +6,24 @@ import * as areas from './areas';
 import {
   answerPreflight,
   applyCors,
+  answerAndClose,
   BadRequest,
+  bodyUnread,
   buildCtx,
+  DEFAULT_BODY_DEADLINES,
   envelopeFail,
   forbidden,
   isLoopbackHost,
   isLoopbackOrigin,
+  NO_BODY,
   notFound,
   parseBody,
   Router,
   send,
   setPublicOrigin,
+  type BodyDeadlines,
   type Ctx,
+  type Reply,
   type Route,
 } from './core';
 import { CONTROL_PREFIX, controlRoutes, recordRequest, runFault, takeFault } from './control';
@@ -35,7 +41,18 @@ export type DevServerOptions = {
   routes?: Route[];
   /** The origin links are built from; the address it listens on when not given. */
   publicOrigin?: string;
+  /** How long a client may take over its request; tests shorten these. */
+  limits?: Partial<RequestLimits>;
 };
+
+export type RequestLimits = BodyDeadlines & {
+  /** The request line and headers (ms). */
+  headersMs: number;
+  /** How often Node looks for requests over their time (ms); its own default is 30 s. */
+  checkIntervalMs: number;
+};
+
+export const DEFAULT_REQUEST_LIMITS: RequestLimits = { ...DEFAULT_BODY_DEADLINES, headersMs: 30_000, checkIntervalMs: 1_000 };
 
 export type DevServer = {
   server: Server;
@@ -83,10 +100,24 @@ export function isTrustedControlCall(req: IncomingMessage): boolean {
   return type === 'application/json';
 }
 
+/** The answer to a body the server would not read: too large, too slow, or not well-formed. */
+function refusedBody(req: IncomingMessage, res: ServerResponse, error: BadRequest): void {
+  const reply = { status: error.status, json: envelopeFail(error.message, error.status) };
+  if (error.status === 400) send(res, reply);
+  else answerAndClose(req, res, reply);
+}
+
+/** Sends a reply; when the request's body was left unread, the connection is closed after it. */
+function answer(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  if (bodyUnread(req)) answerAndClose(req, res, reply);
+  else send(res, reply);
+}
+
 export function createRequestListener(options: DevServerOptions = {}) {
   const router = new Router([...allAreaRoutes(), ...(options.routes ?? [])]);
   const control = new Router(controlRoutes);
   const serveStatic = staticHandler(resolve(options.staticDir ?? 'dist'));
+  const deadlines = { ...DEFAULT_BODY_DEADLINES, ...options.limits };
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     let ctx: Ctx | undefined;
@@ -95,29 +126,35 @@ export function createRequestListener(options: DevServerOptions = {}) {
       // The control interface hands out tokens and resets state: never to another origin's page.
       const isControl = url.pathname.startsWith(CONTROL_PREFIX);
       if (req.method === 'OPTIONS') {
-        if (isControl) send(res, { status: 403, json: { error: 'no cross-origin access to the control interface' } });
+        if (isControl) answer(req, res, { status: 403, json: { error: 'no cross-origin access to the control interface' } });
         else answerPreflight(req, res);
         return;
       }
       if (!isControl) applyCors(req, res);
       const method = req.method ?? 'GET';
-      let parsed;
-      try {
-        parsed = await parseBody(req);
-      } catch (error) {
-        if (!(error instanceof BadRequest)) throw error;
-        send(res, { status: 400, json: envelopeFail(error.message, 400) });
+      if (isControl && !isTrustedControlCall(req)) {
+        answer(req, res, { status: 403, json: { error: 'the control interface answers only JSON calls from this machine' } });
         return;
+      }
+      // The sign-in is checked on the headers alone: a refused request's body is never read.
+      const route = isControl ? undefined : router.match(method, url.pathname);
+      const headersOnly = buildCtx(req, res, url, NO_BODY);
+      const refused = route?.auth === true && !headersOnly.user;
+      let parsed = NO_BODY;
+      if (!refused) {
+        try {
+          parsed = await parseBody(req, deadlines);
+        } catch (error) {
+          if (!(error instanceof BadRequest)) throw error;
+          refusedBody(req, res, error);
+          return;
+        }
       }
       ctx = buildCtx(req, res, url, parsed);
 
       if (isControl) {
-        if (!isTrustedControlCall(req)) {
-          send(res, { status: 403, json: { error: 'the control interface answers only JSON calls from this machine' } });
-          return;
-        }
-        const route = control.match(method, url.pathname);
-        const reply = route ? await route.handler(ctx) : { status: 404, json: { error: 'unknown control path' } };
+        const controlRoute = control.match(method, url.pathname);
+        const reply = controlRoute ? await controlRoute.handler(ctx) : { status: 404, json: { error: 'unknown control path' } };
         if (reply) send(res, reply);
         return;
       }
@@ -126,7 +163,6 @@ export function createRequestListener(options: DevServerOptions = {}) {
       const fault = takeFault(method, url.pathname);
       if (fault && (await runFault(fault, res))) return;
 
-      const route = router.match(method, url.pathname);
       if (!route) {
         if (isBackendPath(url.pathname)) {
           send(res, router.knowsPath(url.pathname) ? { status: 405, json: envelopeFail('请求方法不支持', 405) } : notFound());
@@ -136,8 +172,8 @@ export function createRequestListener(options: DevServerOptions = {}) {
         if (reply) send(res, reply);
         return;
       }
-      if (route.auth && !ctx.user) {
-        send(res, forbidden());
+      if (refused) {
+        answer(req, res, forbidden());
         return;
       }
       const reply = await route.handler(ctx);
@@ -151,10 +187,12 @@ export function createRequestListener(options: DevServerOptions = {}) {
 /** Starts the devserver; port 0 picks a free port. */
 export function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const host = options.host ?? '127.0.0.1';
-  const server = createServer(createRequestListener(options));
-  // Answer streams stay open as long as they need.
+  const limits = { ...DEFAULT_REQUEST_LIMITS, ...options.limits };
+  const server = createServer({ connectionsCheckingInterval: limits.checkIntervalMs }, createRequestListener(options));
+  // Node's request timeout would also cut answer streams short: bodies have deadlines of their
+  // own (parseBody), headers this one.
   server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
+  server.headersTimeout = limits.headersMs;
   const closeSpeechSockets = attachSpeechSockets(server);
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

@@ -7,6 +7,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { isLoopbackOrigin, publicOrigin } from './core';
 import {
   BYTES_PER_CHAR,
   logSpeechSession,
@@ -387,6 +388,16 @@ function serve(socket: WebSocket, req: IncomingMessage): void {
   });
 }
 
+/**
+ * A page of another site must not reach the speech socket through the visitor's browser: only the
+ * app's own origin, another page on this machine (the Expo dev server's), or a client that sends no
+ * Origin (the Android app, tests) may connect.
+ */
+export function isAllowedSocketOrigin(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  return isLoopbackOrigin(origin) || origin.trim().toLowerCase() === publicOrigin().toLowerCase();
+}
+
 /** Answers socket upgrades at the speech path; anything else is refused. Returns a closer for all of them. */
 export function attachSpeechSockets(server: Server): () => void {
   const sockets = new WebSocketServer({ noServer: true });
@@ -400,6 +411,7 @@ export function attachSpeechSockets(server: Server): () => void {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (url.pathname !== SPEECH_SOCKET_PATH) return void socket.destroy();
+    if (!isAllowedSocketOrigin(req.headers.origin)) return refuse('403 Forbidden');
     if (speechSettings.connect === 'hang') {
       logSpeechSession({ protocol: 'pending', query: queryOf(req), events: [], closedBy: 'hung' });
       return;

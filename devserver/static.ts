@@ -96,7 +96,10 @@ export function staticHandler(dir: string, origin: () => string = publicOrigin):
     if (ctx.method !== 'GET' && ctx.method !== 'HEAD') {
       return { status: 405, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'method not allowed' };
     }
-    if (ctx.path === `/${EXPORT_ORIGIN_STAMP}`) {
+    // The stamp is told apart by the file a path names, decoded and normalised ("/%2eorigin",
+    // "/.origin/", "/x/../.origin"), never by its spelling.
+    const file = resolveUnder(dir, ctx.path);
+    if (file === resolve(dir, EXPORT_ORIGIN_STAMP)) {
       return { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' }, body: 'not found' };
     }
     const builtFor = exportOrigin(dir);
@@ -107,7 +110,6 @@ export function staticHandler(dir: string, origin: () => string = publicOrigin):
         body: `The web export in ${dir} was built for ${builtFor}, not ${origin()}: run "PORT=${new URL(origin()).port || '80'} npm start" to build it for this port.\n`,
       };
     }
-    const file = resolveUnder(dir, ctx.path);
     if (file && isFile(file)) {
       streamFile(ctx, file, file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       return;
