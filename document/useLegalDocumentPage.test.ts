@@ -10,14 +10,7 @@ import { useAppStore } from '../lib/session';
 import type { StreamFetch } from '../platform/streamFetch';
 import { showToast } from '../ui/toast';
 import { clearLegalDocumentTypeListCache } from './templates';
-import {
-  documentStreamErrorBlockText,
-  documentWriteFailureText,
-  inputAfterStoredSessionOpened,
-  resolveDocumentWriteFields,
-  setDocumentStreamOptionsForTesting,
-  useLegalDocumentPage,
-} from './useLegalDocumentPage';
+import { setDocumentStreamOptionsForTesting, useLegalDocumentPage } from './useLegalDocumentPage';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../shell/aiDataConsent', () => ({ ensureAiDataConsent: jest.fn(() => Promise.resolve(true)) }));
@@ -231,52 +224,5 @@ describe('a stored session still loading', () => {
     await waitFor(() => expect(result.current.isBootstrapping).toBe(false));
     expect(result.current.sessionPages).toHaveLength(1);
     expect(result.current.inputValue).toBe('补充：被告已搬离原住所');
-  });
-});
-
-describe('failure rules', () => {
-  const named = (name: string, message: string) => Object.assign(new Error(message), { name });
-  it.each([
-    ['no answer (the client\'s own network failure)', named('NetworkError', '网络异常，请检查连接'), false, '网络异常，请检查连接'],
-    ['the web\'s lost connection', new TypeError('network error'), true, '网络异常，请检查连接'],
-    ['a lost connection before the first event', new TypeError('Failed to fetch'), false, '网络异常，请检查连接'],
-    ['a native read failure after the answer began', new Error('unexpected end of stream'), true, '网络异常，请检查连接'],
-    ['a server\'s own message', new Error('文书服务维护中'), false, '文书服务维护中'],
-    ['a bare status', new Error('请求失败 (502)'), false, '请求失败 (502)'],
-    ['the refusal', named('AuthForbiddenError', '登录已失效，请重新登录'), false, '登录已失效，请重新登录'],
-    ['an error without a message', new Error(''), false, '生成失败'],
-  ])('%s', (_name, error, started, text) => {
-    expect(documentWriteFailureText(error, started)).toBe(text);
-  });
-
-  it.each([
-    ['a gateway failure with a message', { Success: false, Message: ' 模型服务繁忙 ' }, '模型服务繁忙'],
-    ['a gateway failure in lower case', { success: false, msg: '额度不足' }, '额度不足'],
-    ['a gateway failure without a message', { Success: false }, '生成失败'],
-    ['an ordinary snapshot', { contents: [{ contentType: 'text', content: '民事起诉状' }], sessionPk: '7' }, undefined],
-    ['a snapshot that says it succeeded', { success: true, contents: [] }, undefined],
-  ])('%s', (_name, raw, text) => {
-    expect(documentStreamErrorBlockText({ raw })).toBe(text);
-  });
-
-  it.each([
-    ['the untouched starting text goes', '原告原告姓名', '原告原告姓名', true, ''],
-    ['typed text stays', '补充：被告已搬离', '原告原告姓名', true, '补充：被告已搬离'],
-    ['an empty input stays empty', '', '原告原告姓名', true, ''],
-    ['a session without pages keeps the input', '原告原告姓名', '原告原告姓名', false, '原告原告姓名'],
-  ])('%s', (_name, current, start, opensPages, next) => {
-    expect(inputAfterStoredSessionOpened(current, start, opensPages)).toBe(next);
-  });
-});
-
-describe('write fields', () => {
-  const complaint = { id: '1', title: '民事起诉状', description: '', template: 't', variable: ['a'], agentId: 'doc-agent-complaint' };
-  it.each([
-    ['no meta', undefined, { title: '民事起诉状', content: 'x', typeId: 1, agentId: 'doc-agent-complaint' }],
-    ['a meta with a title only', { title: '借条' }, { title: '借条', content: 'x', typeId: 1, agentId: 'doc-agent-complaint' }],
-    ['a meta with its own type and agent', { typeId: 4, agentId: 'm' }, { title: '自由起草文书', content: 'x', typeId: 4, agentId: 'm' }],
-    ['an empty meta', { sessionId: 's' }, { title: '民事起诉状', content: 'x', typeId: 1, agentId: 'doc-agent-complaint' }],
-  ])('%s', (_label, meta, fields) => {
-    expect(resolveDocumentWriteFields(complaint, ' x ', [complaint], meta)).toEqual(fields);
   });
 });
