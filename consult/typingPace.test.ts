@@ -236,6 +236,45 @@ describe('typing step', () => {
   });
 });
 
+describe('one write per frame, as small as it can be', () => {
+  const agentDone = (text: string): StreamContentItem => ({ id: 'a', contentType: 'agentText', content: text, status: 'stop' });
+
+  it.each<[string, string, (state: ReturnType<typeof createConsultTypingState>) => void, boolean]>([
+    ['nothing but answer text arrives: the same blocks', '检索', (state) => (state.answerBuffer += '更多的回答文字'), true],
+    ['a new snapshot arrives: new blocks', '检索', (state) => (state.snapshot = [agentDone('检索')]), false],
+    ['the agent text is still being typed: new blocks', '检索法条与案例，整理依据与常见情形', () => undefined, false],
+  ])('%s', (_label, agentText, change, same) => {
+    const state = createConsultTypingState(0);
+    state.snapshot = [agentDone(agentText)];
+    state.answerBuffer = '根据《民法典》第一千零八十七条';
+    for (let frame = 1; frame <= 10; frame += 1) flushBuffered(state, false, frame * 16);
+    const before = flushBuffered(state, false, 11 * 16).patch!;
+    change(state);
+    // Three frames: the agent lane reveals a character every third frame at the steady pace.
+    let after = before;
+    const blocks = new Set<unknown>();
+    for (let frame = 12; frame <= 14; frame += 1) {
+      after = flushBuffered(state, false, frame * 16).patch!;
+      blocks.add(after.streamContents);
+    }
+    expect(after.streamContents).toBeDefined();
+    expect([...blocks].every((shown) => shown === before.streamContents)).toBe(same);
+  });
+
+  it('each frame of a steady answer gives exactly one patch, with the answer grown', () => {
+    const state = createConsultTypingState(0);
+    state.snapshot = [agentDone('检索')];
+    state.answerBuffer = '根'.repeat(200);
+    const shown: number[] = [];
+    for (let frame = 1; frame <= 20; frame += 1) {
+      const step = flushBuffered(state, false, frame * 16);
+      shown.push(step.patch?.content?.length ?? -1);
+      expect(step.result).toBe('again');
+    }
+    expect(shown.every((length, i) => i === 0 || length > shown[i - 1])).toBe(true);
+  });
+});
+
 describe('reveal cursors', () => {
   it('advances by the count within the text', () => {
     expect(advanceStreamTypingRevealCursor('abcdef', 1, 2)).toBe(3);

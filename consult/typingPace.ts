@@ -219,6 +219,12 @@ export function createConsultTypingState(startTime: number = getLegalConsultTypi
   };
 }
 
+// The last shown snapshot of a state, with what it was made from: while neither the snapshot nor
+// the shown agent text has changed, a step hands on the same blocks instead of copying them anew,
+// so a frame's write carries only the answer's new text and its readers can tell the blocks apart.
+type ShownSnapshotMemo = { snapshot: StreamContentItem[]; fullAgent: string; shownAgent: string; shown: StreamContentItem[] };
+const shownSnapshots = new WeakMap<ConsultTypingState, ShownSnapshotMemo>();
+
 /** One typing step: how much more to show, and whether another frame is needed. */
 export function flushBuffered(
   state: ConsultTypingState,
@@ -232,9 +238,9 @@ export function flushBuffered(
   const dt = Math.max(0, now - state.lastFrameTime);
   state.lastFrameTime = now;
 
-  let shownSnapshot: StreamContentItem[] | null = state.snapshot.length > 0 ? state.snapshot.map((item) => ({ ...item })) : null;
-
-  const fullAgent = extractAgentTextText(state.snapshot);
+  const memo = shownSnapshots.get(state);
+  const sameSnapshot = memo !== undefined && memo.snapshot === state.snapshot;
+  const fullAgent = sameSnapshot ? memo.fullAgent : extractAgentTextText(state.snapshot);
   if (force) {
     state.shownAgentText = fullAgent;
   } else if (fullAgent.length > state.shownAgentText.length) {
@@ -242,7 +248,18 @@ export function flushBuffered(
     if (end !== null) state.shownAgentText = fullAgent.slice(0, end);
   }
 
-  if (shownSnapshot) shownSnapshot = mergeDisplayedAgentText(shownSnapshot, state.shownAgentText);
+  let shownSnapshot: StreamContentItem[] | null = null;
+  if (state.snapshot.length > 0) {
+    if (sameSnapshot && memo.shownAgent === state.shownAgentText) {
+      shownSnapshot = memo.shown;
+    } else {
+      shownSnapshot = mergeDisplayedAgentText(
+        state.snapshot.map((item) => ({ ...item })),
+        state.shownAgentText,
+      );
+      shownSnapshots.set(state, { snapshot: state.snapshot, fullAgent, shownAgent: state.shownAgentText, shown: shownSnapshot });
+    }
+  }
 
   const buffer = state.answerBuffer;
   let nextShown = state.shownAnswer;
