@@ -1,7 +1,7 @@
 // The body of one answer: the waiting line, the agent's intermediate texts, the collapsible
 // deep-think cards and the answer itself, drawn as streaming markdown while the answer grows.
 
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getItemType, isReferType, isStatusType, type StreamContentItem } from '../consult/answerBlocks';
@@ -51,14 +51,15 @@ function WaitingLine() {
   );
 }
 
-function AgentTextBlock({ text, streaming }: { text: string; streaming: boolean }) {
+// Memoised, like the thinking card: while only the answer grows, a frame draws neither again.
+const AgentTextBlock = memo(function AgentTextBlock({ text, streaming }: { text: string; streaming: boolean }) {
   return (
     <View style={styles.agentBlock} testID="consult-agent-text">
       <LegalConsultMarkdownNative markdown={text} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} streaming={streaming} />
       <View style={styles.dashedRule} />
     </View>
   );
-}
+});
 
 type DeepThinkCardProps = {
   cardKey: string;
@@ -129,10 +130,11 @@ export const LegalConsultAssistantBubble = memo(function LegalConsultAssistantBu
   }, []);
 
   const pending = message.isPending === true;
-  const items = message.streamContents ?? [];
-  const kept = collectKeptBlocks(items);
+  const items = message.streamContents;
+  // A typing frame that only adds answer text hands on the same blocks: nothing to sort again.
+  const kept = useMemo(() => collectKeptBlocks(items), [items]);
   const hasContent = !isBlank(message.content);
-  const thinkingFinished = !pending || hasContent || isDeepThinkStageComplete(items);
+  const thinkingFinished = !pending || hasContent || isDeepThinkStageComplete(items ?? []);
 
   return (
     <View style={styles.root} testID="consult-assistant-bubble">
