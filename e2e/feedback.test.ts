@@ -101,6 +101,6 @@ appTest('developer mode from seven taps on home; the console keeps a logged requ
 
   await page.getByText('Clear', { exact: true }).click();
   await page.getByText('No logs yet', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
   await overlay.waitFor({ state: 'detached' });
 });

@@ -306,7 +306,7 @@ export function DebugOverlay() {
             <Text style={[styles.counter, { backgroundColor: colors.warning, color: '#000000' }]}>{`${warns} warns`}</Text>
           ) : null}
           <View style={styles.grow} />
-          <Pressable onPress={hideConsole} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+          <Pressable onPress={hideConsole} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8}>
             <DebugIcon name="close" size={24} color={colors.text} />
           </Pressable>
         </View>
