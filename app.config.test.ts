@@ -85,3 +85,15 @@ describe('push settings', () => {
     expect(once).toContain('manifestPlaceholders += [JPUSH_APPKEY: "0123456789abcdef01234567", JPUSH_CHANNEL: "developer-default"]');
   });
 });
+
+describe('release guard', () => {
+  it('adds its refusal of the scripted carrier to the app module once', () => {
+    const withReleaseGuards = require('./plugins/withReleaseGuards');
+    const { withGuard } = withReleaseGuards;
+    const gradle = 'android {\n}\n';
+    const once = withGuard(gradle);
+    expect(withGuard(once)).toBe(once);
+    expect(once).toContain("System.getenv('EXPO_PUBLIC_NUMBER_AUTH_FAKE') == '1'");
+    expect(once).toContain("contains('release')");
+  });
+});

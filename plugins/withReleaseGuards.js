@@ -27,4 +27,4 @@ const withReleaseGuards = (config) =>
   });
 
 module.exports = withReleaseGuards;
-module.exports.GUARD_MARK = GUARD_MARK;
+module.exports.withGuard = withGuard;

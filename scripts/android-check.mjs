@@ -154,7 +154,11 @@ function checkManifest(manifest) {
 
 function checkGradle(dir) {
   const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
-  // With both off, the audio library's Gradle build downloads none of its prebuilt archives.
+  // With both off, the audio library's Gradle build downloads none of its prebuilt archives (FFmpeg
+  // and the Opus/Vorbis codecs, fetched from a release page with no checksum). What it still needs
+  // comes through Gradle like every other Android dependency (Oboe, fbjni, androidx core and media,
+  // from Google's and Maven Central's repositories over TLS); Gradle pins no hashes for them unless
+  // the Android build turns its dependency verification on.
   check(/^disableAudioapiFFmpeg=true$/m.test(properties), 'the audio library still fetches its FFmpeg binaries');
   check(/^disableAudioapiStaticExternalLibs=true$/m.test(properties), 'the audio library still fetches its codec libraries');
   const app = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
