@@ -47,6 +47,7 @@ export type ChatInputBarLayoutPieces = { composer?: ReactNode; toolbar?: ReactNo
 export type ChatInputBarProps = {
   value: string;
   onInput: (text: string) => void;
+  /** The question, trimmed and never empty: the bar checks it, hosts need not again. */
   onConfirm?: (text: string) => void;
   placeholder?: string;
   authGuard?: InputGuard;

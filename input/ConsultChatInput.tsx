@@ -144,11 +144,9 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
     });
 
   const handleConfirm = (text: string) => {
-    const trimmed = text.trim();
-    if (!trimmed) return;
     const list = fileUploadEnabled ? held.current : [];
     setSheetOpen(false);
-    if (onConfirm?.(trimmed, list) === false) return;
+    if (onConfirm?.(text, list) === false) return;
     held.current = [];
     setAttachments([]);
   };

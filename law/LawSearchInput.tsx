@@ -29,10 +29,6 @@ export const LawSearchInput = forwardRef<ChatInputBarHandle, LawSearchInputProps
   ref,
 ) {
   const fixedHeights = defaultShowTextarea || compactFixedHeight;
-  const handleConfirm = (text?: string) => {
-    const query = (text ?? value).trim();
-    if (query) onSearch(query);
-  };
   return (
     <ChatInputBar
       ref={ref}
@@ -56,7 +52,7 @@ export const LawSearchInput = forwardRef<ChatInputBarHandle, LawSearchInputProps
       placeholderOverlay={fixedHeights ? false : undefined}
       inputMinHeight={fixedHeights ? LAW_SEARCH_INPUT_MIN_HEIGHT : undefined}
       inputMaxHeight={fixedHeights ? LAW_SEARCH_INPUT_MAX_HEIGHT : undefined}
-      onConfirm={handleConfirm}
+      onConfirm={onSearch}
     />
   );
 });
