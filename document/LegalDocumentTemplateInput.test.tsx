@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { isContiguousDeletion, LegalDocumentTemplateInput, LEGAL_DOCUMENT_INPUT_MAX_LENGTH } from './LegalDocumentTemplateInput';
+import {
+  isContiguousDeletion,
+  LegalDocumentTemplateInput,
+  LEGAL_DOCUMENT_INPUT_MAX_LENGTH,
+  resolveTemplateEditorValueSync,
+  templateEditorParts,
+} from './LegalDocumentTemplateInput';
 import { applyLegalDocumentVoiceToInput } from './templateText';
 
 jest.mock('../input/VoiceHoldToSpeak', () => {
@@ -289,3 +295,24 @@ describe('isContiguousDeletion', () => {
     expect(isContiguousDeletion(from, to)).toBe(expected);
   });
 });
+
+describe('the owner\'s value against the editor\'s own text', () => {
+  it.each([
+    ['a new template starts over', { keyChanged: true, value: 'b', lastOut: 'a', current: 'a', unechoed: [] }, 'reset'],
+    ['the owner caught up with the editor', { keyChanged: false, value: 'ab', lastOut: 'ab', current: 'ab', unechoed: ['a', 'ab'] }, 'settle'],
+    ['the owner set back the last text handed out', { keyChanged: false, value: 'ab', lastOut: 'ab', current: 'abc', unechoed: [] }, 'adopt'],
+    ['a late echo of an earlier commit', { keyChanged: false, value: 'a', lastOut: 'ab', current: 'ab', unechoed: ['a', 'ab'] }, 'keep'],
+    ['the owner\'s own change (a send clearing it)', { keyChanged: false, value: '', lastOut: 'ab', current: 'ab', unechoed: ['ab'] }, 'adopt'],
+  ] as const)('%s', (_name, args, sync) => {
+    expect(resolveTemplateEditorValueSync(args)).toBe(sync);
+  });
+});
+
+it.each([
+  ['a blank text draws nothing', '  ', TEMPLATE, VARIABLES, []],
+  ['a template without names draws the text plainly', '借条', '借条', [], [{ text: '借条', hint: false }]],
+  ['unfilled names are hints', '申请人申请人姓名', TEMPLATE, VARIABLES, [{ text: '申请人', hint: false }, { text: '申请人姓名', hint: true }]],
+])('editor parts: %s', (_name, text, template, variables, parts) => {
+  expect(templateEditorParts(text, template, variables)).toEqual(parts);
+});
+

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   Animated,
@@ -119,312 +120,392 @@ function setInputSelection(input: TextInput | null, at: number): void {
   else if (typeof node.setSelectionRange === 'function') node.setSelectionRange(at, at);
 }
 
-export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputHandle, LegalDocumentTemplateInputProps>(
-  function LegalDocumentTemplateInput(props, ref) {
-    const {
-      template,
-      variables,
-      value,
-      placeholder = '',
-      disabled = false,
-      sendDisabled = false,
-      authGuard,
-      quotaGuard,
-      onVoiceHoldingChange,
-      renderLayout,
-    } = props;
+/** What a render that brought a new `value` or template does to the editor's own text. */
+export type TemplateEditorValueSync = 'reset' | 'adopt' | 'settle' | 'keep';
 
-    const inputRef = useRef<TextInput>(null);
-    const [voiceMode, setVoiceMode] = useState(false);
-    const [height, setHeight] = useState(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT);
-    const [localText, setLocalText] = useState(value);
-    const [cursorTick, setCursorTick] = useState(0);
+export function resolveTemplateEditorValueSync(args: {
+  keyChanged: boolean;
+  value: string;
+  lastOut: string;
+  current: string;
+  unechoed: readonly string[];
+}): TemplateEditorValueSync {
+  const { keyChanged, value, lastOut, current, unechoed } = args;
+  // A new template starts over from the owner's value.
+  if (keyChanged) return 'reset';
+  // The owner has caught up with the last text handed out.
+  if (value === lastOut) return value === current ? 'settle' : 'adopt';
+  // A late echo of an earlier commit never replaces newer text; any other value is the owner's own change.
+  return unechoed.includes(value) ? 'keep' : 'adopt';
+}
 
-    const current = useRef(value);
-    const lastOut = useRef(value);
-    // Texts handed out that the owner may still echo back one render late.
-    const unechoed = useRef<string[]>([]);
-    const selection = useRef<Selection>({ start: 0, end: 0 });
-    const layerOffset = useRef(0);
-    const lastScrollReport = useRef(0);
-    const layerY = useRef(new Animated.Value(0)).current;
-    const growthFrame = useRef<number | null>(null);
-    const pendingCursor = useRef<number | null>(null);
-    const skip = useRef<PendingSkip | null>(null);
-    const templateKey = useRef(templateKeyOf(template, variables));
-    const latest = useRef(props);
-    useLayoutEffect(() => {
-      latest.current = props;
-    });
+type EditorTextRefs = {
+  inputRef: RefObject<TextInput | null>;
+  currentRef: RefObject<string>;
+  selectionRef: RefObject<Selection>;
+};
 
-    const highlight = isLegalDocumentHighlightEnabled(template, variables);
-    const hasContent = localText.trim() !== '';
-    const parts: LegalDocumentHighlightPart[] =
-      localText.trim() === ''
-        ? []
-        : highlight
-          ? buildLegalDocumentHighlightParts(localText, template, variables)
-          : [{ text: localText, hint: false }];
-    const minHeight = Math.max(height, LEGAL_DOCUMENT_INPUT_MIN_HEIGHT);
-    const scrolling = minHeight >= LEGAL_DOCUMENT_INPUT_MAX_HEIGHT;
+/**
+ * The editor's text: what it shows, what its handlers work on, what it handed out; kept in step
+ * with the owner's value and template, with a cursor placed after a commit that asks for one.
+ */
+function useEditorText(value: string, templateKey: string, onNewTemplate: () => void, onChange: () => (text: string) => void) {
+  const [localText, setLocalText] = useState(value);
+  const [cursorTick, setCursorTick] = useState(0);
+  const inputRef = useRef<TextInput>(null);
+  const currentRef = useRef(value);
+  const lastOutRef = useRef(value);
+  // Texts handed out that the owner may still echo back one render late.
+  const unechoedRef = useRef<string[]>([]);
+  const selectionRef = useRef<Selection>({ start: 0, end: 0 });
+  const pendingCursorRef = useRef<number | null>(null);
+  const keyRef = useRef(templateKey);
 
-    const adopt = useCallback((text: string) => {
-      current.current = text;
-      lastOut.current = text;
-      unechoed.current = [];
-      setLocalText(text);
-    }, []);
+  useLayoutEffect(() => {
+    const keyChanged = templateKey !== keyRef.current;
+    keyRef.current = templateKey;
+    const sync = resolveTemplateEditorValueSync({ keyChanged, value, lastOut: lastOutRef.current, current: currentRef.current, unechoed: unechoedRef.current });
+    if (sync === 'keep') return;
+    unechoedRef.current = [];
+    if (sync === 'settle') return;
+    if (sync === 'reset') onNewTemplate();
+    currentRef.current = value;
+    lastOutRef.current = value;
+    setLocalText(value);
+  }, [templateKey, value, onNewTemplate]);
 
-    // The owner's value and the template, after each render that changed them.
-    const key = templateKeyOf(template, variables);
-    useLayoutEffect(() => {
-      if (key !== templateKey.current) {
-        templateKey.current = key;
-        layerOffset.current = 0;
-        layerY.setValue(0);
-        setHeight(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT);
-        adopt(value);
-        return;
-      }
-      if (value === lastOut.current) {
-        unechoed.current = [];
-        if (value !== current.current) adopt(value);
-        return;
-      }
-      // A late echo of an earlier commit never replaces newer text; any other value is the owner's own change.
-      if (unechoed.current.includes(value)) return;
-      adopt(value);
-    }, [key, value, adopt, layerY]);
-
-    const commit = useCallback((text: string, cursor?: number) => {
+  const commit = useCallback(
+    (text: string, cursor?: number) => {
       const cut = text.slice(0, LEGAL_DOCUMENT_INPUT_MAX_LENGTH);
-      current.current = cut;
-      lastOut.current = cut;
-      unechoed.current.push(cut);
+      currentRef.current = cut;
+      lastOutRef.current = cut;
+      unechoedRef.current.push(cut);
       setLocalText(cut);
-      void Promise.resolve().then(() => latest.current.onChange(cut));
+      void Promise.resolve().then(() => onChange()(cut));
       if (cursor !== undefined) {
-        pendingCursor.current = cursor;
+        pendingCursorRef.current = cursor;
         setCursorTick((tick) => tick + 1);
       }
-    }, []);
+    },
+    [onChange],
+  );
 
-    // A cursor is set once its text is laid out, and again on the next frame, after an input that applies its
-    // own handling of the keystroke late (Android) — unless the user has typed on since.
-    useLayoutEffect(() => {
-      const wanted = pendingCursor.current;
-      if (wanted === null) return;
-      pendingCursor.current = null;
-      const text = current.current;
-      const at = Math.min(Math.max(wanted, 0), text.length);
-      const place = () => {
-        selection.current = { start: at, end: at };
-        setInputSelection(inputRef.current, at);
-      };
-      place();
-      const frame = requestAnimationFrame(() => {
-        if (current.current === text) place();
-      });
-      return () => cancelAnimationFrame(frame);
-    }, [cursorTick]);
-
-    const blocked = () => latest.current.authGuard?.() === true;
-
-    const handleChangeText = (next: string) => {
-      if (skip.current) {
-        const echo = isOwnDeletionEcho(skip.current, next, Date.now());
-        skip.current = null;
-        if (echo) return;
-      }
-      if (disabled) return;
-      if (blocked()) return;
-      const result = highlight
-        ? normalizeLegalDocumentVariableDeletion(current.current, next, template, variables)
-        : { text: next };
-      if (result.text === next) commit(next);
-      // The input does not report texts set from here, so nothing of the user's next keystroke is dropped.
-      else commit(result.text, result.cursor);
+  // A cursor is set once its text is laid out, and again on the next frame, after an input that applies its
+  // own handling of the keystroke late (Android) — unless the user has typed on since.
+  useLayoutEffect(() => {
+    const wanted = pendingCursorRef.current;
+    if (wanted === null) return;
+    pendingCursorRef.current = null;
+    const text = currentRef.current;
+    const at = Math.min(Math.max(wanted, 0), text.length);
+    const place = () => {
+      selectionRef.current = { start: at, end: at };
+      setInputSelection(inputRef.current, at);
     };
+    place();
+    const frame = requestAnimationFrame(() => {
+      if (currentRef.current === text) place();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [cursorTick]);
 
-    const handleSelectionChange = (event: TextInputSelectionChangeEvent) => {
-      const { start, end } = event.nativeEvent.selection;
-      selection.current = { start, end };
-    };
+  const refs: EditorTextRefs = { inputRef, currentRef, selectionRef };
+  return { localText, commit, refs };
+}
 
-    const handleKeyPress = (event: TextInputKeyPressEvent) => {
-      const keyName = event.nativeEvent.key;
-      // A stale wait belongs to an earlier keystroke.
-      skip.current = null;
-      if (!highlight || (keyName !== 'Backspace' && keyName !== 'Delete')) return;
-      // A Backspace inside an input method's composition edits the composition, not the text.
-      const composing = event.nativeEvent as { isComposing?: boolean; keyCode?: number };
-      if (composing.isComposing || composing.keyCode === 229) return;
-      if (disabled || blocked()) return;
-      const before = current.current;
-      const { start, end } = selection.current;
-      const result = applyLegalDocumentVariableAwareDelete(before, start, end, keyName === 'Backspace' ? 'backward' : 'forward', template, variables);
-      if (!result) return;
-      const committed = result.text.slice(0, LEGAL_DOCUMENT_INPUT_MAX_LENGTH);
-      skip.current = { before, committed, at: Date.now() };
-      // Where the input lets the keystroke be cancelled (the web), its own delete never happens; elsewhere the
-      // wait above drops it.
-      (event as { preventDefault?: () => void }).preventDefault?.();
-      commit(result.text, result.cursor);
-    };
+/** The box's height: grows with its content from 66 to 176 (then scrolls), one frame after each report. */
+function useEditorHeight() {
+  const [height, setHeight] = useState(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT);
+  const growthFrameRef = useRef<number | null>(null);
+  const requestHeight = useCallback((requested: number) => {
+    if (!(requested > 0)) return;
+    if (growthFrameRef.current !== null) cancelAnimationFrame(growthFrameRef.current);
+    growthFrameRef.current = requestAnimationFrame(() => {
+      growthFrameRef.current = null;
+      setHeight((h) => Math.min(LEGAL_DOCUMENT_INPUT_MAX_HEIGHT, Math.max(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT, h, requested)));
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      if (growthFrameRef.current !== null) cancelAnimationFrame(growthFrameRef.current);
+    },
+    [],
+  );
+  const resetHeight = useCallback(() => setHeight(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT), []);
+  const minHeight = Math.max(height, LEGAL_DOCUMENT_INPUT_MIN_HEIGHT);
+  return { minHeight, scrolling: minHeight >= LEGAL_DOCUMENT_INPUT_MAX_HEIGHT, requestHeight, resetHeight };
+}
 
-    const takeFocusAway = () => inputRef.current?.blur();
+/** The drawn layer follows the input's own scrolling, moved directly rather than redrawn. */
+function useLayerScroll(scrolling: boolean) {
+  const [layerY] = useState(() => new Animated.Value(0));
+  const offsetRef = useRef(0);
+  const lastReportRef = useRef(0);
+  const handleScroll = (event: TextInputScrollEvent) => {
+    if (!scrolling) return;
+    const now = Date.now();
+    if (now - lastReportRef.current < SCROLL_REPORT_MS) return;
+    lastReportRef.current = now;
+    const y = event.nativeEvent.contentOffset.y;
+    if (Math.abs(y - offsetRef.current) < 0.5) return;
+    offsetRef.current = y;
+    layerY.setValue(-y);
+  };
+  const resetLayer = useCallback(() => {
+    offsetRef.current = 0;
+    layerY.setValue(0);
+  }, [layerY]);
+  return { layerY, handleScroll, resetLayer };
+}
 
-    const send = () => {
-      if (disabled || sendDisabled) return;
-      if (blocked()) return;
-      if (latest.current.quotaGuard?.()) return;
-      const text = current.current.trim();
-      if (!text) return;
-      latest.current.onConfirm(text);
-      takeFocusAway();
-    };
+type EditingArgs = {
+  props: LegalDocumentTemplateInputProps;
+  latestRef: RefObject<LegalDocumentTemplateInputProps>;
+  highlight: boolean;
+  refs: EditorTextRefs;
+  commit: (text: string, cursor?: number) => void;
+};
 
-    const voiceSend = (recognised: string) => {
-      if (disabled || sendDisabled) return;
-      if (blocked()) return;
-      if (latest.current.quotaGuard?.()) return;
-      if (recognised.trim() === '') return;
-      const base = current.current.trim() !== '' ? current.current : buildLegalDocumentTemplateInitialValue(template, variables);
-      const text = applyLegalDocumentVoiceToInput(base, recognised, template, variables, selection.current.start).trim();
-      if (!text) return;
-      latest.current.onConfirm(text);
-      takeFocusAway();
-      setVoiceMode(false);
-    };
+/** Keystrokes and changes, with the delete rules that take a hint whole. */
+function useHintAwareEditing({ props, latestRef, highlight, refs, commit }: EditingArgs) {
+  const { template, variables, disabled = false } = props;
+  const { currentRef, selectionRef } = refs;
+  const skipRef = useRef<PendingSkip | null>(null);
+  const blocked = () => latestRef.current.authGuard?.() === true;
 
-    const enterVoiceMode = () => {
-      if (disabled || sendDisabled) return;
-      if (blocked()) return;
-      takeFocusAway();
-      setVoiceMode(true);
-    };
+  const handleChangeText = (next: string) => {
+    if (skipRef.current) {
+      const echo = isOwnDeletionEcho(skipRef.current, next, Date.now());
+      skipRef.current = null;
+      if (echo) return;
+    }
+    if (disabled || blocked()) return;
+    const result = highlight ? normalizeLegalDocumentVariableDeletion(currentRef.current, next, template, variables) : { text: next };
+    if (result.text === next) commit(next);
+    // The input does not report texts set from here, so nothing of the user's next keystroke is dropped.
+    else commit(result.text, result.cursor);
+  };
 
-    const pressAttach = () => {
-      if (disabled) return;
-      // Files are never picked here; signed out, the guard opens the sign-in.
-      latest.current.authGuard?.();
-    };
+  const handleKeyPress = (event: TextInputKeyPressEvent) => {
+    const keyName = event.nativeEvent.key;
+    // A stale wait belongs to an earlier keystroke.
+    skipRef.current = null;
+    if (!highlight || (keyName !== 'Backspace' && keyName !== 'Delete')) return;
+    // A Backspace inside an input method's composition edits the composition, not the text.
+    const composing = event.nativeEvent as { isComposing?: boolean; keyCode?: number };
+    if (composing.isComposing || composing.keyCode === 229) return;
+    if (disabled || blocked()) return;
+    const before = currentRef.current;
+    const { start, end } = selectionRef.current;
+    const result = applyLegalDocumentVariableAwareDelete(before, start, end, keyName === 'Backspace' ? 'backward' : 'forward', template, variables);
+    if (!result) return;
+    const committed = result.text.slice(0, LEGAL_DOCUMENT_INPUT_MAX_LENGTH);
+    skipRef.current = { before, committed, at: Date.now() };
+    // Where the input lets the keystroke be cancelled (the web), its own delete never happens; elsewhere the
+    // wait above drops it.
+    (event as { preventDefault?: () => void }).preventDefault?.();
+    commit(result.text, result.cursor);
+  };
 
-    useEffect(() => {
-      latest.current.onVoiceModeChange?.(voiceMode);
-    }, [voiceMode]);
+  const handleSelectionChange = (event: TextInputSelectionChangeEvent) => {
+    const { start, end } = event.nativeEvent.selection;
+    selectionRef.current = { start, end };
+  };
+  return { handleChangeText, handleKeyPress, handleSelectionChange };
+}
 
-    const requestHeight = useCallback((requested: number) => {
-      if (!(requested > 0)) return;
-      if (growthFrame.current !== null) cancelAnimationFrame(growthFrame.current);
-      growthFrame.current = requestAnimationFrame(() => {
-        growthFrame.current = null;
-        setHeight((h) => Math.min(LEGAL_DOCUMENT_INPUT_MAX_HEIGHT, Math.max(LEGAL_DOCUMENT_INPUT_MIN_HEIGHT, h, requested)));
-      });
-    }, []);
-    useEffect(
-      () => () => {
-        if (growthFrame.current !== null) cancelAnimationFrame(growthFrame.current);
-      },
-      [],
-    );
+/** Sending the text, voice mode and voice sending, and the attachment button that only guards. */
+function useEditorActions({ props, latestRef, refs }: Pick<EditingArgs, 'props' | 'latestRef' | 'refs'>) {
+  const { template, variables, disabled = false, sendDisabled = false } = props;
+  const [voiceMode, setVoiceMode] = useState(false);
+  useEffect(() => {
+    latestRef.current.onVoiceModeChange?.(voiceMode);
+  }, [latestRef, voiceMode]);
 
-    const handleContentSize = (event: TextInputContentSizeChangeEvent) => requestHeight(event.nativeEvent.contentSize.height);
-    const handleLayerLayout = useCallback((event: LayoutChangeEvent) => requestHeight(event.nativeEvent.layout.height), [requestHeight]);
+  const takeFocusAway = useCallback(() => refs.inputRef.current?.blur(), [refs.inputRef]);
+  const guardsPass = () => !disabled && !sendDisabled && latestRef.current.authGuard?.() !== true;
+  const confirm = (text: string) => {
+    latestRef.current.onConfirm(text);
+    takeFocusAway();
+  };
 
-    const handleScroll = (event: TextInputScrollEvent) => {
-      if (!scrolling) return;
-      const now = Date.now();
-      if (now - lastScrollReport.current < SCROLL_REPORT_MS) return;
-      lastScrollReport.current = now;
-      const y = event.nativeEvent.contentOffset.y;
-      if (Math.abs(y - layerOffset.current) < 0.5) return;
-      layerOffset.current = y;
-      layerY.setValue(-y);
-    };
+  const send = () => {
+    if (!guardsPass() || latestRef.current.quotaGuard?.()) return;
+    const text = refs.currentRef.current.trim();
+    if (text) confirm(text);
+  };
+  const voiceSend = (recognised: string) => {
+    if (!guardsPass() || latestRef.current.quotaGuard?.()) return;
+    if (recognised.trim() === '') return;
+    const current = refs.currentRef.current;
+    const base = current.trim() !== '' ? current : buildLegalDocumentTemplateInitialValue(template, variables);
+    const text = applyLegalDocumentVoiceToInput(base, recognised, template, variables, refs.selectionRef.current.start).trim();
+    if (!text) return;
+    confirm(text);
+    setVoiceMode(false);
+  };
+  const enterVoiceMode = () => {
+    if (!guardsPass()) return;
+    takeFocusAway();
+    setVoiceMode(true);
+  };
+  const pressAttach = () => {
+    // Files are never picked here; signed out, the guard opens the sign-in.
+    if (!disabled) latestRef.current.authGuard?.();
+  };
+  return { voiceMode, setVoiceMode, takeFocusAway, send, voiceSend, enterVoiceMode, pressAttach };
+}
 
-    useImperativeHandle(ref, () => ({ blur: takeFocusAway }), []);
+function TemplateSendButton({ onPress, faded }: { onPress: () => void; faded: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="发送"
+      // At the touch: on the web the press would otherwise blur the field and move the button away.
+      {...PRESS_AT_TOUCH}
+      onPressIn={onPress}
+      style={[styles.tool, faded && styles.sendDisabled]}
+      testID="template-input-send"
+    >
+      <RemoteIcon path="common/icon-send.svg" style={styles.sendIcon} />
+    </Pressable>
+  );
+}
 
-    const sendButton = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="发送"
-        // At the touch: on the web the press would otherwise blur the field and move the button away.
-        {...PRESS_AT_TOUCH}
-        onPressIn={send}
-        style={[styles.tool, (sendDisabled || disabled) && styles.sendDisabled]}
-        testID="template-input-send"
-      >
-        <RemoteIcon path="common/icon-send.svg" style={styles.sendIcon} />
-      </Pressable>
-    );
+function TemplateEditorToolbar({ sendButton, onVoice, onAttach }: { sendButton?: ReactNode; onVoice: () => void; onAttach: () => void }) {
+  return (
+    <View style={styles.toolbar}>
+      {sendButton ?? (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="语音输入" onPress={onVoice} style={styles.tool}>
+            <RemoteIcon path="common/icon-voice.svg" style={styles.toolIcon} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="添加附件" onPress={onAttach} style={styles.tool}>
+            <RemoteIcon path="common/icon-add-operation.svg" style={styles.toolIcon} />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
 
-    const editor = (
-      <View style={[styles.box, { minHeight, maxHeight: LEGAL_DOCUMENT_INPUT_MAX_HEIGHT }, disabled && styles.disabled]}>
-        <TextInput
-          ref={inputRef}
-          style={[styles.input, { height: minHeight }, Platform.select({ web: webCaret, default: null })]}
-          value={localText}
-          onChangeText={handleChangeText}
-          onSelectionChange={handleSelectionChange}
-          onKeyPress={handleKeyPress}
-          onContentSizeChange={handleContentSize}
-          onScroll={handleScroll}
-          scrollEnabled={scrolling}
-          onFocus={() => latest.current.onInputFocusChange?.(true)}
-          onBlur={() => latest.current.onInputFocusChange?.(false)}
-          onSubmitEditing={send}
-          submitBehavior="blurAndSubmit"
-          blurOnSubmit
-          returnKeyType="send"
-          editable={!disabled}
-          multiline
-          allowFontScaling={false}
-          textAlignVertical="top"
-          selectionColor={COLOR_BRAND_DARK}
-          cursorColor={COLOR_BRAND_DARK}
-          underlineColorAndroid="transparent"
-          accessibilityLabel={placeholder || '文书内容'}
-          testID="legal-document-input"
-        />
-        <Animated.View pointerEvents="none" style={[styles.layer, { transform: [{ translateY: layerY }] }]}>
-          {localText.trim() === '' ? (
-            <Text style={[styles.layerText, styles.hint]} allowFontScaling={false} onLayout={handleLayerLayout}>
-              {placeholder}
-            </Text>
-          ) : (
-            <LegalDocumentHighlightText parts={parts} onLayout={handleLayerLayout} />
-          )}
-        </Animated.View>
-      </View>
-    );
+type EditorBoxProps = {
+  inputRef: RefObject<TextInput | null>;
+  text: string;
+  parts: LegalDocumentHighlightPart[];
+  placeholder: string;
+  disabled: boolean;
+  minHeight: number;
+  scrolling: boolean;
+  layerY: Animated.Value;
+  handlers: ReturnType<typeof useHintAwareEditing> & { onScroll: (event: TextInputScrollEvent) => void };
+  onSubmit: () => void;
+  onFocusChange: (focused: boolean) => void;
+  requestHeight: (height: number) => void;
+};
 
-    const toolbar = voiceMode ? undefined : (
-      <View style={styles.toolbar}>
-        {hasContent ? (
-          sendButton
+/** The text input with its own glyphs hidden, and above it the layer that draws the text with its hints. */
+function TemplateEditorBox(props: EditorBoxProps) {
+  const { inputRef, text, parts, placeholder, disabled, minHeight, scrolling, layerY, handlers, onFocusChange, requestHeight } = props;
+  const handleLayerLayout = useCallback((event: LayoutChangeEvent) => requestHeight(event.nativeEvent.layout.height), [requestHeight]);
+  return (
+    <View style={[styles.box, { minHeight, maxHeight: LEGAL_DOCUMENT_INPUT_MAX_HEIGHT }, disabled && styles.disabled]}>
+      <TextInput
+        ref={inputRef}
+        style={[styles.input, { height: minHeight }, Platform.select({ web: webCaret, default: null })]}
+        value={text}
+        onChangeText={handlers.handleChangeText}
+        onSelectionChange={handlers.handleSelectionChange}
+        onKeyPress={handlers.handleKeyPress}
+        onContentSizeChange={(event: TextInputContentSizeChangeEvent) => requestHeight(event.nativeEvent.contentSize.height)}
+        onScroll={handlers.onScroll}
+        scrollEnabled={scrolling}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        onSubmitEditing={props.onSubmit}
+        submitBehavior="blurAndSubmit"
+        blurOnSubmit
+        returnKeyType="send"
+        editable={!disabled}
+        multiline
+        allowFontScaling={false}
+        textAlignVertical="top"
+        selectionColor={COLOR_BRAND_DARK}
+        cursorColor={COLOR_BRAND_DARK}
+        underlineColorAndroid="transparent"
+        accessibilityLabel={placeholder || '文书内容'}
+        testID="legal-document-input"
+      />
+      <Animated.View pointerEvents="none" style={[styles.layer, { transform: [{ translateY: layerY }] }]}>
+        {text.trim() === '' ? (
+          <Text style={[styles.layerText, styles.hint]} allowFontScaling={false} onLayout={handleLayerLayout}>
+            {placeholder}
+          </Text>
         ) : (
-          <>
-            <Pressable accessibilityRole="button" accessibilityLabel="语音输入" onPress={enterVoiceMode} style={styles.tool}>
-              <RemoteIcon path="common/icon-voice.svg" style={styles.toolIcon} />
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="添加附件" onPress={pressAttach} style={styles.tool}>
-              <RemoteIcon path="common/icon-add-operation.svg" style={styles.toolIcon} />
-            </Pressable>
-          </>
+          <LegalDocumentHighlightText parts={parts} onLayout={handleLayerLayout} />
         )}
-      </View>
-    );
+      </Animated.View>
+    </View>
+  );
+}
 
-    const voiceComposer = voiceMode ? (
+/** The parts drawn for a text: none when blank, the hints when the template has names, else the text. */
+export function templateEditorParts(text: string, template: string, variables: readonly string[]): LegalDocumentHighlightPart[] {
+  if (text.trim() === '') return [];
+  if (!isLegalDocumentHighlightEnabled(template, variables)) return [{ text, hint: false }];
+  return buildLegalDocumentHighlightParts(text, template, variables);
+}
+
+export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputHandle, LegalDocumentTemplateInputProps>(
+  function LegalDocumentTemplateInput(props, ref) {
+    const { template, variables, value, placeholder = '', disabled = false, sendDisabled = false, renderLayout } = props;
+    const latestRef = useRef(props);
+    useLayoutEffect(() => {
+      latestRef.current = props;
+    });
+    const { minHeight, scrolling, requestHeight, resetHeight } = useEditorHeight();
+    const { layerY, handleScroll, resetLayer } = useLayerScroll(scrolling);
+    const onNewTemplate = useCallback(() => {
+      resetLayer();
+      resetHeight();
+    }, [resetHeight, resetLayer]);
+    const onChange = useCallback(() => latestRef.current.onChange, []);
+    const { localText, commit, refs } = useEditorText(value, templateKeyOf(template, variables), onNewTemplate, onChange);
+    const highlight = isLegalDocumentHighlightEnabled(template, variables);
+    const editing = useHintAwareEditing({ props, latestRef, highlight, refs, commit });
+    const actions = useEditorActions({ props, latestRef, refs });
+    useImperativeHandle(ref, () => ({ blur: actions.takeFocusAway }), [actions.takeFocusAway]);
+
+    const hasContent = localText.trim() !== '';
+    const sendButton = <TemplateSendButton onPress={actions.send} faded={sendDisabled || disabled} />;
+    const editor = (
+      <TemplateEditorBox
+        inputRef={refs.inputRef}
+        text={localText}
+        parts={templateEditorParts(localText, template, variables)}
+        placeholder={placeholder}
+        disabled={disabled}
+        minHeight={minHeight}
+        scrolling={scrolling}
+        layerY={layerY}
+        handlers={{ ...editing, onScroll: handleScroll }}
+        onSubmit={actions.send}
+        onFocusChange={(focused) => latestRef.current.onInputFocusChange?.(focused)}
+        requestHeight={requestHeight}
+      />
+    );
+    const toolbar = actions.voiceMode ? undefined : (
+      <TemplateEditorToolbar sendButton={hasContent ? sendButton : undefined} onVoice={actions.enterVoiceMode} onAttach={actions.pressAttach} />
+    );
+    const voiceComposer = actions.voiceMode ? (
       <View style={disabled ? styles.disabled : undefined}>
         <VoiceHoldToSpeak
           disabled={disabled || sendDisabled}
-          authGuard={authGuard}
-          quotaGuard={quotaGuard}
-          onSend={voiceSend}
-          onSwitchToKeyboard={() => setVoiceMode(false)}
-          onHoldingChange={onVoiceHoldingChange}
+          authGuard={props.authGuard}
+          quotaGuard={props.quotaGuard}
+          onSend={actions.voiceSend}
+          onSwitchToKeyboard={() => actions.setVoiceMode(false)}
+          onHoldingChange={props.onVoiceHoldingChange}
           trailingActions={hasContent ? sendButton : undefined}
         />
       </View>
@@ -433,7 +514,7 @@ export const LegalDocumentTemplateInput = forwardRef<LegalDocumentTemplateInputH
     if (renderLayout) return <>{renderLayout({ editor, toolbar, voiceComposer })}</>;
     return (
       <>
-        {voiceMode ? voiceComposer : editor}
+        {actions.voiceMode ? voiceComposer : editor}
         {toolbar}
       </>
     );
