@@ -38,6 +38,21 @@ describe('ListLayoutObserver', () => {
     expect(heard).toHaveLength(4);
   });
 
+  it('tells of a box that moved because another grew', () => {
+    const fake = fakeObserver();
+    const list = new ListLayoutObserver(fake.create as never);
+    const heard: string[] = [];
+    const above = box(0, 100);
+    const below = box(100, 50);
+    list.observe(above, (layout) => heard.push(`above ${layout.y} ${layout.height}`));
+    list.observe(below, (layout) => heard.push(`below ${layout.y} ${layout.height}`));
+    fake.fire(above, below);
+    above.offsetHeight = 160;
+    below.offsetTop = 160;
+    fake.fire(above);
+    expect(heard).toEqual(['above 0 100', 'below 100 50', 'above 0 160', 'below 160 50']);
+  });
+
   it('forgets a box that stopped being watched', () => {
     const fake = fakeObserver();
     const list = new ListLayoutObserver(fake.create as never);

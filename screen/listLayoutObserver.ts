@@ -1,5 +1,5 @@
 // One size observer for a whole list in the browser: its cells and its content. The browser calls
-// it once per frame, right after layout, with every box that changed size; the sizes are read
+// it at most once per frame, right after layout, when a box changed size; the boxes are read
 // there, while the layout is fresh, so reading them forces no layout of its own. (The stock
 // layout events read each box later, on a timer, after the next render has dirtied the page, and
 // so lay the growing answer out once more for every box.)
@@ -56,13 +56,15 @@ export class ListLayoutObserver {
     this.observer.disconnect();
   }
 
+  // A box that grows moves every box after it without resizing them, and the list's estimate of the
+  // rows it has not drawn moves every drawn one: so whenever anything changed size, every watched
+  // box is read again, and each whose place or size differs from what was told is told anew.
   private changed(entries: readonly Entry[]): void {
+    if (!entries.some((entry) => this.watched.has(entry.target))) return;
     const early: [Watched, BoxLayout][] = [];
     const late: [Watched, BoxLayout][] = [];
-    for (const entry of entries) {
-      const watched = this.watched.get(entry.target);
-      if (!watched) continue;
-      const layout = layoutOf(entry.target as MeasuredBox);
+    for (const [box, watched] of this.watched) {
+      const layout = layoutOf(box as MeasuredBox);
       const key = keyOf(layout);
       if (key === watched.last) continue;
       watched.last = key;
