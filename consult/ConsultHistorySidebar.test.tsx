@@ -183,6 +183,14 @@ describe('the sidebar', () => {
     expect(screen.getByTestId('history-row-menu-c1')).toBeTruthy();
   });
 
+  it('a thousand entries are drawn a window at a time', () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ id: `m${i}`, title: `咨询${i}`, createdAt: today, read: true }));
+    renderSidebar({ items: many });
+    expect(screen.getByTestId('history-row-m0')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^history-row-m\d+$/).length).toBeLessThanOrEqual(80);
+    expect(screen.queryByTestId('history-row-m999')).toBeNull();
+  });
+
   it('asks for the next page near the bottom, and lends its bottom check to both lists', () => {
     const slots = [{ current: null as (() => void) | null }, { current: null as (() => void) | null }];
     const { props, view } = renderSidebar({ scrollBottomCheckRef: slots });

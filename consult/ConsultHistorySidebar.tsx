@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,8 +33,16 @@ import {
   COLOR_TEXT_TITLE,
   COLOR_WHITE,
 } from '../ui/theme';
-import { groupHistoryBySection, type ConsultHistoryItem, type DocumentHistoryItem } from './historyList';
-import { HistoryRow, placeHistoryRowMenuUpward, type HistoryRowLayout } from './HistoryRow';
+import {
+  groupHistoryBySection,
+  historyEntryHeight,
+  historyEntryLayouts,
+  historyListEntries,
+  type ConsultHistoryItem,
+  type DocumentHistoryItem,
+  type HistoryListEntry,
+} from './historyList';
+import { HISTORY_ROW_HEIGHT, HistoryRow, placeHistoryRowMenuUpward } from './HistoryRow';
 
 export type HistoryTab = 'consult' | 'document';
 
@@ -82,12 +93,29 @@ export type ConsultHistorySidebarProps = {
 const NO_DOCUMENTS: DocumentHistoryItem[] = [];
 const NO_SLOTS: Slot[] = [];
 
+/**
+ * Rows kept in the page: the visible part of the list and one screen on either side. A drawer of
+ * a thousand conversations holds a few dozen rows, however far it is scrolled.
+ */
+export const HISTORY_LIST_WINDOW_SCREENS = 3;
+const HISTORY_LIST_FIRST_ROWS = 24;
+const HISTORY_LIST_ROWS_PER_BATCH = 12;
+
 function fillSlots(slots: readonly Slot[], check: () => void): void {
   for (const slot of slots) slot.current = check;
 }
 
 function emptySlots(slots: readonly Slot[], check: () => void): void {
   for (const slot of slots) if (slot.current === check) slot.current = null;
+}
+
+/** A function of stable identity that always runs the latest `fn`. */
+function useLatestCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const ref = useRef(fn);
+  useLayoutEffect(() => {
+    ref.current = fn;
+  });
+  return useCallback((...args: A) => ref.current(...args), []);
 }
 
 // ---- profile ----
@@ -133,60 +161,60 @@ function TabLabel({ label, active, unread, onPress, testID }: { label: string; a
   );
 }
 
-// ---- the sidebar ----
+type TabBarProps = { tab: HistoryTab; consultUnread: number; documentUnread: number; onTab: (tab: HistoryTab) => void; onClearUnread: (tab: HistoryTab) => void };
+
+function HistoryTabBar({ tab, consultUnread, documentUnread, onTab, onClearUnread }: TabBarProps) {
+  const onConsult = tab === 'consult';
+  const activeCount = onConsult ? consultUnread : documentUnread;
+  return (
+    <View style={styles.tabBar}>
+      <TabLabel label="智能咨询" active={onConsult} unread={consultUnread > 0} onPress={() => onTab('consult')} testID="history-tab-consult" />
+      <TabLabel label="写文书" active={!onConsult} unread={documentUnread > 0} onPress={() => onTab('document')} testID="history-tab-document" />
+      <View style={styles.tabSpacer} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="清除未读"
+        accessibilityState={{ disabled: activeCount <= 0 }}
+        disabled={activeCount <= 0}
+        hitSlop={10}
+        onPress={() => onClearUnread(tab)}
+        testID="history-clear-unread"
+      >
+        <RemoteIcon path="common/icon-clear-read.svg" color={activeCount > 0 ? COLOR_TEXT_MUTED : COLOR_TEXT_HELPER} style={styles.clearIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+// ---- scrolling and the bottom check ----
 
 type Metrics = { viewport: number; offset: number; content: number };
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
-export function ConsultHistorySidebar(props: ConsultHistorySidebarProps) {
-  const {
-    loggedIn,
-    user,
-    items,
-    listLoading = false,
-    listLoadingMore = false,
-    listHasMore = false,
-    documentItems = NO_DOCUMENTS,
-    documentListLoading = false,
-    documentListLoadingMore = false,
-    documentListHasMore = false,
-    scrollBottomCheckRef = NO_SLOTS,
-    consultUnreadCount = 0,
-    documentUnreadCount = 0,
-    onClearUnread,
-    onSelectItem,
-    onSelectDocumentItem,
-    onDeleteItem,
-    onDeleteDocumentItem,
-    onRequestLogin,
-    onPressProfile,
-    defaultTab,
-  } = props;
-  const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState<HistoryTab>(defaultTab ?? 'consult');
-  const [menu, setMenu] = useState<{ id: string; upward: boolean } | null>(null);
+type BottomCheckInput = { tab: HistoryTab; onScrollToLower: () => void; onDocumentScrollToLower?: () => void; slots: readonly Slot[] };
+
+/**
+ * Keeps the list's scroll metrics and asks the active tab's list for its next page whenever the
+ * list is near its bottom: after a scroll, after its content grew, and whenever a list calls
+ * the check it was lent.
+ */
+function useHistoryBottomCheck({ tab, onScrollToLower, onDocumentScrollToLower, slots }: BottomCheckInput) {
   const [viewportHeight, setViewportHeight] = useState(0);
   const metrics = useRef<Metrics>({ viewport: 0, offset: 0, content: 0 });
-  const rowLayouts = useRef(new Map<string, HistoryRowLayout>());
   const frame = useRef<number | null>(null);
 
-  // The bottom check runs for the tab active when it runs, with the latest handlers.
-  const latest = useRef({ tab, onScrollToLower: props.onScrollToLower, onDocumentScrollToLower: props.onDocumentScrollToLower });
-  useEffect(() => {
-    latest.current = { tab, onScrollToLower: props.onScrollToLower, onDocumentScrollToLower: props.onDocumentScrollToLower };
-  });
-
-  const runBottomCheck = useCallback(() => {
+  // The check runs for the tab active when it runs, with the latest handlers.
+  const runBottomCheck = useLatestCallback(() => {
     const { viewport, offset, content } = metrics.current;
     if (!isNearScrollBottom(viewport, offset, content)) return;
-    const now = latest.current;
-    if (now.tab === 'consult') now.onScrollToLower();
-    else now.onDocumentScrollToLower?.();
-  }, []);
+    if (tab === 'consult') onScrollToLower();
+    else onDocumentScrollToLower?.();
+  });
 
   useEffect(() => {
-    fillSlots(scrollBottomCheckRef, runBottomCheck);
-    return () => emptySlots(scrollBottomCheckRef, runBottomCheck);
-  }, [scrollBottomCheckRef, runBottomCheck]);
+    fillSlots(slots, runBottomCheck);
+    return () => emptySlots(slots, runBottomCheck);
+  }, [slots, runBottomCheck]);
 
   useEffect(
     () => () => {
@@ -195,169 +223,245 @@ export function ConsultHistorySidebar(props: ConsultHistorySidebarProps) {
     [],
   );
 
-  const keepScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
-    metrics.current = { viewport: layoutMeasurement.height, offset: contentOffset.y, content: contentSize.height };
-  };
-
-  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    keepScroll(event);
-    runBottomCheck();
-  };
-
-  const handleContentSizeChange = (_width: number, height: number) => {
-    metrics.current = { ...metrics.current, content: height };
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
+  const onScroll = useCallback(
+    (event: ScrollEvent) => {
+      const { layoutMeasurement, contentOffset, contentSize } = event.nativeEvent;
+      metrics.current = { viewport: layoutMeasurement.height, offset: contentOffset.y, content: contentSize.height };
       runBottomCheck();
-    });
-  };
+    },
+    [runBottomCheck],
+  );
 
-  const handleListLayout = (event: LayoutChangeEvent) => {
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        runBottomCheck();
+      });
+    },
+    [runBottomCheck],
+  );
+
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
     const height = event.nativeEvent.layout.height;
     metrics.current = { ...metrics.current, viewport: height };
     setViewportHeight(height);
+  }, []);
+
+  return { metrics, viewportHeight, onScroll, onContentSizeChange, onLayout };
+}
+
+// ---- the active tab's list ----
+
+type ActiveList = {
+  entries: HistoryListEntry<{ id: string; title: string; read: boolean }>[];
+  layouts: { offset: number; length: number }[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  selectedId: string | null | undefined;
+};
+
+/** Both lists grouped by day and flattened for drawing; the active tab's one with its paging flags. */
+function useActiveHistoryList(props: ConsultHistorySidebarProps, tab: HistoryTab): ActiveList {
+  const { items, documentItems = NO_DOCUMENTS } = props;
+  const consultEntries = useMemo(() => historyListEntries(groupHistoryBySection(items)), [items]);
+  const documentEntries = useMemo(
+    () =>
+      historyListEntries(
+        groupHistoryBySection(documentItems.map((item) => ({ id: item.id, title: item.title || item.preview, read: item.read, createdAt: item.createdAt }))),
+      ),
+    [documentItems],
+  );
+  const onConsult = tab === 'consult';
+  const entries = onConsult ? consultEntries : documentEntries;
+  const layouts = useMemo(() => historyEntryLayouts(entries, HISTORY_ROW_HEIGHT), [entries]);
+  return {
+    entries,
+    layouts,
+    loading: onConsult ? props.listLoading ?? false : props.documentListLoading ?? false,
+    loadingMore: onConsult ? props.listLoadingMore ?? false : props.documentListLoadingMore ?? false,
+    hasMore: onConsult ? props.listHasMore ?? false : props.documentListHasMore ?? false,
+    selectedId: onConsult ? props.selectedId : props.selectedDocumentId,
   };
+}
 
-  const closeMenu = () => setMenu(null);
+// ---- the row menu, opening and deleting ----
 
-  const openMenu = (id: string) => {
-    setMenu({ id, upward: placeHistoryRowMenuUpward(rowLayouts.current.get(id), metrics.current.viewport) });
-  };
+type Menu = { id: string; upward: boolean } | null;
 
-  const confirmDelete = (id: string) => {
+type RowActionsInput = {
+  props: ConsultHistorySidebarProps;
+  tab: HistoryTab;
+  list: ActiveList;
+  metrics: { current: Metrics };
+};
+
+/** The long-press menu and what a row's taps do; the row handlers keep one identity for every row. */
+function useHistoryRowActions({ props, tab, list, metrics }: RowActionsInput) {
+  const [menu, setMenu] = useState<Menu>(null);
+  const closeMenu = useCallback(() => setMenu(null), []);
+
+  const openMenu = useLatestCallback((id: string) => {
+    const index = list.entries.findIndex((entry) => entry.kind === 'row' && entry.key === id);
+    const layout = list.layouts[index];
+    const place = layout ? { y: layout.offset - metrics.current.offset, height: layout.length } : undefined;
+    setMenu({ id, upward: placeHistoryRowMenuUpward(place, metrics.current.viewport) });
+  });
+
+  const confirmDelete = useLatestCallback((id: string) => {
+    // The tab of the dialog decides, whatever is shown when it is answered.
     const onDocument = tab === 'document';
     Alert.alert('提示', onDocument ? '确定删除该条文书记录？' : '确定删除该条咨询记录？', [
       { text: '取消', style: 'cancel' },
       {
         text: '确定',
         onPress: () => {
-          if (onDocument) onDeleteDocumentItem(id);
-          else onDeleteItem(id);
+          if (onDocument) props.onDeleteDocumentItem(id);
+          else props.onDeleteItem(id);
           setMenu(null);
         },
       },
     ]);
-  };
+  });
 
-  const selectRow = (id: string) => {
+  const selectRow = useLatestCallback((id: string) => {
     setMenu(null);
     if (tab === 'consult') {
-      const item = items.find((entry) => entry.id === id);
-      if (item) onSelectItem(item);
+      const item = props.items.find((entry) => entry.id === id);
+      if (item) props.onSelectItem(item);
       return;
     }
-    const document = documentItems.find((entry) => entry.id === id);
-    if (document) onSelectDocumentItem(document);
-  };
+    const document = (props.documentItems ?? NO_DOCUMENTS).find((entry) => entry.id === id);
+    if (document) props.onSelectDocumentItem(document);
+  });
 
-  const onConsult = tab === 'consult';
-  const loading = onConsult ? listLoading : documentListLoading;
-  const loadingMore = onConsult ? listLoadingMore : documentListLoadingMore;
-  const hasMore = onConsult ? listHasMore : documentListHasMore;
-  const activeCount = onConsult ? consultUnreadCount : documentUnreadCount;
+  return { menu, closeMenu, openMenu, confirmDelete, selectRow };
+}
 
-  const consultSections = useMemo(() => groupHistoryBySection(items), [items]);
-  const documentSections = useMemo(
-    () => groupHistoryBySection(documentItems.map((item) => ({ id: item.id, title: item.title || item.preview, read: item.read, createdAt: item.createdAt }))),
-    [documentItems],
+// ---- drawing the list ----
+
+const OpenMenuContext = createContext<string | null>(null);
+
+type CellProps = { item: HistoryListEntry<unknown>; style?: StyleProp<ViewStyle>; children?: ReactNode; onLayout?: (event: LayoutChangeEvent) => void };
+
+// The cell that holds an open menu is drawn over the cells after it.
+function HistoryCell({ item, style, children, onLayout }: CellProps) {
+  const openId = useContext(OpenMenuContext);
+  const over = item.kind === 'row' && item.key === openId;
+  return (
+    <View style={[style, over && styles.cellOver]} onLayout={onLayout}>
+      {children}
+    </View>
   );
-  const sections = onConsult ? consultSections : documentSections;
+}
 
-  const shownViewport = viewportHeight > 0 ? viewportHeight : 200;
-  let body;
+function SectionLabel({ entry }: { entry: Extract<HistoryListEntry<unknown>, { kind: 'label' }> }) {
+  return (
+    <View style={[styles.sectionLabelBox, { height: historyEntryHeight(entry, HISTORY_ROW_HEIGHT) }]}>
+      <Text style={styles.sectionLabel}>{entry.label}</Text>
+    </View>
+  );
+}
+
+function HistoryListFooter({ loadingMore, hasMore, bottomInset }: { loadingMore: boolean; hasMore: boolean; bottomInset: number }) {
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + 16 }]} testID="history-footer">
+      {loadingMore ? (
+        <CommonLoading text="加载中..." direction="horizontal" size="compact" />
+      ) : (
+        <Text style={styles.footerText}>{hasMore ? '上滑加载更多历史会话' : '已经到底了'}</Text>
+      )}
+    </View>
+  );
+}
+
+function HistoryListEmpty({ loading, onConsult, viewportHeight }: { loading: boolean; onConsult: boolean; viewportHeight: number }) {
   if (loading) {
-    body = (
+    return (
       <View style={styles.loading}>
         <CommonLoading text="正在加载..." />
       </View>
     );
-  } else if (sections.length === 0) {
-    body = (
-      <View style={[styles.empty, { minHeight: shownViewport, paddingTop: viewportHeight > 0 ? viewportHeight / 5 : 64 }]}>
-        <EmptyState
-          description={onConsult ? '暂无咨询记录' : '暂无文书记录'}
-          imagePath={EMPTY_STATE_HISTORY_IMAGE_PATH}
-          figureSize={160}
-        />
-      </View>
-    );
-  } else {
-    body = (
-      <>
-        {sections.map((section) => {
-          const holdsMenu = !!menu && section.items.some((item) => item.id === menu.id);
-          return (
-            <View key={section.label} style={[styles.section, holdsMenu && styles.sectionOver]}>
-              <Text style={styles.sectionLabel}>{section.label}</Text>
-              {section.items.map((item) => (
-                <HistoryRow
-                  key={item.id}
-                  item={item}
-                  active={item.id === (onConsult ? props.selectedId : props.selectedDocumentId)}
-                  menuOpen={menu?.id === item.id}
-                  menuUpward={menu?.id === item.id ? menu.upward : false}
-                  onSelect={() => selectRow(item.id)}
-                  onOpenMenu={() => openMenu(item.id)}
-                  onDelete={() => confirmDelete(item.id)}
-                  onMeasure={(layout) => rowLayouts.current.set(item.id, layout)}
-                />
-              ))}
-            </View>
-          );
-        })}
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]} testID="history-footer">
-          {loadingMore ? (
-            <CommonLoading text="加载中..." direction="horizontal" size="compact" />
-          ) : (
-            <Text style={styles.footerText}>{hasMore ? '上滑加载更多历史会话' : '已经到底了'}</Text>
-          )}
-        </View>
-      </>
-    );
   }
-
   return (
-    <Pressable style={[styles.root, { paddingTop: insets.top }]} onPress={closeMenu} accessible={false} testID="history-sidebar">
-      <UserProfileBlock loggedIn={loggedIn} user={user} onRequestLogin={onRequestLogin} onPressProfile={onPressProfile} />
+    <View style={[styles.empty, { minHeight: viewportHeight > 0 ? viewportHeight : 200, paddingTop: viewportHeight > 0 ? viewportHeight / 5 : 64 }]}>
+      <EmptyState description={onConsult ? '暂无咨询记录' : '暂无文书记录'} imagePath={EMPTY_STATE_HISTORY_IMAGE_PATH} figureSize={160} />
+    </View>
+  );
+}
+
+// ---- the sidebar ----
+
+export function ConsultHistorySidebar(props: ConsultHistorySidebarProps) {
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState<HistoryTab>(props.defaultTab ?? 'consult');
+  const list = useActiveHistoryList(props, tab);
+  const scroll = useHistoryBottomCheck({
+    tab,
+    onScrollToLower: props.onScrollToLower,
+    onDocumentScrollToLower: props.onDocumentScrollToLower,
+    slots: props.scrollBottomCheckRef ?? NO_SLOTS,
+  });
+  const actions = useHistoryRowActions({ props, tab, list, metrics: scroll.metrics });
+  const { menu } = actions;
+  const onConsult = tab === 'consult';
+
+  const renderEntry = ({ item: entry }: ListRenderItemInfo<ActiveList['entries'][number]>) => {
+    if (entry.kind === 'label') return <SectionLabel entry={entry} />;
+    const menuOpen = menu?.id === entry.key;
+    return (
+      <HistoryRow
+        item={entry.item}
+        active={entry.key === list.selectedId}
+        menuOpen={menuOpen}
+        menuUpward={menuOpen ? menu.upward : false}
+        onSelect={actions.selectRow}
+        onOpenMenu={actions.openMenu}
+        onDelete={actions.confirmDelete}
+      />
+    );
+  };
+
+  const shown = list.loading ? [] : list.entries;
+  return (
+    <Pressable style={[styles.root, { paddingTop: insets.top }]} onPress={actions.closeMenu} accessible={false} testID="history-sidebar">
+      <UserProfileBlock loggedIn={props.loggedIn} user={props.user} onRequestLogin={props.onRequestLogin} onPressProfile={props.onPressProfile} />
       <View style={styles.panel}>
-        <View style={styles.tabBar}>
-          <TabLabel label="智能咨询" active={onConsult} unread={consultUnreadCount > 0} onPress={() => setTab('consult')} testID="history-tab-consult" />
-          <TabLabel label="写文书" active={!onConsult} unread={documentUnreadCount > 0} onPress={() => setTab('document')} testID="history-tab-document" />
-          <View style={styles.tabSpacer} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="清除未读"
-            accessibilityState={{ disabled: activeCount <= 0 }}
-            disabled={activeCount <= 0}
-            hitSlop={10}
-            onPress={() => onClearUnread(tab)}
-            testID="history-clear-unread"
-          >
-            <RemoteIcon path="common/icon-clear-read.svg" color={activeCount > 0 ? COLOR_TEXT_MUTED : COLOR_TEXT_HELPER} style={styles.clearIcon} />
-          </Pressable>
-        </View>
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          showsVerticalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={handleScroll}
-          onScrollEndDrag={(event) => {
-            keepScroll(event);
-            runBottomCheck();
-          }}
-          onMomentumScrollEnd={(event) => {
-            keepScroll(event);
-            runBottomCheck();
-          }}
-          onContentSizeChange={handleContentSizeChange}
-          onLayout={handleListLayout}
-          testID="history-list"
-        >
-          {body}
-        </ScrollView>
+        <HistoryTabBar
+          tab={tab}
+          consultUnread={props.consultUnreadCount ?? 0}
+          documentUnread={props.documentUnreadCount ?? 0}
+          onTab={setTab}
+          onClearUnread={props.onClearUnread}
+        />
+        <OpenMenuContext.Provider value={menu?.id ?? null}>
+          <FlatList
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={shown}
+            keyExtractor={(entry) => entry.key}
+            renderItem={renderEntry}
+            extraData={`${menu?.id ?? ''}|${menu?.upward ?? ''}|${list.selectedId ?? ''}`}
+            getItemLayout={(_data, index) => ({ ...list.layouts[index], index })}
+            CellRendererComponent={HistoryCell}
+            windowSize={HISTORY_LIST_WINDOW_SCREENS}
+            initialNumToRender={HISTORY_LIST_FIRST_ROWS}
+            maxToRenderPerBatch={HISTORY_LIST_ROWS_PER_BATCH}
+            ListEmptyComponent={<HistoryListEmpty loading={list.loading} onConsult={onConsult} viewportHeight={scroll.viewportHeight} />}
+            ListFooterComponent={shown.length > 0 ? <HistoryListFooter loadingMore={list.loadingMore} hasMore={list.hasMore} bottomInset={insets.bottom} /> : null}
+            showsVerticalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={scroll.onScroll}
+            onScrollEndDrag={scroll.onScroll}
+            onMomentumScrollEnd={scroll.onScroll}
+            onContentSizeChange={scroll.onContentSizeChange}
+            onLayout={scroll.onLayout}
+            testID="history-list"
+          />
+        </OpenMenuContext.Provider>
       </View>
     </Pressable>
   );
@@ -386,9 +490,9 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 8 },
   loading: { minHeight: 200, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'flex-start' },
-  section: { position: 'relative', marginBottom: 4 },
-  sectionOver: { zIndex: 20, elevation: 20 },
-  sectionLabel: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4, fontSize: 12, color: COLOR_TEXT_SECONDARY },
+  cellOver: { zIndex: 20, elevation: 20 },
+  sectionLabelBox: { justifyContent: 'flex-end' },
+  sectionLabel: { paddingHorizontal: 12, paddingBottom: 4, fontSize: 12, lineHeight: 16, color: COLOR_TEXT_SECONDARY },
   footer: { alignItems: 'center', paddingTop: 12 },
   footerText: { fontSize: 12, color: COLOR_TEXT_DISABLED },
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_BG_NEUTRAL, COLOR_ERROR, COLOR_TEXT_MUTED, COLOR_WHITE } from '../ui/theme';
 
@@ -31,13 +31,13 @@ export type HistoryRowProps = {
   active: boolean;
   menuOpen: boolean;
   menuUpward: boolean;
-  onSelect: () => void;
-  onOpenMenu: () => void;
-  onDelete: () => void;
-  onMeasure: (layout: HistoryRowLayout) => void;
+  /** Called with the row's id; the same functions for every row, so a row redraws only when it changed. */
+  onSelect: (id: string) => void;
+  onOpenMenu: (id: string) => void;
+  onDelete: (id: string) => void;
 };
 
-function HistoryRowView({ item, menuOpen, menuUpward, onSelect, onOpenMenu, onDelete, onMeasure }: HistoryRowProps) {
+function HistoryRowView({ item, menuOpen, menuUpward, onSelect, onOpenMenu, onDelete }: HistoryRowProps) {
   const suppressPress = useRef(false);
   const suppressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -53,12 +53,12 @@ function HistoryRowView({ item, menuOpen, menuUpward, onSelect, onOpenMenu, onDe
       suppressPress.current = false;
       return;
     }
-    onSelect();
+    onSelect(item.id);
   };
 
   const handleLongPress = () => {
     suppressPress.current = true;
-    onOpenMenu();
+    onOpenMenu(item.id);
     if (suppressTimer.current) clearTimeout(suppressTimer.current);
     suppressTimer.current = setTimeout(() => {
       suppressTimer.current = null;
@@ -66,14 +66,9 @@ function HistoryRowView({ item, menuOpen, menuUpward, onSelect, onOpenMenu, onDe
     }, HISTORY_PRESS_SUPPRESS_MS);
   };
 
-  const handleLayout = (event: LayoutChangeEvent) => {
-    const { y, height } = event.nativeEvent.layout;
-    onMeasure({ y, height });
-  };
-
   const title = item.title || '未命名会话';
   return (
-    <View style={[styles.wrap, menuOpen && styles.wrapOpen]} onLayout={handleLayout}>
+    <View style={[styles.wrap, menuOpen && styles.wrapOpen]}>
       <Pressable
         testID={`history-row-${item.id}`}
         accessibilityRole="button"
@@ -88,7 +83,7 @@ function HistoryRowView({ item, menuOpen, menuUpward, onSelect, onOpenMenu, onDe
       </Pressable>
       {menuOpen ? (
         <View testID={`history-row-menu-${item.id}`} style={[styles.menu, menuUpward ? styles.menuUp : styles.menuDown]}>
-          <Pressable accessibilityRole="button" style={styles.menuButton} onPress={onDelete} testID="history-row-delete">
+          <Pressable accessibilityRole="button" style={styles.menuButton} onPress={() => onDelete(item.id)} testID="history-row-delete">
             <Text style={styles.menuText}>删除</Text>
           </Pressable>
         </View>

@@ -5,6 +5,8 @@ import {
   documentHistoryItemsFromApi,
   formatHistorySectionLabel,
   groupHistoryBySection,
+  historyEntryLayouts,
+  historyListEntries,
   parseHistoryDateTime,
 } from './historyList';
 
@@ -181,5 +183,26 @@ describe('date-time reading', () => {
     ['', 0],
   ])('%s', (text, expected) => {
     expect(parseHistoryDateTime(text)).toBe(expected);
+  });
+});
+
+describe('the drawn list', () => {
+  const item = (id: string) => ({ id, title: id, read: true, createdAt: 0 });
+  it.each([
+    ['no sections', [], [], []],
+    ['one day', [{ label: '今天', items: [item('a'), item('b')] }], ['label:今天', 'a', 'b'], [[0, 30], [30, 46], [76, 46]]],
+    [
+      'two days: the later label has the gap above it',
+      [
+        { label: '今天', items: [item('a')] },
+        { label: '昨天', items: [item('b')] },
+      ],
+      ['label:今天', 'a', 'label:昨天', 'b'],
+      [[0, 30], [30, 46], [76, 34], [110, 46]],
+    ],
+  ])('%s', (_name, sections, keys, layouts) => {
+    const entries = historyListEntries(sections);
+    expect(entries.map((entry) => entry.key)).toEqual(keys);
+    expect(historyEntryLayouts(entries, 46).map(({ offset, length }) => [offset, length])).toEqual(layouts);
   });
 });

@@ -236,3 +236,41 @@ export function groupHistoryBySection<T extends { createdAt: number }>(
   }
   return sections;
 }
+
+// ---- the drawn list ----
+
+/** A day label or an entry, in the order the windowed list draws them. */
+export type HistoryListEntry<T> =
+  | { kind: 'label'; key: string; label: string; first: boolean }
+  | { kind: 'row'; key: string; item: T };
+
+export const HISTORY_SECTION_LABEL_HEIGHT = 30;
+/** Room between one day's last entry and the next day's label. */
+export const HISTORY_SECTION_GAP = 4;
+
+/** The sections flattened: each day's label, then its entries. */
+export function historyListEntries<T extends { id: string }>(sections: readonly HistorySection<T>[]): HistoryListEntry<T>[] {
+  const entries: HistoryListEntry<T>[] = [];
+  sections.forEach((section, index) => {
+    entries.push({ kind: 'label', key: `label:${section.label}`, label: section.label, first: index === 0 });
+    for (const item of section.items) entries.push({ kind: 'row', key: item.id, item });
+  });
+  return entries;
+}
+
+export function historyEntryHeight(entry: HistoryListEntry<unknown>, rowHeight: number): number {
+  if (entry.kind === 'row') return rowHeight;
+  return HISTORY_SECTION_LABEL_HEIGHT + (entry.first ? 0 : HISTORY_SECTION_GAP);
+}
+
+/** Every entry's offset from the top of the list and its length, for the list's windowing. */
+export function historyEntryLayouts(entries: readonly HistoryListEntry<unknown>[], rowHeight: number): { offset: number; length: number }[] {
+  const layouts: { offset: number; length: number }[] = [];
+  let offset = 0;
+  for (const entry of entries) {
+    const length = historyEntryHeight(entry, rowHeight);
+    layouts.push({ offset, length });
+    offset += length;
+  }
+  return layouts;
+}
