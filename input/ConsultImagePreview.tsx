@@ -1,10 +1,20 @@
+import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getConsultFileImageSource } from '../lib/images';
 import { AppModal } from '../ui/AppModal';
+import { useConsultFileImageSource } from './attachmentPreview';
 import { useImagePreviewStore } from './imagePreviewStore';
+
+function PreviewPage({ url, width, height, onClose }: { url: string; width: number; height: number; onClose: () => void }) {
+  const source = useConsultFileImageSource(url);
+  return (
+    <Pressable onPress={onClose} style={{ width, height }}>
+      <Image source={source} style={{ width, height }} contentFit="contain" testID="image-preview-image" />
+    </Pressable>
+  );
+}
 
 /** Root host of the full-screen image pager; draws nothing while the preview store is closed. */
 export function ConsultImagePreview() {
@@ -38,9 +48,7 @@ export function ConsultImagePreview() {
           contentOffset={{ x: start * width, y: 0 }}
         >
           {urls.map((url, i) => (
-            <Pressable key={`${i}:${url}`} onPress={close} style={{ width, height }}>
-              <Image source={getConsultFileImageSource(url)} style={{ width, height }} resizeMode="contain" />
-            </Pressable>
+            <PreviewPage key={`${i}:${url}`} url={url} width={width} height={height} onClose={close} />
           ))}
         </ScrollView>
         <Pressable

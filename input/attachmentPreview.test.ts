@@ -4,7 +4,7 @@ import { setDocumentHandOff } from '../platform/documentHandOff';
 import { createFakeDocumentHandOff, type FakeDocumentHandOff } from '../platform/documentHandOff/fake';
 import { setLegalPagePusherForTesting, type WebViewRoute } from '../shell/legalPages';
 import { showToast } from '../ui/toast';
-import type { ConsultAttachment } from './attachment';
+import { rememberPickedLocalFile, type ConsultAttachment } from './attachment';
 import { previewConsultAttachment } from './attachmentPreview';
 import { useImagePreviewStore } from './imagePreviewStore';
 
@@ -19,7 +19,12 @@ function image(name: string, link: string, id = name): ConsultAttachment {
   return { id, kind: 'image', name, localPath: link, remoteUrl: link };
 }
 
+// A local document is one picked in this run; any other is a stored session file's server link.
 function doc(name: string, link: string): ConsultAttachment {
+  if (/^file:/.test(link)) {
+    rememberPickedLocalFile(link);
+    return { id: name, kind: 'document', name, localPath: link };
+  }
   return { id: name, kind: 'document', name, localPath: link, remoteUrl: link };
 }
 
@@ -99,6 +104,21 @@ describe('document preview', () => {
     handOff.viewer = 'none';
     await previewConsultAttachment(doc('a.pdf', `${API}/u/a.pdf`));
     expect(pushed).toHaveLength(1);
+  });
+
+  it.each([
+    ['a file of the device', 'file:///data/data/cn.chengheng.app/shared_prefs/session.xml'],
+    ['a file inside the app cache', 'file:///cache/preview/a.pdf'],
+    ['a content address', 'content://com.android.providers.media.documents/document/1'],
+    ['a photo library address', 'ph://ABCD-1234'],
+    ['a blob address', 'blob:http://127.0.0.1:8787/5f0c'],
+    ['a data address', 'data:application/pdf;base64,JVBERi0='],
+  ])('a server link to %s is refused: nothing is read, viewed or shared', async (_name, link) => {
+    const stored: ConsultAttachment = { id: 's', kind: 'document', name: 'a.pdf', localPath: link, remoteUrl: link };
+    await previewConsultAttachment(stored);
+    expect([handOff.viewed, handOff.shared, pushed]).toEqual([[], [], []]);
+    expect(globalThis.fetch).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('无法预览文件');
   });
 
   it('toasts for a document without an address', async () => {

@@ -2,7 +2,10 @@
 // documents in the system viewer (downloaded into the cache first when they live on the
 // server), else a remote one in the in-app web view.
 
-import { resolveConsultFileUrl } from '../lib/images';
+import { useMemo } from 'react';
+
+import { getConsultFileImageSource, isLocalAddress, resolveConsultFileUrl, type ImageSource } from '../lib/images';
+import { useAppStore } from '../lib/session';
 import { openLegalWebView } from '../shell/legalPages';
 import { showToast } from '../ui/toast';
 import { getAttachmentDocType } from '../consult/attachmentMeta';
@@ -42,7 +45,9 @@ function previewImages(attachment: ConsultAttachment, group: readonly ConsultAtt
 
 async function previewDocument(attachment: ConsultAttachment): Promise<void> {
   const address = attachmentAddress(attachment);
-  if (!address) {
+  // A server's file link names a file on the server: one with a local scheme is no such link and
+  // is never opened from this device.
+  if (!address || isLocalAddress(attachment.remoteUrl)) {
     showToast(FILE_PREVIEW_FAILED_TOAST);
     return;
   }
@@ -63,4 +68,17 @@ export async function previewConsultAttachment(
   } catch {
     showToast(FILE_PREVIEW_FAILED_TOAST);
   }
+}
+
+/**
+ * What an image view of an attachment or stored photo loads: stored photos are served to their
+ * owner only, so a backend address goes with the bearer token (the image view sends it; in the
+ * browser it fetches the photo into an object URL). The same object while address and token stay.
+ */
+export function useConsultFileImageSource(address: string): ImageSource {
+  const token = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : ''));
+  return useMemo(() => {
+    const source = getConsultFileImageSource(address);
+    return source.headers && token ? { uri: source.uri, headers: { Authorization: `Bearer ${token}` } } : source;
+  }, [address, token]);
 }

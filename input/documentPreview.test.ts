@@ -4,6 +4,7 @@ import { createFakeCacheFiles, type FakeCacheFiles } from '../platform/cacheFile
 import { setDocumentHandOff } from '../platform/documentHandOff';
 import { createFakeDocumentHandOff, type FakeDocumentHandOff } from '../platform/documentHandOff/fake';
 import { showToast } from '../ui/toast';
+import { rememberPickedLocalFile } from './attachment';
 import { getMimeTypeFromFileName, openNativeDocumentPreview, previewCacheFileName, shareLocalDocument } from './documentPreview';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
@@ -131,6 +132,29 @@ describe('opening a document', () => {
     handOff.viewer = 'none';
     expect(await openNativeDocumentPreview({ uri: 'file:///cache/b.pdf', name: 'b.pdf' })).toBe(true);
     expect(handOff.shared).toEqual([{ uri: 'file:///cache/b.pdf', name: 'b.pdf', mimeType: 'application/pdf' }]);
+  });
+
+  it.each([
+    ['a device file outside the cache', 'file:///data/data/cn.chengheng.app/shared_prefs/session.xml', false],
+    ['a dot segment out of the cache', 'file:///cache/../data/session.xml', false],
+    ['an escaped dot segment out of the cache', 'file:///cache/%2e%2e/data/session.xml', false],
+    ['a content address', 'content://media/external/file/1', false],
+    ['a photo library address', 'ph://ABCD-1234', false],
+    ['a data address', 'data:application/pdf;base64,JVBERi0=', false],
+    ['a file of the cache', 'file:///cache/preview/a.pdf', true],
+    ['a file picked in this run', 'content://com.android.externalstorage.documents/picked.pdf', true],
+  ])('%s goes to the viewer and the share sheet: %s', async (_name, uri, allowed) => {
+    if (uri.includes('picked')) rememberPickedLocalFile(uri);
+    expect(await openNativeDocumentPreview({ uri, name: 'a.pdf' })).toBe(allowed);
+    expect(await shareLocalDocument({ uri, name: 'a.pdf' })).toBe(allowed);
+    expect([handOff.viewed.length, handOff.shared.length]).toEqual(allowed ? [1, 1] : [0, 0]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('a bare path is a server path, downloaded from the API base', async () => {
+    expect(await openNativeDocumentPreview({ uri: 'files/a.pdf', name: 'a.pdf' })).toBe(true);
+    expect(fetched.map((entry) => entry.url)).toEqual([`${API}/files/a.pdf`]);
+    expect(handOff.viewed[0].uri).toBe('cache://preview/a.pdf');
   });
 
   it('share reports an unavailable sheet without rejecting', async () => {

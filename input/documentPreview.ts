@@ -9,9 +9,9 @@ import { getCacheFiles } from '../platform/cacheFiles';
 import { getDocumentHandOff, type DocumentFile, type DocumentViewMode } from '../platform/documentHandOff';
 import { fetchUrlBytes } from '../platform/localFiles/fetchBytes';
 import { showToast } from '../ui/toast';
+import { isPickedLocalFile } from './attachment';
 
 export type DocumentRecord = { uri: string; name: string; mimeType?: string };
-
 
 export const PREVIEW_CACHE_FOLDER = 'preview';
 
@@ -46,6 +46,15 @@ function isRemote(uri: string): boolean {
   return /^https?:\/\//i.test(uri);
 }
 
+/**
+ * Whether a local file may go to another app (the viewer, the share sheet, the system's opener):
+ * only a file picked in this run or one of the app's own cache. Any other local address (a
+ * server link that looks local, say) would hand over a file the user never chose.
+ */
+export function mayHandOffLocalFile(uri: string): boolean {
+  return isPickedLocalFile(uri) || getDocumentHandOff().isOwnFile(uri);
+}
+
 async function downloadForPreview(uri: string, name: string, mimeType?: string): Promise<string> {
   const bytes = await fetchUrlBytes(uri, getConsultFileAuthHeaders(uri));
   return getCacheFiles().write(PREVIEW_CACHE_FOLDER, previewCacheFileName(name), bytes, mimeType);
@@ -54,7 +63,7 @@ async function downloadForPreview(uri: string, name: string, mimeType?: string):
 /** The share sheet for a local file; false when it is not available or fails. Never rejects. */
 export async function shareLocalDocument(record: DocumentRecord): Promise<boolean> {
   const uri = isLocalAddress(record.uri) ? resolveConsultFileUrl(record.uri) : record.uri;
-  if (!uri) return false;
+  if (!uri || (isLocalAddress(uri) && !mayHandOffLocalFile(uri))) return false;
   try {
     return await getDocumentHandOff().share({ uri, name: record.name, mimeType: record.mimeType ?? getMimeTypeFromFileName(record.name) });
   } catch {
@@ -73,6 +82,8 @@ const downloading = new Set<string>();
 export async function openNativeDocumentPreview(record: DocumentRecord, mode: DocumentViewMode = 'save'): Promise<boolean> {
   const address = resolveConsultFileUrl(record.uri ?? '');
   if (!address) return false;
+  // A remote file is downloaded into the cache first; a local one must be the app's to give.
+  if (!isRemote(address) && !mayHandOffLocalFile(address)) return false;
   const mimeType = record.mimeType ?? getMimeTypeFromFileName(record.name);
   if (!getDocumentHandOff().hasViewer()) return openWithoutViewer({ uri: address, name: record.name, mimeType });
   let file: DocumentFile;

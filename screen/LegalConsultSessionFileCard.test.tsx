@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image } from 'expo-image';
 
 import type { SessionFile } from '../consult/sessionFiles';
 import { useImagePreviewStore } from '../input/imagePreviewStore';
@@ -7,7 +7,7 @@ import { setCacheFiles } from '../platform/cacheFiles';
 import { createFakeCacheFiles } from '../platform/cacheFiles/fake';
 import { setDocumentHandOff } from '../platform/documentHandOff';
 import { createFakeDocumentHandOff, type FakeDocumentHandOff } from '../platform/documentHandOff/fake';
-import { LegalConsultSessionFileCard } from './LegalConsultSessionFileCard';
+import { LegalConsultSessionFileCard, loadedImageSize } from './LegalConsultSessionFileCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 
 const API = 'http://127.0.0.1:8787';
@@ -80,5 +80,22 @@ it('an image card is 80 high until the photo loads, then sized once by the photo
   act(() => image.props.onLoad({ nativeEvent: { source: { width: 1000, height: 500 } } }));
   expect(height()).toBe(67);
   act(() => image.props.onLoad({ nativeEvent: { source: { width: 100, height: 1000 } } }));
+  expect(height()).toBe(67);
+});
+
+it.each([
+  ['the image view, every platform', { cacheType: 'none', source: { url: 'blob:x', width: 1000, height: 500, mediaType: null } }, { width: 1000, height: 500 }],
+  ['React Native on Android', { nativeEvent: { source: { width: 1000, height: 500 } } }, { width: 1000, height: 500 }],
+  ['a browser load event without a size', { type: 'load', target: {} }, undefined],
+  ['nothing', undefined, undefined],
+])('the loaded size from %s', (_name, event, size) => {
+  expect(loadedImageSize(event)).toEqual(size);
+});
+
+it('the photo card takes its height from the image view’s load event', () => {
+  render(<LegalConsultSessionFileCard file={FILES[1]} index={0} allFiles={[FILES[1]]} />);
+  const card = screen.getByTestId('session-image-card');
+  const height = () => [card.props.style].flat(3).reduce((h, s) => (s && s.height !== undefined ? s.height : h), 0);
+  act(() => screen.UNSAFE_getByType(Image).props.onLoad({ cacheType: 'none', source: { url: 'blob:x', width: 1000, height: 500, mediaType: null } }));
   expect(height()).toBe(67);
 });

@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ImageLoadEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getSessionFileTypeIconName } from '../consult/attachmentMeta';
 import {
@@ -20,8 +21,7 @@ import {
   getConsultSessionImageDisplayWidth,
   getConsultSessionImageHeight,
 } from '../input/attachmentLayout';
-import { previewConsultAttachment } from '../input/attachmentPreview';
-import { getConsultFileImageSource } from '../lib/images';
+import { previewConsultAttachment, useConsultFileImageSource } from '../input/attachmentPreview';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_BG_ITEM, COLOR_BORDER, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY, COLOR_WHITE } from '../ui/theme';
 
@@ -39,13 +39,27 @@ function openInPreview(file: SessionFile, index: number, allFiles: readonly Sess
 
 type CardProps = LegalConsultSessionFileCardProps & { onPress: () => void };
 
+type ImageSize = { width?: number; height?: number };
+
+/**
+ * The size a load event reports: the image view's event carries it as `source` on every platform,
+ * React Native's own image on Android as `nativeEvent.source`.
+ */
+export function loadedImageSize(event: unknown): ImageSize | undefined {
+  if (!event || typeof event !== 'object') return undefined;
+  const { source, nativeEvent } = event as { source?: ImageSize; nativeEvent?: { source?: ImageSize } };
+  const size = source ?? nativeEvent?.source;
+  return size && typeof size === 'object' ? { width: size.width, height: size.height } : undefined;
+}
+
 export function SessionImageCard({ file, onPress }: CardProps) {
   const window = useWindowDimensions();
   const width = getConsultSessionImageDisplayWidth(window.width);
+  const source = useConsultFileImageSource(file.link);
   const [loadedHeight, setLoadedHeight] = useState<number | null>(null);
-  const handleLoad = (event: ImageLoadEvent) => {
+  const handleLoad = (event: unknown) => {
     if (loadedHeight !== null) return;
-    setLoadedHeight(getConsultSessionImageHeight(width, window.height, event.nativeEvent?.source));
+    setLoadedHeight(getConsultSessionImageHeight(width, window.height, loadedImageSize(event)));
   };
   const loaded = loadedHeight !== null;
   return (
@@ -56,12 +70,7 @@ export function SessionImageCard({ file, onPress }: CardProps) {
       accessibilityLabel={file.name}
       testID="session-image-card"
     >
-      <Image
-        source={getConsultFileImageSource(file.link)}
-        style={[styles.image, !loaded && styles.hidden]}
-        resizeMode="cover"
-        onLoad={handleLoad}
-      />
+      <Image source={source} style={[styles.image, !loaded && styles.hidden]} contentFit="cover" onLoad={handleLoad} testID="session-image" />
     </Pressable>
   );
 }

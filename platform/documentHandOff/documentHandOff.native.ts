@@ -1,8 +1,8 @@
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { lookupNativeModule } from '../nativeModules';
-import type { DocumentHandOffPort } from './index';
+import { isInsideFolder, type DocumentHandOffPort } from './index';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the file we hand it.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
@@ -10,13 +10,29 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 type IntentLauncherModule = { startActivity(action: string, params: Record<string, unknown>): Promise<unknown> };
 const intentLauncher = lookupNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
 
+// The app's cache directory: downloads, copies for sharing, and what the pickers copy there.
+function cacheFolderUri(): string {
+  try {
+    return Paths.cache.uri;
+  } catch {
+    return '';
+  }
+}
+
+function isOwnFile(uri: string): boolean {
+  return /^file:\/\//i.test(uri.trim()) && isInsideFolder(uri, cacheFolderUri());
+}
+
 function codedError(code: string): Error & { code: string } {
   return Object.assign(new Error(code), { code });
 }
 
 export const defaultDocumentHandOff: DocumentHandOffPort = {
   hasViewer: () => intentLauncher !== null,
+  isOwnFile,
+  // Both grant the receiving app read access: only the app's own files are handed over.
   async share(file) {
+    if (!isOwnFile(file.uri)) return false;
     try {
       if (!(await Sharing.isAvailableAsync())) return false;
       await Sharing.shareAsync(file.uri, { mimeType: file.mimeType, dialogTitle: file.name });
@@ -26,7 +42,7 @@ export const defaultDocumentHandOff: DocumentHandOffPort = {
     }
   },
   async view(file) {
-    if (!intentLauncher) return false;
+    if (!intentLauncher || !isOwnFile(file.uri)) return false;
     let contentUri: string;
     try {
       contentUri = new File(file.uri).contentUri;

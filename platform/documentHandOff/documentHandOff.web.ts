@@ -6,8 +6,15 @@ async function asFile(file: DocumentFile): Promise<File> {
   return new File([blob], file.name, { type: file.mimeType ?? blob.type });
 }
 
+// The page's own files are object URLs it made itself (written downloads, picked files).
+function isOwnFile(uri: string): boolean {
+  if (typeof window === 'undefined') return false;
+  return uri.trim().startsWith(`blob:${window.location.origin}/`);
+}
+
 export const defaultDocumentHandOff: DocumentHandOffPort = {
   hasViewer: () => typeof document !== 'undefined',
+  isOwnFile,
   async share(file) {
     const nav = globalThis.navigator as Navigator | undefined;
     if (!nav?.share || !nav.canShare) return false;

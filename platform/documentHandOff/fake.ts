@@ -1,4 +1,4 @@
-import type { DocumentFile, DocumentHandOffPort, DocumentViewMode } from './index';
+import { isInsideFolder, type DocumentFile, type DocumentHandOffPort, type DocumentViewMode } from './index';
 
 export type FakeDocumentHandOff = DocumentHandOffPort & {
   shared: DocumentFile[];
@@ -8,6 +8,8 @@ export type FakeDocumentHandOff = DocumentHandOffPort & {
   canShare: boolean;
   /** What the viewer does: show the file, report no viewer, or fail with an error code. */
   viewer: 'ok' | 'none' | { code: string };
+  /** The folders whose files count as the app's own: the fake cache's and "file:///cache/". */
+  ownFolders: string[];
 };
 
 export function createFakeDocumentHandOff(): FakeDocumentHandOff {
@@ -17,7 +19,9 @@ export function createFakeDocumentHandOff(): FakeDocumentHandOff {
     viewModes: [],
     canShare: true,
     viewer: 'ok',
+    ownFolders: ['cache://', 'file:///cache/'],
     hasViewer: () => fake.viewer !== 'none',
+    isOwnFile: (uri) => fake.ownFolders.some((folder) => isInsideFolder(uri, folder)),
     async share(file) {
       if (!fake.canShare) return false;
       fake.shared.push(file);

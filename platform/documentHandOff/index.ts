@@ -17,6 +17,30 @@ export interface DocumentHandOffPort {
    * when the viewer cannot be shown; false when there is no viewer at all.
    */
   view(file: DocumentFile, mode?: DocumentViewMode): Promise<boolean>;
+  /**
+   * Whether a local address is a file of the app's own: one it wrote into its cache directory (a
+   * download, a copy for sharing, a picked file the picker copied there). Only such files, and files
+   * picked in this run, are handed to other apps; any other local address is refused.
+   */
+  isOwnFile(uri: string): boolean;
+}
+
+/**
+ * Whether `uri` names something inside the folder `folderUri` (a "file:" address ending in "/"):
+ * no dot segment, escaped or not, may climb out of it.
+ */
+export function isInsideFolder(uri: string, folderUri: string): boolean {
+  if (!folderUri) return false;
+  const folder = folderUri.endsWith('/') ? folderUri : `${folderUri}/`;
+  const value = uri.trim();
+  if (!value.startsWith(folder) || value.length === folder.length) return false;
+  let rest: string;
+  try {
+    rest = decodeURIComponent(value.slice(folder.length));
+  } catch {
+    return false;
+  }
+  return !rest.split(/[\\/]/).some((segment) => segment === '..' || segment === '.') && !rest.includes('\u0000');
 }
 
 let current: DocumentHandOffPort = defaultDocumentHandOff;
