@@ -10,6 +10,7 @@ import { getDefaultAvatarUrl, getWechatImageUrl } from '../../lib/images';
 import { COLOR_BG_NEUTRAL, COLOR_BORDER, COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../../ui/theme';
 import { LegalConsultMarkdownNative } from '../markdown/LegalConsultMarkdownNative';
 import { LEGAL_CONSULT_MARKDOWN_STYLE } from '../markdown/markdownStyles';
+import { shareMarkdownForDrawing } from './shareMarkdown';
 import { captureViewAsPng } from './imageTargets';
 import { buildConsultShareH5Url, formatConsultShareDate, type ConsultSharePayload } from './shareModel';
 
@@ -66,7 +67,7 @@ export function ConsultShareLongImagePoster({ payload, onReady }: ConsultShareLo
               </View>
             </View>
           ) : (
-            <LegalConsultMarkdownNative key={message.id} markdown={message.content} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
+            <LegalConsultMarkdownNative key={message.id} markdown={shareMarkdownForDrawing(message.content)} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
           ),
         )}
       </View>

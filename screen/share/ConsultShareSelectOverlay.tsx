@@ -12,6 +12,7 @@ import { RemoteIcon } from '../../ui/remoteIcon';
 import { COLOR_TEXT_PRIMARY, COLOR_TEXT_SECONDARY } from '../../ui/theme';
 import { LegalConsultMarkdownNative } from '../markdown/LegalConsultMarkdownNative';
 import { LEGAL_CONSULT_MARKDOWN_STYLE } from '../markdown/markdownStyles';
+import { shareMarkdownForDrawing } from './shareMarkdown';
 import type { ConsultShareSelectRow, ShareTurnKey } from './shareModel';
 
 const ROW_GAP = 24;
@@ -153,7 +154,7 @@ export function ConsultShareSelectOverlay({
                   </View>
                 ) : (
                   <View style={styles.answer}>
-                    <LegalConsultMarkdownNative markdown={row.content} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
+                    <LegalConsultMarkdownNative markdown={shareMarkdownForDrawing(row.content)} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
                   </View>
                 )}
               </Pressable>
