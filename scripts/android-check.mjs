@@ -85,7 +85,8 @@ delete offlineEnv.JPUSH_APP_KEY;
 function copyProject(target) {
   const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' });
   if (listed.status !== 0) throw new Error('git ls-files failed');
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+  const files = listed.stdout.split('\0').filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/'));
+  for (const file of files) {
     const from = join(root, file);
     const to = join(target, file);
     mkdirSync(dirname(to), { recursive: true });
