@@ -11,7 +11,6 @@ const stroke = (d: string, size = 24, color = INK) =>
 
 const INK = '#1F1F1F';
 const BROWN = '#362106';
-const CREAM = '#FFF8C9';
 
 const svg = (size: number, box: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${box} ${box}">${body}</svg>`;
