@@ -129,9 +129,11 @@ appTest('copy puts the answer’s copy text on the clipboard; a follow-up questi
 });
 
 // The devserver's answer: a "session" event, three agent steps, two thinking steps, then the text.
+// The pause before the drop lets the page read what came before it: an errored body stream
+// drops the chunks not yet read.
 async function askWithDropBefore(page: Page, event: number): Promise<void> {
   const token = await signInViaServer();
-  await control('POST', 'stream', { path: '/api/zezov/consult', dropAtEvent: event, times: 1 });
+  await control('POST', 'stream', { path: '/api/zezov/consult', dropAtEvent: event, pauses: [{ beforeEvent: event, ms: 1500 }], times: 1 });
   await openAppAt(page, `/?prompt=${encodeURIComponent(QUESTION)}`, { token });
   await page.getByTestId('consult-message-user').getByText(QUESTION).waitFor();
 }
@@ -139,6 +141,7 @@ async function askWithDropBefore(page: Page, event: number): Promise<void> {
 appTest('a stream dropped after the first agent step shows the app’s network text, never the browser’s', async ({ page }) => {
   await askWithDropBefore(page, 2);
   const answer = page.getByTestId('consult-message-assistant').last();
+  await answer.getByText('正在理解您的问题…').first().waitFor();
   await answer.getByText('网络异常，请检查连接', { exact: true }).waitFor();
   await page.getByTestId('consult-stop').waitFor({ state: 'detached' });
   const shown = (await answer.textContent()) ?? '';
