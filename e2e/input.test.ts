@@ -84,6 +84,12 @@ appTest('a typed question is sent from the footer and answered; the stop button 
 
   await typeQuestion(page, '  公司不签劳动合同怎么办？ ');
   assert.equal(await page.getByText('内容由AI生成').count(), 0, 'the AI line hides while the bar is focused');
+  // The bar's surface shows the focus; the browser draws no ring of its own over the text.
+  const ring = await page.getByTestId('consult-input').evaluate((field) => {
+    const style = getComputedStyle(field);
+    return { focused: document.activeElement === field, outlineStyle: style.outlineStyle };
+  });
+  assert.deepEqual(ring, { focused: true, outlineStyle: 'none' });
   await screenshot(page, 'input-focused');
   await page.getByTestId('consult-send').click();
   await page.getByTestId('consult-message-user').getByText('公司不签劳动合同怎么办？', { exact: true }).waitFor();

@@ -2,7 +2,7 @@
 // trailing buttons over the collapsed bar, and the stop button.
 
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_BG_NEUTRAL, COLOR_TEXT_PRIMARY } from '../ui/theme';
@@ -145,12 +145,15 @@ export function TrailingButtonRow(props: {
   );
 }
 
+// The surface is the focus cue; the browser's own ring would double it. Chromium draws its
+// "auto" ring whatever the width, so the style goes too (a value only the web knows).
+const NO_FOCUS_RING = { outlineWidth: 0, ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }) };
+
 const styles = StyleSheet.create({
   displayPress: { alignSelf: 'stretch', justifyContent: 'center', minHeight: 24 },
   display: { color: COLOR_TEXT_PRIMARY },
   overlayRow: { flexDirection: 'row', alignItems: 'center', gap: CONSULT_TRAILING_ICON_GAP },
-  // The surface is the focus cue; the browser's own outline would double it.
-  input: { color: COLOR_TEXT_PRIMARY, padding: 0, outlineWidth: 0 },
+  input: { color: COLOR_TEXT_PRIMARY, padding: 0, ...NO_FOCUS_RING },
   inputHidden: { height: 0, minHeight: 0 },
   transparentText: { color: 'transparent' },
   overlayPlaceholder: { position: 'absolute', top: 0, left: 0, right: 0 },
