@@ -14,12 +14,16 @@ type Remembered = {
   /** While streaming: the raw text up to a paragraph break outside code, and its display text. */
   rawPrefix?: string;
   displayPrefix?: string;
+  /** Whether the display prefix ends with a blank line, so no table or line runs across it. */
+  prefixEndsBlank?: boolean;
+  /** The last base and output as the display prefix followed by these tails. */
+  tails?: { prefix: string; base: string; output: string };
 };
 
 // The display text of a growing answer, computed for the new part only. The pipeline's steps
 // act within paragraphs, so the text up to a blank line outside code keeps the display it had;
 // a finished answer always takes the whole pipeline.
-function streamingDisplay(text: string, memory: Remembered): string {
+function streamingDisplay(text: string, memory: Remembered): { prefix: string; tail: string } {
   let rawPrefix = memory.rawPrefix ?? '';
   let displayPrefix = memory.displayPrefix ?? '';
   if (!text.startsWith(rawPrefix)) {
@@ -29,12 +33,45 @@ function streamingDisplay(text: string, memory: Remembered): string {
   const tail = text.slice(rawPrefix.length);
   const cut = lastParagraphBreakOutsideCode(tail);
   if (cut > 0) {
-    displayPrefix += assistantMarkdownForDisplay(tail.slice(0, cut), true);
+    const piece = assistantMarkdownForDisplay(tail.slice(0, cut), true);
+    displayPrefix += piece;
     rawPrefix += tail.slice(0, cut);
+    memory.prefixEndsBlank = piece.endsWith('\n\n');
   }
   memory.rawPrefix = rawPrefix;
   memory.displayPrefix = displayPrefix;
-  return displayPrefix + assistantMarkdownForDisplay(text.slice(rawPrefix.length), true);
+  return { prefix: displayPrefix, tail: assistantMarkdownForDisplay(text.slice(rawPrefix.length), true) };
+}
+
+// The streaming steps after the display text: cut half-written markup at the end, hold back a
+// table row still arriving. Both act on the end of the text only, so while the display prefix
+// ends with a blank line and the tail keeps some text, they are worked out on the tail alone and
+// the answer's text is joined once per update (at 200 KB, each whole-text copy costs more than
+// the rest of the step).
+function streamingOutput(prefix: string, tail: string, memory: Remembered, wholeText: boolean): { base: string; output: string } {
+  const last = memory.tails;
+  if (!wholeText && memory.prefixEndsBlank && prefix !== '') {
+    const base = stripIncompleteMarkdownTail(tail);
+    if (base !== '') {
+      const previous = last && last.prefix === prefix ? last.base : null;
+      if (previous !== null && previous !== '') {
+        const output = coalesceStreamingMarkdownForDisplay(base, previous);
+        if (last && output === last.output) {
+          memory.tails = { prefix, base, output };
+          return { base: prefix + base, output: memory.output };
+        }
+        memory.tails = { prefix, base, output };
+        return { base: prefix + base, output: prefix + output };
+      }
+    }
+  }
+  const base = stripIncompleteMarkdownTail(prefix + tail);
+  const output = coalesceStreamingMarkdownForDisplay(base, memory.base);
+  memory.tails = undefined;
+  if (!wholeText && memory.prefixEndsBlank && prefix !== '' && base.startsWith(prefix) && output.startsWith(prefix)) {
+    memory.tails = { prefix, base: base.slice(prefix.length), output: output.slice(prefix.length) };
+  }
+  return { base, output };
 }
 
 const FENCE_LINE = /^ {0,3}(```|~~~)/;
@@ -59,12 +96,16 @@ function lastParagraphBreakOutsideCode(text: string): number {
   return cut;
 }
 
-/** One step of the display text; `memory` is the view's remembered base and output. */
-export function nextMarkdownDisplay(markdown: string, streaming: boolean, memory: Remembered): string {
+/**
+ * One step of the display text; `memory` is the view's remembered base and output. `wholeText`
+ * (for tests) works the streaming steps out on the whole text every time.
+ */
+export function nextMarkdownDisplay(markdown: string, streaming: boolean, memory: Remembered, wholeText = false): string {
   const trimmed = (markdown ?? '').trim();
   if (!trimmed) {
     memory.base = '';
     memory.output = '';
+    memory.tails = undefined;
     return '';
   }
   if (!streaming) {
@@ -73,11 +114,12 @@ export function nextMarkdownDisplay(markdown: string, streaming: boolean, memory
     memory.output = display;
     memory.rawPrefix = undefined;
     memory.displayPrefix = undefined;
+    memory.prefixEndsBlank = undefined;
+    memory.tails = undefined;
     return display;
   }
-  const display = streamingDisplay(trimmed, memory);
-  const base = stripIncompleteMarkdownTail(display);
-  const output = coalesceStreamingMarkdownForDisplay(base, memory.base);
+  const { prefix, tail } = streamingDisplay(trimmed, memory);
+  const { base, output } = streamingOutput(prefix, tail, memory, wholeText);
   memory.base = base;
   if (output === memory.output) return memory.output;
   memory.output = output;
