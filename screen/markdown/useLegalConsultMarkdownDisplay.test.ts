@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CITED_ANSWERS } from '../../devserver/samples/citedAnswers';
 import { MARKDOWN_ANSWERS } from '../../devserver/samples/markdownAnswers';
