@@ -188,7 +188,8 @@ export async function benchColdStart(browser: Browser, projectRoot: string, appO
     );
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(
-      `  script bytes before the first paint: app ${kb(plain.app.jsBytesBeforePaint)}, blank ${kb(plain.blank.jsBytesBeforePaint)}; ` +
+      `  script bytes received before the first paint: app ${kb(plain.app.jsBytesBeforePaint)}, blank ${kb(plain.blank.jsBytesBeforePaint)} ` +
+        `(throttled 4x: app ${kb(slow.app.jsBytesBeforePaint)}, blank ${kb(slow.blank.jsBytesBeforePaint)}); ` +
         `until the app's chunk has loaded: app ${kb(plain.app.jsBytes)}, blank ${kb(plain.blank.jsBytes)} ` +
         `(medians of ${LOADS} loads after ${WARM_UP_LOADS} warm-up)`,
     );
