@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { deflateSync, crc32 } from 'node:zlib';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { appTest, control, eventually, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
+import { appTest, CONDITION_TIMEOUT_MS, control, eventually, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 type KeptFile = { field: string; filename: string; mimetype: string; size: number; base64: string };
@@ -65,6 +65,23 @@ async function signedInHome(page: Page): Promise<void> {
   await page.getByTestId('consult-input-display').waitFor();
 }
 
+/** Waits until the photo in `holder` has loaded; a photo card's height then follows the photo's shape. */
+async function photoShown(page: Page, holder: Locator): Promise<void> {
+  const element = await holder.elementHandle();
+  await page.waitForFunction(
+    (el) => {
+      if (!el) return false;
+      const img = el.querySelector('img');
+      if (!img || !img.complete || img.naturalWidth === 0) return false;
+      if (el.getAttribute('data-testid') !== 'session-image-card') return true;
+      const box = el.getBoundingClientRect();
+      return Math.abs(box.height / box.width - 0.75) < 0.02;
+    },
+    element,
+    { timeout: CONDITION_TIMEOUT_MS },
+  );
+}
+
 appTest('a photo and a PDF picked through the file chooser go with the question byte for byte', async ({ page }) => {
   await signedInHome(page);
 
@@ -118,7 +135,16 @@ appTest('a photo and a PDF picked through the file chooser go with the question 
   await turn.getByTestId('session-document-card').getByText(PDF.name).waitFor();
   await page.getByTestId('consult-regenerate').waitFor({ timeout: 30_000 });
   await page.getByTestId('consult-lawyer-card').waitFor();
+  // The stored photo is served to its owner with the bearer: it shows, and its card takes the
+  // photo's proportions (120 x 90) instead of staying 80 px high.
+  await photoShown(page, turn.getByTestId('session-image-card'));
   await screenshot(page, 'attachments-sent-turn');
+
+  // In the pager too.
+  await turn.getByTestId('session-image-card').click();
+  await photoShown(page, page.getByTestId('image-preview'));
+  await page.getByRole('button', { name: '关闭图片预览' }).click();
+  await page.getByTestId('image-preview').waitFor({ state: 'detached' });
 
   // The stored document opens in a new tab, downloaded with the session first.
   const popup = page.waitForEvent('popup');

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   appTest,
+  BASE_URL,
   bearerSha256,
   control,
   eventually,
@@ -50,14 +51,28 @@ function rowCount(page: Page): Promise<number> {
   return page.locator(ROWS).count();
 }
 
-/** Scrolls the list until it holds `count` rows. */
-async function scrollUntilRows(page: Page, count: number): Promise<void> {
+function drawnIds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (selector) => [...document.querySelectorAll(selector)].map((row) => (row.getAttribute('data-testid') ?? '').replace('history-row-', '')),
+    ROWS,
+  );
+}
+
+/**
+ * The list keeps only the rows around what is on screen: scrolls it from where it is until `done`
+ * holds for the entries drawn on the way (in list order), and gives them.
+ */
+async function scrollCollecting(page: Page, done: (ids: string[]) => boolean, options: { fromTop?: boolean } = {}): Promise<string[]> {
   const list = page.getByTestId('history-list');
+  if (options.fromTop) await list.evaluate((element) => element.scrollTo({ top: 0 }));
   await list.hover();
-  const deadline = Date.now() + 20_000;
-  while ((await rowCount(page)) < count) {
-    if (Date.now() > deadline) throw new Error(`the list stopped at ${await rowCount(page)} rows`);
-    await page.mouse.wheel(0, 1200);
+  const seen: string[] = [];
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    for (const id of await drawnIds(page)) if (!seen.includes(id)) seen.push(id);
+    if (done(seen)) return seen;
+    if (Date.now() > deadline) throw new Error(`the list stopped after ${seen.length} entries`);
+    await page.mouse.wheel(0, 600);
     await page.waitForTimeout(100);
   }
 }
@@ -74,6 +89,8 @@ async function longPress(page: Page, row: Locator, menu: Locator): Promise<void>
 appTest('the history drawer: pages, deletion, unread dots, a dropped stream, opening entries, sign-out', async ({ page }) => {
   const token = await signInViaServer();
   await openApp(page, '/', { token });
+  // The page is declared Chinese, so the browser picks Chinese glyph forms and voices.
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
   await splashGone(page);
   await waitForStream((s) => s.clients === 1, 'the read-state stream');
   // The newest two consultations are unread: the drawer button and the tab show it.
@@ -87,9 +104,15 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
   await sidebar.getByText('上滑加载更多历史会话').waitFor();
   await screenshot(page, 'history-drawer-open');
 
+  // The devserver writes China time, read in the phone's zone: the newest entry is from just now.
+  const [newest] = (await (await fetch(`${BASE_URL}/api/zezov/history/page?pageNumber=0`, { headers: { Authorization: `Bearer ${token}` } })).json()).data.content;
+  const age = await page.evaluate((createdTime: string) => Date.now() - new Date(createdTime).getTime(), newest.createdTime);
+  assert.ok(Math.abs(age) < 5 * 60_000, `the newest entry (${newest.createdTime}) reads as ${Math.round(age / 60_000)} minutes old`);
+
   // Scrolling loads the second and the third page, then the list ends.
-  await scrollUntilRows(page, 48);
+  const loaded = await scrollCollecting(page, (ids) => ids.length >= 48);
   await sidebar.getByText('已经到底了').waitFor();
+  assert.equal(new Set(loaded).size, 48);
   const pages = (await requests('/api/zezov/history/page')).map((r) => r.query.pageNumber);
   assert.deepEqual([...new Set(pages)].sort(), ['0', '1', '2']);
   assert.equal(pages.filter((p) => p === '2').length, 1, 'the third page was asked for once');
@@ -97,7 +120,7 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
 
   // Deleting an entry from its long-press menu.
   const rows = page.locator(ROWS);
-  const victim = rows.nth(45);
+  const victim = rows.nth((await rowCount(page)) - 3);
   const victimId = ((await victim.getAttribute('data-testid')) ?? '').replace('history-row-', '');
   const victimTitle = (await victim.textContent()) ?? '';
   await victim.scrollIntoViewIfNeeded();
@@ -108,7 +131,10 @@ appTest('the history drawer: pages, deletion, unread dots, a dropped stream, ope
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await deleted;
   await page.getByTestId(`history-row-${victimId}`).waitFor({ state: 'detached' });
-  assert.equal(await rowCount(page), 47);
+  const lastId = loaded.filter((id) => id !== victimId).at(-1)!;
+  const left = await scrollCollecting(page, (ids) => ids.includes(lastId), { fromTop: true });
+  assert.equal(left.length, 47);
+  assert.ok(!left.includes(victimId));
   const [deleteRequest] = await requests('/api/zezov/delete');
   assert.deepEqual(deleteRequest.body, [victimId], `"${victimTitle}" was deleted on the server`);
 

@@ -71,6 +71,10 @@ appTest('two chosen turns become a long image whose QR code holds the share link
   assert.equal(await page.getByTestId('consult-share-tick-on').count(), 2, 'the answer’s turn is ticked');
   await rows.first().click();
   await page.getByText('取消', { exact: true }).waitFor();
+  // Cited passages show as their labels in the citation style, not in the copy text's brackets.
+  const texts = await rows.allTextContents();
+  assert.ok(texts.every((text) => !text.includes('[[')), `no brackets on the selection page: ${texts.join(' | ').slice(0, 300)}`);
+  assert.ok((await rows.locator('[data-testid="markdown-link"]').count()) > 0, 'the cited passages are drawn as citations');
   await screenshot(page, 'share-selection');
 
   const created = page.waitForResponse((response) => isPath(response.url(), SHARE_CREATE));
@@ -131,6 +135,10 @@ appTest('a share link opened signed out is joined right after sign-in', async ({
     assert.ok(answer.data, 'the share was joined');
     await tab.getByTestId('consult-message-user').getByText(FIRST).waitFor();
     await tab.getByTestId('consult-message-user').getByText(SECOND).waitFor();
+    // The turns come in the order they were asked, whatever order the share listed them in.
+    const asked = await tab.getByTestId('consult-message-user').allTextContents();
+    const at = (question: string) => asked.findIndex((text) => text.includes(question));
+    assert.ok(at(FIRST) >= 0 && at(FIRST) < at(SECOND), `the questions in order: ${JSON.stringify(asked)}`);
     assert.equal(await tab.evaluate(() => window.localStorage.getItem('consult_share_pending_join_v1')), null, 'no code waits any more');
     await screenshot(tab, 'share-joined');
   } catch (error) {
