@@ -96,7 +96,7 @@ describe('image host', () => {
     ['/images/consult/service-card.png', 343, 114],
     ['/images/consult/service-card@2x.png', 686, 228],
     ['/images/suggestion/qinglu-avatar@3x.png', 336, 336],
-    ['/images/call/figure.webp', 492, 492],
+    ['/images/call/figure.webp', 699, 699],
     ['/new-images/icon-ask-warm.png', 48, 48],
   ])('draws %s at its density (%i x %i) with transparency', async (path, width, height) => {
     const answer = await fetchBytes(dev.url, path);

@@ -55,14 +55,18 @@ export function homeFigure(r: Raster): void {
   lawyer(r, 6, 8, 100);
 }
 
-/** The call screen's figure (drawn into a round frame by the app). */
-export function callFigure(talking: boolean) {
+/**
+ * The call screen's figure. The app draws the animated one 1.42 times the frame's side, centred
+ * and from the top, so its figure sits in that window of the larger picture.
+ */
+export function callFigure(talking: boolean, side = 164) {
   return (r: Raster): void => {
-    r.fill(roundRect(0, 0, 164, 164), linear(0, 0, 0, 164, hex('#ffe7b0'), hex('#fed48f')));
-    r.fill(ring(82, 82, 60, 2), hex('#ffffff', 0.5));
-    lawyer(r, 14, 20, 136, { talking });
+    const x = (side - 164) / 2;
+    r.fill(roundRect(0, 0, side, side), linear(0, 0, 0, side, hex('#ffe7b0'), hex('#fed48f')));
+    r.fill(ring(x + 82, 82, 60, 2), hex('#ffffff', 0.5));
+    lawyer(r, x + 14, 20, 136, { talking });
     if (talking) {
-      for (const [i, h] of [10, 18, 12].entries()) r.fill(roundRect(126 + i * 8, 40 - h / 2, 4, h, 2), BROWN);
+      for (const [i, h] of [10, 18, 12].entries()) r.fill(roundRect(x + 126 + i * 8, 40 - h / 2, 4, h, 2), BROWN);
     }
   };
 }

@@ -160,7 +160,8 @@ export const RASTERS: Record<string, RasterArt> = {
   'suggestion/qinglu-avatar.png': { width: 112, height: 112, draw: figures.homeFigure },
   'suggestion/hero-bg.png': { width: 343, height: 240, draw: figures.heroBackground },
   'call/figure-start.png': { width: 164, height: 164, draw: figures.callFigure(false) },
-  'call/figure.webp': { width: 164, height: 164, draw: figures.callFigure(true) },
+  // Drawn 1.42 times the frame by the app, centred from the top.
+  'call/figure.webp': { width: 233, height: 233, draw: figures.callFigure(true, 233) },
   'consult/service-card.png': { width: 343, height: 114, draw: figures.serviceCard },
   'appointment/appointment-header.png': { width: 120, height: 120, draw: figures.appointmentHeader },
   'appointment/appointment-bg.png': { width: 301, height: 360, draw: figures.appointmentBackground },
