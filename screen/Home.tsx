@@ -29,10 +29,10 @@ import {
   useHomeProcedures,
   useHomeRouteParams,
   useHomeSends,
-  useLatest,
 } from './homeProcedures';
 import { LegalConsultContent, type ConsultContentActions } from './LegalConsultContent';
 import { useSuggestionPrompts } from './suggestionPrompts';
+import { useLatest } from './useLatest';
 
 export { CONSULT_PLACEHOLDER, LOAD_FAILED_TEXT } from './HomeParts';
 

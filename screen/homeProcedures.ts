@@ -3,7 +3,7 @@
 // the composers' sends and the entries of the toolbar.
 
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { refreshUserInfo } from '../account/sessionRefresh';
 import { useNumberAuthWarmUp } from '../account/useNumberAuthWarmUp';
@@ -30,15 +30,6 @@ import {
 } from './homeMode';
 import type { ConsultContentActions } from './LegalConsultContent';
 import { startShareJoinFromLink, usePendingShareJoin } from './share/shareJoin';
-
-/** A ref that always holds the value of the last render, for callbacks that keep their identity. */
-export function useLatest<T>(value: T): RefObject<T> {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
 
 /** The two modes and the conversation asked for; the ref is read by procedures at call time. */
 export function useHomeMode() {
