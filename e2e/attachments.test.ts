@@ -139,6 +139,8 @@ appTest('a photo and a PDF picked through the file chooser go with the question 
   // photo's proportions (120 x 90) instead of staying 80 px high.
   await photoShown(page, turn.getByTestId('session-image-card'));
   await screenshot(page, 'attachments-sent-turn');
+  await turn.getByTestId('session-image-card').scrollIntoViewIfNeeded();
+  await screenshot(page, 'attachments-stored-photo');
 
   // In the pager too.
   await turn.getByTestId('session-image-card').click();
