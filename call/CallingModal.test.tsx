@@ -116,3 +116,29 @@ it('the appointment page parks the call and its return shows it again', async ()
   await act(async () => useCallingStore.getState().exitLeadFlow());
   expect(view.getByTestId('calling-modal')).toBeTruthy();
 });
+
+it('the privacy policy opened from the consent sheet hides the call, its return shows the sheet as it was, and agreeing starts the call', async () => {
+  const view = render(<Host />);
+  await open();
+  expect(view.getByText('开启前请您了解')).toBeTruthy();
+
+  mockPathname = '/webview';
+  view.rerender(<Host />);
+  await settle();
+  expect(useCallingStore.getState()).toMatchObject({ visible: false, leadFlowActive: true });
+  expect(view.queryByTestId('calling-modal')).toBeNull();
+  expect(view.queryByText('开启前请您了解')).toBeNull();
+
+  mockPathname = '/';
+  view.rerender(<Host />);
+  await settle();
+  expect(useCallingStore.getState()).toMatchObject({ visible: true, leadFlowActive: false });
+  expect(view.getByTestId('calling-modal')).toBeTruthy();
+  expect(view.getByText('开启前请您了解')).toBeTruthy();
+  expect(view.queryByText('内容由AI生成')).toBeNull();
+
+  fireEvent.press(view.getByText('同意并继续'));
+  await settle();
+  expect(view.getByText('内容由AI生成')).toBeTruthy();
+  expect(await AsyncStorage.getItem(AI_DATA_CONSENT_KEY)).toBe('1');
+});

@@ -118,17 +118,29 @@ export function CallingModalContent({ onClose }: { onClose: () => void }) {
   );
 }
 
-// The gate's hiding for its web page outlives the gate's re-creation by that very move.
-let consentWebPageHidden = false;
+// Entering or leaving the lead flow draws the modal's content anew, gate included. What the gate
+// was showing and whether it stepped aside for its web page must outlive that move: a new gate
+// that started over would leave the lead flow at once and be moved back, again and again.
+const consentCarry = { showing: false, hiddenForWebPage: false };
+
+/** A call opened anew asks for the consent from the start. */
+function resetConsentCarry(): void {
+  consentCarry.showing = false;
+  consentCarry.hiddenForWebPage = false;
+}
 
 export function CallingConsentGate({ onClose }: { onClose: () => void }) {
   const [started, setStarted] = useState(() => {
     const live = getActiveMultimodalSession();
     return !!live && !live.isClosed();
   });
-  const [showingConsent, setShowingConsent] = useState(false);
+  const [showingConsent, setShowingConsent] = useState(() => consentCarry.showing);
   const pathname = usePathname() ?? '';
   const onWebView = pathname.includes('/webview');
+
+  useEffect(() => {
+    consentCarry.showing = showingConsent;
+  }, [showingConsent]);
 
   useEffect(() => {
     if (started) return;
@@ -148,11 +160,11 @@ export function CallingConsentGate({ onClose }: { onClose: () => void }) {
     const store = useCallingStore.getState();
     if (showingConsent && onWebView) {
       if (store.visible && !store.leadFlowActive) {
-        consentWebPageHidden = true;
+        consentCarry.hiddenForWebPage = true;
         store.enterLeadFlow();
       }
-    } else if (consentWebPageHidden) {
-      consentWebPageHidden = false;
+    } else if (consentCarry.hiddenForWebPage) {
+      consentCarry.hiddenForWebPage = false;
       store.exitLeadFlow();
     }
   }, [showingConsent, onWebView]);
@@ -228,6 +240,7 @@ export function CallingModal() {
       return;
     }
     progress.setValue(0);
+    resetConsentCarry();
     setContentReady(false);
     setMounted(true);
   }, [visible, progress]);
