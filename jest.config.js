@@ -17,6 +17,11 @@ const ESM_PACKAGES = [
   'entities',
   'standard-navigation',
   'jpush-react-native',
+  // The devserver's call peer decodes Opus with these (ESM only).
+  'opus-decoder',
+  '@wasm-audio-decoders',
+  'simple-yenc',
+  '@eshaz',
 ];
 
 module.exports = {

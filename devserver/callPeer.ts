@@ -1,11 +1,14 @@
 // The multimodal dialog service's side of a voice call, as a real WebRTC peer (werift): it
 // answers the app's offer, speaks the duplex task protocol on the "oai-events" data channel,
-// listens to the microphone's RTP and sends an audio track back.
+// listens to the microphone's RTP and sends an audio track back. It decodes the microphone's
+// Opus and "hears" the user only in packets whose level shows sound, so a muted or silent
+// microphone is never heard.
 //
 // "/__control/call" scripts it: { transcript } sets what the user is "heard" saying,
 // { reply } what the assistant answers, { action: "drop" } closes every live call's connection,
 // { action: "error", name, message } sends a task failure on every live call.
 
+import { OpusDecoder } from 'opus-decoder';
 import { MediaStreamTrack, RTCPeerConnection, RtpHeader, RtpPacket, type RTCDataChannel } from 'werift';
 
 import { controlRoutes } from './control';
@@ -14,8 +17,10 @@ import { onReset } from './state';
 
 export const DEFAULT_HEARD_TEXT = '我想咨询一下公司拖欠工资怎么办';
 export const DEFAULT_REPLY_TEXT = '公司拖欠工资的，您可以先与用人单位协商，协商不成可向劳动监察部门投诉，或申请劳动仲裁。';
-/** Microphone packets (20 ms each) heard before the peer "recognises" an utterance. */
-const PACKETS_PER_UTTERANCE = 50;
+/** Microphone packets (20 ms each) with sound heard before the peer "recognises" an utterance. */
+const VOICED_PACKETS_PER_UTTERANCE = 50;
+/** A packet has sound when the RMS of its decoded samples (full scale 1) is above this: about -40 dBFS. */
+const SOUND_LEVEL = 0.01;
 const OPUS_SILENCE = Buffer.from([0xf8, 0xff, 0xfe]);
 const GATHER_TIMEOUT_MS = 3000;
 
@@ -28,6 +33,8 @@ export type CallRecord = {
   received: string[];
   inboundPackets: number;
   inboundBytes: number;
+  /** Microphone packets whose decoded audio had sound. */
+  voicedPackets: number;
   state: 'connecting' | 'live' | 'ended';
 };
 
@@ -37,6 +44,7 @@ type LiveCall = {
   channel: RTCDataChannel | null;
   timers: ReturnType<typeof setTimeout>[];
   audio: ReturnType<typeof setInterval> | null;
+  decoder: OpusDecoder<48000> | null;
   heardSince: number;
   utterances: number;
   responding: boolean;
@@ -67,6 +75,8 @@ function later(call: LiveCall, ms: number, run: () => void): void {
 
 function speak(call: LiveCall, text: string): void {
   call.responding = true;
+  // What the user said before the reply does not count towards what is heard after it.
+  call.heardSince = 0;
   event(call, { event: 'RespondingStarted' });
   event(call, { event: 'DialogStateChanged', state: 'Responding' });
   const pieces = Math.max(1, Math.ceil(text.length / 12));
@@ -129,6 +139,8 @@ function endCall(call: LiveCall): void {
   call.record.state = 'ended';
   call.timers.forEach(clearTimeout);
   if (call.audio) clearInterval(call.audio);
+  call.decoder?.free();
+  call.decoder = null;
   void call.pc.close().catch(() => undefined);
 }
 
@@ -141,6 +153,31 @@ function startAudio(call: LiveCall, track: MediaStreamTrack, payloadType: number
     timestamp = (timestamp + 960) >>> 0;
     track.writeRtp(new RtpPacket(new RtpHeader({ payloadType, sequenceNumber, timestamp, marker: false }), OPUS_SILENCE));
   }, 20);
+}
+
+/** The level of one microphone packet: RMS of its decoded samples, 0 when it does not decode. */
+function packetLevel(decoder: OpusDecoder<48000>, payload: Uint8Array): number {
+  try {
+    const { channelData, samplesDecoded } = decoder.decodeFrame(payload);
+    const samples = channelData[0];
+    if (!samples || samplesDecoded === 0) return 0;
+    let sum = 0;
+    for (let i = 0; i < samplesDecoded; i += 1) sum += samples[i] * samples[i];
+    return Math.sqrt(sum / samplesDecoded);
+  } catch {
+    return 0;
+  }
+}
+
+function openDecoder(call: LiveCall): void {
+  const decoder = new OpusDecoder({ channels: 1, sampleRate: 48000 });
+  void decoder.ready.then(
+    () => {
+      if (live.has(call)) call.decoder = decoder;
+      else decoder.free();
+    },
+    () => undefined,
+  );
 }
 
 async function gathered(pc: RTCPeerConnection): Promise<void> {
@@ -158,11 +195,12 @@ async function gathered(pc: RTCPeerConnection): Promise<void> {
 
 /** Answers an offer; resolves with the answer's session description. */
 export async function answerCallOffer(offer: string): Promise<string> {
-  const record: CallRecord = { id: nextId++, taskId: '', received: [], inboundPackets: 0, inboundBytes: 0, state: 'connecting' };
+  const record: CallRecord = { id: nextId++, taskId: '', received: [], inboundPackets: 0, inboundBytes: 0, voicedPackets: 0, state: 'connecting' };
   records.push(record);
   const pc = new RTCPeerConnection({ iceServers: [] });
-  const call: LiveCall = { record, pc, channel: null, timers: [], audio: null, heardSince: 0, utterances: 0, responding: false };
+  const call: LiveCall = { record, pc, channel: null, timers: [], audio: null, decoder: null, heardSince: 0, utterances: 0, responding: false };
   live.add(call);
+  openDecoder(call);
 
   const track = new MediaStreamTrack({ kind: 'audio' });
   pc.addTransceiver(track, { direction: 'sendrecv' });
@@ -170,10 +208,14 @@ export async function answerCallOffer(offer: string): Promise<string> {
     inbound.onReceiveRtp.subscribe((rtp) => {
       record.inboundPackets += 1;
       record.inboundBytes += rtp.payload.length;
-      // Speech is "heard" once per run of packets while the assistant is not speaking.
+      // Every packet goes through the decoder, which keeps state from one to the next.
+      const voiced = !!call.decoder && packetLevel(call.decoder, rtp.payload) > SOUND_LEVEL;
+      if (!voiced) return;
+      record.voicedPackets += 1;
+      // Speech is "heard" once, after enough packets with sound while the assistant is not speaking.
       if (call.responding || record.state !== 'live') return;
       call.heardSince += 1;
-      if (call.heardSince >= PACKETS_PER_UTTERANCE && call.utterances === 0) {
+      if (call.heardSince >= VOICED_PACKETS_PER_UTTERANCE && call.utterances === 0) {
         call.heardSince = 0;
         hearUtterance(call);
       }

@@ -2,12 +2,26 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { addChromiumFlags, appTest, BASE_URL, control, eventually, openApp, requests, screenshot, scriptFault, signInViaServer } from './support';
+import { withSpokenMicrophone } from './fakeMicrophone';
+import {
+  appTest,
+  BASE_URL,
+  control,
+  eventually,
+  openApp,
+  requests,
+  screenshot,
+  scriptFault,
+  signInViaServer,
+  splashGone,
+  waitForSettled,
+} from './support';
 
-// Chromium's fake microphone (a tone) and automatic permission: the call hears "speech" from it.
-addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required');
+// Chromium's fake microphone says a spoken sentence, with automatic permission; the call's peer
+// decodes it and hears the user only where the audio has sound.
+withSpokenMicrophone('--autoplay-policy=no-user-gesture-required');
 
-type CallRecord = { taskId: string; received: string[]; inboundPackets: number; state: string };
+type CallRecord = { taskId: string; received: string[]; inboundPackets: number; voicedPackets: number; state: string };
 
 const HEARD = '公司不给我交社保怎么办';
 const REPLY =
@@ -72,7 +86,7 @@ appTest(
     const [offer] = await requests('/api/zezov/webrtc/inference', { method: 'POST' });
     assert.equal(offer.headers.platform, 'Android');
     let { calls } = await callControl();
-    assert.ok(calls[0].inboundPackets > 40, `the microphone's audio reached the peer (${calls[0].inboundPackets} packets)`);
+    assert.ok(calls[0].voicedPackets > 20, `the microphone's speech reached the peer (${calls[0].voicedPackets} of ${calls[0].inboundPackets} packets with sound)`);
     assert.deepEqual(directives(calls[0]).slice(0, 2), ['Start', 'RequestToRespond']);
 
     await page.getByRole('button', { name: '挂断' }).click();
@@ -125,3 +139,69 @@ appTest('a refused offer shows the backend message', async ({ page }) => {
   await startCall(page);
   await page.getByText('语音服务繁忙').waitFor();
 });
+
+appTest('a call with a silent microphone hears no user line', async ({ page }) => {
+  // The page's microphone gives a silent stream: the audio flows, without sound.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      if (!constraints?.audio) return capture(constraints);
+      // A running graph whose only source is turned all the way down.
+      const context = new AudioContext();
+      const source = context.createOscillator();
+      const volume = context.createGain();
+      volume.gain.value = 0;
+      const out = context.createMediaStreamDestination();
+      source.connect(volume).connect(out);
+      source.start();
+      await context.resume();
+      return out.stream;
+    };
+  });
+  await callControl({ transcript: HEARD, reply: REPLY });
+  await startCall(page);
+  await page.getByTestId('call-line-assistant').first().getByText('您好，我是澄衡法律助手', { exact: false }).waitFor({ timeout: 20_000 });
+  await page.getByText('有在听，请讲').waitFor();
+  // Several seconds of the microphone's audio have reached the peer, and none of it had sound.
+  const call = await eventually(async () => (await callControl()).calls.find((c) => c.state === 'live' && c.inboundPackets > 150), {
+    message: 'the microphone audio reached the peer',
+  });
+  assert.equal(call.voicedPackets, 0);
+  assert.equal(await page.getByTestId('call-line-user').count(), 0);
+  assert.ok(!call.received.some((text) => text.includes('SpeechContent')));
+});
+
+appTest(
+  'without the AI-data consent the call asks first; its privacy policy opens and comes back to the sheet, and agreeing starts the call',
+  async ({ page }) => {
+    const token = await signInViaServer();
+    await openApp(page, '/', { token });
+    await splashGone(page);
+    await page.getByRole('button', { name: '语音通话' }).click();
+    const sheet = page.getByTestId('ai-data-consent-sheet');
+    await sheet.getByText('开启前请您了解', { exact: true }).waitFor();
+    await waitForSettled(sheet);
+    await screenshot(page, 'call-consent-sheet');
+
+    await sheet.getByText('《隐私政策》', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/webview');
+    await page.frameLocator('iframe').getByText('一、我们收集的信息').waitFor();
+    await page.getByTestId('calling-modal').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('页面渲染错误').count(), 0);
+
+    await page.getByLabel('返回', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByTestId('calling-modal').waitFor();
+    await sheet.getByText('开启前请您了解', { exact: true }).waitFor();
+    await waitForSettled(sheet);
+    assert.equal(await page.getByText('页面渲染错误').count(), 0);
+    assert.equal((await callControl()).calls.length, 0, 'no call before the consent');
+
+    await sheet.getByText('同意并继续', { exact: true }).click();
+    await page.getByTestId('call-line-assistant').first().getByText('您好，我是澄衡法律助手', { exact: false }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('ai_data_consent_v3')), '1');
+    assert.equal(await page.getByText('页面渲染错误').count(), 0);
+  },
+  { timeout: 90_000 },
+);

@@ -35,6 +35,14 @@ function writeTestWav(): string {
   return file;
 }
 
+/** A short spoken sentence (espeak-ng, 16 kHz mono 16-bit), for listeners that tell sound from silence. */
+export const SPOKEN_WAV = join(__dirname, 'fixtures', 'call-speech.wav');
+
+/** The browser's microphone says the spoken sentence over and over, with no permission prompt. */
+export function withSpokenMicrophone(...moreFlags: string[]): void {
+  addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${SPOKEN_WAV}`, ...moreFlags);
+}
+
 /** The browser's microphone plays the test tone, with no permission prompt. */
 export function withFakeMicrophone(...moreFlags: string[]): void {
   addChromiumFlags('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${writeTestWav()}`, ...moreFlags);
