@@ -10,16 +10,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuthGuard } from '../account/authGuard';
 import { CallingAvatarAnimWarmup } from '../call/CallingViews';
 import { useLegalConsultChat, type LegalConsultChat } from '../consult/chatController';
-import { useHasUnreadHistory } from '../consult/historyUnread';
 import type { ConsultModuleHandle } from '../input/ConsultModule';
 import { useAppStore } from '../lib/session';
-import { useDevModeUnlockGesture } from '../settings/devMode';
 import { useAppDrawer } from '../shell/drawer';
 import { dismissKeyboard } from '../ui/keyboard';
-import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
+import { NAV_BAR_HEIGHT } from '../ui/NavigationBar';
 import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { chatOptionsFor, serverSessionIdOf, shownWeeklyQuota, type HomeModeState } from './homeMode';
-import { HomeBarRight, HomeConsultFooter, HomeLanding, HomeLoadFailed, HomeMenuButton, type ComposerEntries } from './HomeParts';
+import { HomeBar, HomeConsultFooter, HomeLanding, HomeLoadFailed, type ComposerEntries } from './HomeParts';
 import {
   useAutoSpeak,
   useHomeConsultIntents,
@@ -87,14 +85,57 @@ function conversationLoadFailed(mode: HomeModeState, chat: LegalConsultChat): bo
   );
 }
 
+type ConsultationProps = {
+  chat: LegalConsultChat;
+  entries: ComposerEntries;
+  sends: ReturnType<typeof useHomeSends>;
+  inputs: ReturnType<typeof useHomeInputs>;
+  footerRef: RefObject<ConsultModuleHandle | null>;
+  footerFocused: boolean;
+  onFooterFocusChange: (focused: boolean) => void;
+  autoSpeak: boolean;
+  loadFailed: boolean;
+  onRetry: () => void;
+};
+
+/** Consultation mode: the conversation view with the composer as its footer. */
+function HomeConsultation({ chat, entries, sends, inputs, footerRef, footerFocused, onFooterFocusChange, autoSpeak, loadFailed, onRetry }: ConsultationProps) {
+  return (
+    <View style={styles.fill}>
+      <LegalConsultContent
+        chat={chat}
+        footer={
+          <HomeConsultFooter
+            ref={footerRef}
+            {...entries}
+            inputValue={chat.inputValue}
+            onInputChange={chat.setInputValue}
+            onConfirm={sends.handleConsultSend}
+            inputLocked={chat.isConsultInputLocked}
+            sendLocked={chat.isConsultSendLocked}
+            onStop={sends.handleStop}
+            onFocusChange={onFooterFocusChange}
+            getConsultSessionId={inputs.getConsultSessionId}
+          />
+        }
+        keyboardLiftEnabled
+        footerInputFocused={footerFocused}
+        onBlurFooterInput={inputs.blurFooter}
+        autoSpeakEnabled={autoSpeak}
+        onContentActionsReady={inputs.handleActionsReady}
+        onRecommendClick={sends.handleRecommendClick}
+      />
+      {loadFailed ? <HomeLoadFailed onRetry={onRetry} /> : null}
+    </View>
+  );
+}
+
 export function Home() {
   const params = useLocalSearchParams<{ shareCode?: string; sessionId?: string; prompt?: string }>();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
   const { authGuard, loggedIn, openLogin } = useAuthGuard();
   const leftTimes = useAppStore((s) => s.userInfo?.leftTimes);
-  const unreadHistory = useHasUnreadHistory();
-  const onDevModePress = useDevModeUnlockGesture();
   const { prompts, refresh } = useSuggestionPrompts();
 
   const { mode, modeRef, setMode } = useHomeMode();
@@ -115,15 +156,7 @@ export function Home() {
   useHomeFocusAndWarmUps(focused, loggedIn, consultMode);
   const { autoSpeak, toggleAutoSpeak } = useAutoSpeak(procedures.stopReadAloud);
   const sends = useHomeSends({ authGuard, chat, procedures, setLandingDraft: landing.setDraft, landingComposer });
-  const entries = useHomeEntries({ authGuard, chatRef, modeRef, landingDraftRef: landing.draftRef, stopReadAloud: procedures.stopReadAloud });
-  const composerEntries: ComposerEntries = {
-    authGuard,
-    quotaGuard: sends.quotaGuard,
-    onLawPress: entries.openLaw,
-    onDocumentPress: entries.openDocument,
-    onContractPress: entries.openContract,
-    onCallPress: entries.openCall,
-  };
+  const composerEntries = useHomeEntries({ authGuard, chatRef, modeRef, landingDraftRef: landing.draftRef, stopReadAloud: procedures.stopReadAloud });
 
   const inputs = useHomeInputs({
     authGuard,
@@ -133,38 +166,23 @@ export function Home() {
     landingComposerRef: landingComposer,
     footerComposerRef: footerComposer,
   });
-  const loadFailed = conversationLoadFailed(mode, chat);
 
   return (
     <View style={styles.root} testID="home-screen">
       <View style={[styles.content, { paddingTop: insets.top + (consultMode ? NAV_BAR_HEIGHT : 72) }]}>
         {consultMode ? (
-          <View style={styles.fill}>
-            <LegalConsultContent
-              chat={chat}
-              footer={
-                <HomeConsultFooter
-                  ref={footerComposer}
-                  {...composerEntries}
-                  inputValue={chat.inputValue}
-                  onInputChange={chat.setInputValue}
-                  onConfirm={sends.handleConsultSend}
-                  inputLocked={chat.isConsultInputLocked}
-                  sendLocked={chat.isConsultSendLocked}
-                  onStop={sends.handleStop}
-                  onFocusChange={setFooterFocused}
-                  getConsultSessionId={inputs.getConsultSessionId}
-                />
-              }
-              keyboardLiftEnabled
-              footerInputFocused={footerFocused}
-              onBlurFooterInput={inputs.blurFooter}
-              autoSpeakEnabled={autoSpeak}
-              onContentActionsReady={inputs.handleActionsReady}
-              onRecommendClick={sends.handleRecommendClick}
-            />
-            {loadFailed ? <HomeLoadFailed onRetry={() => procedures.openConversation(mode.requestedSessionId)} /> : null}
-          </View>
+          <HomeConsultation
+            chat={chat}
+            entries={composerEntries}
+            sends={sends}
+            inputs={inputs}
+            footerRef={footerComposer}
+            footerFocused={footerFocused}
+            onFooterFocusChange={setFooterFocused}
+            autoSpeak={autoSpeak}
+            loadFailed={conversationLoadFailed(mode, chat)}
+            onRetry={() => procedures.openConversation(mode.requestedSessionId)}
+          />
         ) : (
           <HomeLanding
             {...composerEntries}
@@ -183,23 +201,15 @@ export function Home() {
           />
         )}
       </View>
-      <View style={styles.bar} pointerEvents="box-none">
-        <CustomNavBar
-          title={consultMode ? '智能咨询' : undefined}
-          right={
-            <HomeBarRight
-              consultMode={consultMode}
-              autoSpeak={autoSpeak}
-              onToggleAutoSpeak={toggleAutoSpeak}
-              onStartAnew={procedures.startAnew}
-              onDevModePress={onDevModePress}
-            />
-          }
-          onBarPress={inputs.blurShownInput}
-        >
-          <HomeMenuButton onPress={inputs.openDrawer} unread={loggedIn && unreadHistory} />
-        </CustomNavBar>
-      </View>
+      <HomeBar
+        consultMode={consultMode}
+        loggedIn={loggedIn}
+        autoSpeak={autoSpeak}
+        onToggleAutoSpeak={toggleAutoSpeak}
+        onStartAnew={procedures.startAnew}
+        onBarPress={inputs.blurShownInput}
+        onMenuPress={inputs.openDrawer}
+      />
       <CallingAvatarAnimWarmup />
     </View>
   );
@@ -211,5 +221,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   content: { flex: 1 },
   fill: { flex: 1 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -4,11 +4,13 @@
 import { forwardRef, memo, useEffect, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useHasUnreadHistory } from '../consult/historyUnread';
 import type { ConsultAttachment } from '../input/attachment';
 import { ConsultModule, type ConsultModuleHandle } from '../input/ConsultModule';
 import { VoiceHoldToSpeak } from '../input/VoiceHoldToSpeak';
+import { useDevModeUnlockGesture } from '../settings/devMode';
 import { KeyboardContentLift } from '../ui/KeyboardContentLift';
-import { NAV_BAR_HEIGHT } from '../ui/NavigationBar';
+import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_ACCENT_DANGER, COLOR_BRAND, COLOR_BRAND_ON_DARK, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { TryAskSuggestion } from './TryAskSuggestion';
@@ -71,6 +73,41 @@ export function HomeBarRight({ consultMode, autoSpeak, onToggleAutoSpeak, onStar
       <Pressable onPress={onStartAnew} hitSlop={BAR_SLOP} accessibilityRole="button" accessibilityLabel="新建咨询" testID="home-new-consult">
         <RemoteIcon path="consult/icon-new-consult.svg" style={styles.barIcon} />
       </Pressable>
+    </View>
+  );
+}
+
+type BarProps = {
+  consultMode: boolean;
+  loggedIn: boolean;
+  autoSpeak: boolean;
+  onToggleAutoSpeak: () => void;
+  onStartAnew: () => void;
+  onBarPress: () => void;
+  onMenuPress: () => void;
+};
+
+/** The navigation bar over the content: the history menu, the title, the buttons on the right. */
+export function HomeBar({ consultMode, loggedIn, autoSpeak, onToggleAutoSpeak, onStartAnew, onBarPress, onMenuPress }: BarProps) {
+  const unreadHistory = useHasUnreadHistory();
+  const onDevModePress = useDevModeUnlockGesture();
+  return (
+    <View style={styles.bar} pointerEvents="box-none">
+      <CustomNavBar
+        title={consultMode ? '智能咨询' : undefined}
+        right={
+          <HomeBarRight
+            consultMode={consultMode}
+            autoSpeak={autoSpeak}
+            onToggleAutoSpeak={onToggleAutoSpeak}
+            onStartAnew={onStartAnew}
+            onDevModePress={onDevModePress}
+          />
+        }
+        onBarPress={onBarPress}
+      >
+        <HomeMenuButton onPress={onMenuPress} unread={loggedIn && unreadHistory} />
+      </CustomNavBar>
     </View>
   );
 }
@@ -215,6 +252,7 @@ export function HomeLanding({ composerRef, scrollRef, focused, onTouchOutside, .
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   landing: { paddingHorizontal: 16, paddingBottom: 24 },
   menu: { width: 50, height: NAV_BAR_HEIGHT, justifyContent: 'center' },
   menuIcon: { width: 24, height: 24 },

@@ -293,5 +293,13 @@ export function useHomeEntries({ authGuard, chatRef, modeRef, landingDraftRef, s
   const openLaw = useCallback(() => router.push('/law-search'), [router]);
   const openDocument = useCallback(() => router.push('/legal-document'), [router]);
   const openContract = useCallback(() => router.push('/contract-review'), [router]);
-  return { openCall, openLaw, openDocument, openContract };
+  // What both composers are given alike.
+  return {
+    authGuard,
+    quotaGuard: consultQuotaGuard,
+    onLawPress: openLaw,
+    onDocumentPress: openDocument,
+    onContractPress: openContract,
+    onCallPress: openCall,
+  };
 }
