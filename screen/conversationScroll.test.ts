@@ -74,11 +74,18 @@ describe('following', () => {
   });
 
   it.each([
-    ['the user scrolls up from the end', 1500, 2600, false],
-    ['the content shrinks under a view at its end', 1400, 2200, true],
-  ])('an upward move: %s', (_case, offset, contentHeight, following) => {
+    ['the user scrolls up from the end', 1500, 2600, undefined, false],
+    ['the content shrinks under a view at its end', 1400, 2200, undefined, true],
+    // The scroll event that tells of the pulled offset comes after the content has grown again.
+    ['the content shrank, then grew before the scroll event', 1500, 2700, 2300, true],
+    ['the user scrolls up further than the content shrank', 1000, 2700, 2300, false],
+  ])('an upward move: %s', (_case, offset, contentHeight, shrunkTo, following) => {
     const t = settled();
     t.scroll.onScroll(1800, 800, 2600);
+    if (shrunkTo !== undefined) {
+      t.scroll.onContentSize(shrunkTo);
+      t.scroll.onContentSize(contentHeight);
+    }
     t.scroll.onScroll(offset, 800, contentHeight);
     expect(t.scroll.follow).toBe(following);
   });

@@ -91,6 +91,8 @@ export class ConversationScroll {
   footerFocused = false;
   lastAnswerPending: boolean | null = null;
   private followPending = false;
+  /** How much the content shrank since the last scroll event. */
+  private shrunkSinceScroll = 0;
   /** A follow-scroll went out and the list has not yet told where it landed. */
   private followLanding = false;
 
@@ -221,20 +223,30 @@ export class ConversationScroll {
     if (height > 0) this.viewportHeight = height;
   }
 
+  private heightSeen(height: number): void {
+    if (this.contentHeight > 0 && height < this.contentHeight) this.shrunkSinceScroll += this.contentHeight - height;
+    this.contentHeight = height;
+  }
+
   onScroll(offset: number, visibleHeight: number, contentHeight: number): void {
     if (visibleHeight > 0) this.viewportHeight = visibleHeight;
     // A scroll event can tell of grown content before the size change does: follow it as that would,
     // so the button does not flash up on the way.
     const grew = contentHeight > this.contentHeight && this.contentHeight > 0;
-    this.contentHeight = contentHeight;
+    this.heightSeen(contentHeight);
+    const shrunk = this.shrunkSinceScroll;
+    this.shrunkSinceScroll = 0;
     if (grew && !this.dragging && !this.initialLoad && !this.cardShown) this.followScroll();
     const previous = this.lastOffset;
     this.lastOffset = offset;
     this.followLanding = false;
     // Content that shrinks under a view at its end pulls the offset up with it; that is no scroll
-    // of the user's, who cannot scroll up and still be at the end.
+    // of the user's, who cannot scroll up and still be at the end. The event may come only after
+    // the content has grown again (a growing answer), so a move up by no more than the content
+    // shrank since the last event is not the user's either.
     const atEnd = visibleHeight > 0 && contentHeight > 0 && contentHeight - offset - visibleHeight <= FOLLOW_BREAK_UP_PX;
-    if (offset < previous - FOLLOW_BREAK_UP_PX && !atEnd) this.followOff();
+    const pulled = previous - offset <= shrunk + FOLLOW_BREAK_UP_PX;
+    if (offset < previous - FOLLOW_BREAK_UP_PX && !atEnd && !pulled) this.followOff();
     if (visibleHeight > 0 && contentHeight > 0) this.applyRule(offset, contentHeight, visibleHeight);
     else this.setButton(false);
   }
@@ -251,7 +263,7 @@ export class ConversationScroll {
   }
 
   onContentSize(height: number): void {
-    this.contentHeight = height;
+    this.heightSeen(height);
     const facts = this.facts();
     if (this.dragging) return;
     if (this.jumpOnNextSize) {
