@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import {
   appTest,
   openApp,
@@ -94,3 +96,61 @@ appTest('a citation tapped in a streamed answer opens the sheet with its article
   await sheet.waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/');
 });
+
+/**
+ * Waits until the list and the target have kept still for a while (the automatic scroll and any
+ * late layout are over), then tells where the list rests and where the target puts it: the
+ * target 24 px below the list's top edge, or as near as the list can scroll.
+ */
+async function restingScroll(page: Page): Promise<{ scrollTop: number; expected: number; targetTop: number }> {
+  await page.evaluate(() => delete (window as unknown as { __restKey?: string }).__restKey);
+  await page.waitForFunction(
+    () => {
+      const list = document.querySelector('[data-testid="law-detail-list"]') as HTMLElement | null;
+      const target = document.querySelector('[data-testid="law-detail-target"]');
+      if (!list || !target) return false;
+      const key = `${list.scrollTop}|${Math.round(target.getBoundingClientRect().top)}`;
+      const seen = window as unknown as { __restKey?: string; __restSince?: number; __restFrames?: number };
+      if (seen.__restKey !== key) {
+        seen.__restKey = key;
+        seen.__restSince = performance.now();
+        seen.__restFrames = 0;
+        return false;
+      }
+      seen.__restFrames = (seen.__restFrames ?? 0) + 1;
+      return seen.__restFrames >= 10 && performance.now() - (seen.__restSince ?? 0) >= 1500;
+    },
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="law-detail-list"]') as HTMLElement;
+    const target = document.querySelector('[data-testid="law-detail-target"]')!;
+    const listTop = list.getBoundingClientRect().top;
+    const targetTop = target.getBoundingClientRect().top - listTop;
+    const wanted = targetTop + list.scrollTop - 24;
+    const expected = Math.min(Math.max(0, wanted), list.scrollHeight - list.clientHeight);
+    return { scrollTop: list.scrollTop, expected, targetTop };
+  });
+}
+
+for (const [article, title] of [
+  ['a300', '第三百条'],
+  ['a900', '第九百条'],
+  ['a1250', '第一千二百五十条'],
+  ['a12', '第十二条'],
+] as const) {
+  appTest(`the detail page opened at the Civil Code's ${article} lands it as the locate button does`, async ({ page }) => {
+    await openApp(page, `/law-detail?lawId=${CIVIL_CODE}&legalId=${encodeURIComponent(`${CIVIL_CODE}@${article}`)}`);
+    await page.getByTestId('law-detail-target').getByText(title, { exact: true }).waitFor();
+    const first = await restingScroll(page);
+    assert.ok(Math.abs(first.scrollTop - first.expected) <= 2, `the first scroll rests at ${first.scrollTop}, not ${first.expected} (target ${first.targetTop} px below the top)`);
+
+    await splashGone(page);
+    const locate = page.getByTestId('law-detail-locate');
+    await waitForSettled(locate);
+    await locate.click();
+    const located = await restingScroll(page);
+    assert.ok(Math.abs(located.scrollTop - first.scrollTop) <= 2, `the locate button rests at ${located.scrollTop}, the first scroll at ${first.scrollTop}`);
+  });
+}

@@ -11,8 +11,9 @@ jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouter
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));
-// A drawn anchor measures 500 px from the top of the list content.
-jest.mock('./anchorMeasure', () => ({ measureTopInScrollContent: (_v: unknown, _l: unknown, done: (top: number) => void) => done(500) }));
+// A drawn anchor measures 500 px from the top of the list content, unless a test moves it.
+let mockAnchorTop = 500;
+jest.mock('./anchorMeasure', () => ({ measureTopInScrollContent: (_v: unknown, _l: unknown, done: (top: number) => void) => done(mockAnchorTop) }));
 
 const LAW = '1790212846103552017';
 
@@ -41,6 +42,7 @@ let scrollToIndex: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockAnchorTop = 500;
   resetRouterMock();
   pending = [];
   jest.spyOn(CommonApi, 'lawDetail').mockImplementation(
@@ -99,6 +101,22 @@ it('highlights the target, measures its anchor once drawn, scrolls exactly, and 
   await advance(2000);
   expect(scrollToIndex.mock.calls.length + scrollToOffset.mock.calls.length).toBe(calls);
   fireEvent.press(screen.getByTestId('law-detail-locate'));
+  expect(scrollToOffset).toHaveBeenCalledTimes(2);
+});
+
+it('follows the target when the rows drawn around it after the scroll move it, until it stays put', async () => {
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  setMockParams({ lawId: LAW, legalId: `${LAW}@a3` });
+  render(<LawDetailPage />);
+  await answer(0, DETAIL);
+  fireEvent(screen.getByTestId('law-detail-legal-anchor'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 12 } } });
+  await advance(90);
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 488, animated: true });
+  // The rows above it report real heights two lines taller than estimated.
+  mockAnchorTop = 544;
+  await advance(90);
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 532, animated: true });
+  await advance(2000);
   expect(scrollToOffset).toHaveBeenCalledTimes(2);
 });
 

@@ -60,6 +60,12 @@ const ANCHOR_HEIGHT_WITH_HEADER = 12;
 const ANCHOR_HEIGHT_WITHOUT_HEADER = 134;
 const AUTO_LOCATE_RETRIES = 14;
 const AUTO_LOCATE_DELAY_MS = 90;
+/**
+ * Checks after a scroll to the target: the rows drawn around it only then report their real
+ * heights, which moves the target; it is followed until it has stayed put twice in a row.
+ */
+const SETTLE_CHECKS = 12;
+const SETTLE_STEADY = 2;
 
 export type LocateOptions = { withAnimation?: boolean; maxRetries?: number; retryDelayMs?: number };
 
@@ -160,12 +166,6 @@ export function LawDetailPage() {
   useEffect(() => {
     lastAutoKeyRef.current = '';
   }, [lawId, legalId]);
-  useEffect(
-    () => () => {
-      if (retryRef.current) clearTimeout(retryRef.current);
-    },
-    [],
-  );
 
   const handleMeasured = useCallback((index: number, height: number) => layoutTable.measure(index, height), [layoutTable]);
   const getItemLayout = useCallback(
@@ -185,29 +185,76 @@ export function LawDetailPage() {
     });
   }, []);
 
+  // Each locate run has its own number: a measurement that a newer run (or the page's end) overtook is dropped.
+  const locateRunRef = useRef(0);
+  const cancelLocate = useCallback(() => {
+    locateRunRef.current += 1;
+    if (retryRef.current) clearTimeout(retryRef.current);
+    retryRef.current = null;
+  }, []);
+  useEffect(() => cancelLocate, [cancelLocate]);
+
   const locate = useCallback(
     ({ withAnimation = true, maxRetries = 10, retryDelayMs = 80 }: LocateOptions = {}) => {
       if (targetIndex < 0) return;
-      if (retryRef.current) clearTimeout(retryRef.current);
-      retryRef.current = null;
+      cancelLocate();
+      const run = locateRunRef.current;
       const retries = Math.max(0, maxRetries);
       const delay = Math.max(16, retryDelayMs);
-      const attempt = (k: number) => {
+      const later = (next: () => void) => {
+        retryRef.current = setTimeout(next, delay);
+      };
+      // The anchor position the list was last scrolled to, and how often it has been found there since.
+      let scrolledTo: number | null = null;
+      let steady = 0;
+      let settleLeft = SETTLE_CHECKS;
+
+      const settle = (position: number | null) => {
         const list = listRef.current;
         if (!list) return;
-        const position = anchorPositionRef.current;
-        if (position !== null) {
+        if (position !== null && (scrolledTo === null || Math.abs(position - scrolledTo) >= 1)) {
           // The anchor lies H above the block, so the block comes to rest 2H below the top edge.
           list.scrollToOffset({ offset: Math.max(0, Math.round(position - anchorHeight)), animated: withAnimation });
+          scrolledTo = position;
+          steady = 0;
+        } else if (position !== null) {
+          steady += 1;
+        }
+        if (steady < SETTLE_STEADY && settleLeft > 0) {
+          settleLeft -= 1;
+          later(() => measureAnchor(settle));
+        }
+      };
+
+      // Measured afresh each time, once the anchor has been laid out: the rows around it move it.
+      const measureAnchor = (done: (position: number | null) => void) => {
+        if (anchorPositionRef.current === null) {
+          done(null);
           return;
         }
-        // Not drawn yet: bring its window in; the next attempt measures and scrolls exactly.
-        list.scrollToIndex({ index: targetIndex, viewOffset: 2 * anchorHeight, animated: false });
-        if (k < retries) retryRef.current = setTimeout(() => attempt(k + 1), delay);
+        measureTopInScrollContent(anchorNodeRef.current, listRef.current, (top) => {
+          if (run !== locateRunRef.current) return;
+          anchorPositionRef.current = top;
+          done(top);
+        });
+      };
+
+      const attempt = (k: number) => {
+        measureAnchor((position) => {
+          const list = listRef.current;
+          if (!list) return;
+          if (position !== null) {
+            settle(position);
+            return;
+          }
+          // Not drawn yet: bring its window in; the next attempt measures and scrolls exactly.
+          list.scrollToIndex({ index: targetIndex, viewOffset: 2 * anchorHeight, animated: false });
+          if (k < retries) later(() => attempt(k + 1));
+        });
       };
       attempt(0);
     },
-    [targetIndex, anchorHeight],
+    [targetIndex, anchorHeight, cancelLocate],
   );
 
   useEffect(() => {
