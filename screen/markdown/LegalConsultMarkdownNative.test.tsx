@@ -157,20 +157,22 @@ describe('LegalConsultMarkdownNative', () => {
 
 describe('block containment', () => {
   const paragraphs = (count: number) => Array.from({ length: count }, (_, i) => `第${i}段，已经完整的段落。`);
-  const states = () =>
-    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && /^markdown-block-/.test(String(node.props.testID ?? ''))).map((node) =>
-      String(node.props.testID).slice('markdown-block-'.length),
+  const statesOf = (kind: 'block' | 'group') =>
+    screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && String(node.props.testID ?? '').startsWith(`markdown-${kind}-`)).map(
+      (node) => String(node.props.testID).slice(`markdown-${kind}-`.length),
     );
+  const times = (count: number, state: string) => Array.from({ length: count }, () => state);
 
-  it.each<[string, boolean, boolean, string[]]>([
-    ['while streaming, all but the growing last block are settled', true, true, ['settledDeferred', 'settledDeferred', 'growing']],
-    ['once the stream has ended, every block is settled', true, false, ['settledDeferred', 'settledDeferred', 'settledDeferred']],
-    ['an answer that opens finished keeps every block drawn', false, false, ['settled', 'settled', 'settled']],
-  ])('%s', (_label, openStreaming, streaming, expected) => {
-    const text = paragraphs(3).join('\n\n');
+  it.each<[string, boolean, boolean, string[], string[]]>([
+    ['while streaming, all but the growing last block are settled', true, true, [...times(39, 'settled'), 'growing'], ['closedDeferred', 'closedDeferred', 'open']],
+    ['once the stream has ended, every block is settled', true, false, times(40, 'settled'), ['closedDeferred', 'closedDeferred', 'open']],
+    ['an answer that opens finished keeps every group drawn', false, false, times(40, 'settled'), ['closed', 'closed', 'open']],
+  ])('%s', (_label, openStreaming, streaming, blocks, groups) => {
+    const text = paragraphs(40).join('\n\n');
     const { rerender } = render(<LegalConsultMarkdownNative markdown={text} streaming={openStreaming} />);
     rerender(<LegalConsultMarkdownNative markdown={text} streaming={streaming} />);
-    expect(states()).toEqual(expected);
+    expect(statesOf('block')).toEqual(blocks);
+    expect(statesOf('group')).toEqual(groups);
   });
 
   it('finished blocks are never drawn again as the answer grows past a group of blocks', () => {
@@ -186,7 +188,7 @@ describe('block containment', () => {
     }
     draw.mockRestore();
     expect(Math.max(...parsesPerStep)).toBeLessThanOrEqual(3);
-    expect(states()).toEqual([...Array.from({ length: 39 }, () => 'settledDeferred'), 'growing']);
+    expect(statesOf('block')).toEqual([...times(39, 'settled'), 'growing']);
   });
 });
 

@@ -29,7 +29,7 @@ import { RemoteIcon } from '../../ui/remoteIcon';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
-import { MARKDOWN_BLOCK_STYLES, type MarkdownBlockState } from './blockContainment';
+import { MARKDOWN_BLOCK_STYLES, MARKDOWN_GROUP_STYLES, type MarkdownBlockState, type MarkdownGroupState } from './blockContainment';
 import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
@@ -301,20 +301,20 @@ const BLOCKS_PER_GROUP = 16;
 type GroupProps = {
   sources: readonly string[];
   renderer: AstRenderer;
+  state: MarkdownGroupState;
   /** The block of this group that still grows, or -1. */
   growing: number;
-  /** Finished blocks of this group may be skipped while off screen. */
-  deferrable: boolean;
 };
 
-const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer, growing, deferrable }: GroupProps) {
-  const settled: MarkdownBlockState = deferrable ? 'settledDeferred' : 'settled';
+// The group's box carries the group's containment; the open group's box is the same kind of box,
+// so a group that fills up keeps its blocks.
+const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer, state, growing }: GroupProps) {
   return (
-    <>
+    <View style={MARKDOWN_GROUP_STYLES[state]} testID={`markdown-group-${state}`}>
       {sources.map((source, index) => (
-        <MarkdownBlock key={index} source={source} renderer={renderer} state={index === growing ? 'growing' : settled} />
+        <MarkdownBlock key={index} source={source} renderer={renderer} state={index === growing ? 'growing' : 'settled'} />
       ))}
-    </>
+    </View>
   );
 });
 
@@ -368,8 +368,8 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   const renderer = useMemo(() => rendererFor(markdownStyle), [markdownStyle]);
   const linkOptions = useMemo(() => ({ hideLinkTrailingIcon }), [hideLinkTrailingIcon]);
   const blocks = useMarkdownBlocks(display);
-  // Blocks that finish while this view streams were drawn as they grew, so their size is known
-  // when they go off screen; a view that opens finished keeps every block drawn.
+  // Groups that fill while this view streams were drawn as they grew, so their size is known when
+  // they go off screen; a view that opens finished keeps every group drawn.
   const [bornStreaming] = useState(streaming);
   if (!display) return null;
   return (
@@ -377,15 +377,18 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
       <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
         <View style={viewStyles.root} testID="legal-consult-markdown">
           {/* One list, so a group keeps its place (and its blocks) when it fills up. */}
-          {(blocks.rest.length > 0 ? [...blocks.groups, blocks.rest] : blocks.groups).map((sources, index) => (
-            <MarkdownBlockGroup
-              key={`g${index}`}
-              sources={sources}
-              renderer={renderer}
-              growing={streaming && sources === blocks.rest ? sources.length - 1 : -1}
-              deferrable={bornStreaming}
-            />
-          ))}
+          {(blocks.rest.length > 0 ? [...blocks.groups, blocks.rest] : blocks.groups).map((sources, index) => {
+            const open = sources === blocks.rest;
+            return (
+              <MarkdownBlockGroup
+                key={`g${index}`}
+                sources={sources}
+                renderer={renderer}
+                state={open ? 'open' : bornStreaming ? 'closedDeferred' : 'closed'}
+                growing={streaming && open ? sources.length - 1 : -1}
+              />
+            );
+          })}
         </View>
       </LegalConsultMarkdownLinkContext.Provider>
     </LegalConsultMarkdownStreamContext.Provider>

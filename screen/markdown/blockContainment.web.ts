@@ -1,17 +1,24 @@
-// How a block of answer markdown is contained while the answer grows. In the browser every typing
-// frame would otherwise lay the whole answer out again: a finished block is laid out and painted
-// on its own (`contain: content`), and one that finished while this view streamed is skipped
-// altogether while it is off screen (`content-visibility: auto`), at the size it was last drawn
-// with. Every block carries `contain-intrinsic-size: auto`, so the browser remembers that size
-// from the frames the block was drawn in; it only applies while the block is skipped.
+// How the blocks of answer markdown are contained while the answer grows. In the browser every
+// typing frame would otherwise lay the whole answer out again. A finished block is laid out and
+// painted on its own (`contain: content`). A full group of blocks that filled while its view
+// streamed is skipped altogether while it is off screen (`content-visibility: auto`) at the size
+// it was last drawn with: groups rather than blocks, so that a long answer has few such boxes for
+// the browser to watch. Every group carries `contain-intrinsic-size: auto` from the start, so the
+// browser remembers its size from the frames it was drawn in; that only applies while skipped.
 import type { ViewStyle } from 'react-native';
 
-export type MarkdownBlockState = 'growing' | 'settled' | 'settledDeferred';
+export type MarkdownBlockState = 'growing' | 'settled';
+export type MarkdownGroupState = 'open' | 'closed' | 'closedDeferred';
 
-const REMEMBER_SIZE = { containIntrinsicSize: 'auto 320px' };
+const REMEMBER_SIZE = { containIntrinsicSize: 'auto 1200px' };
 
 export const MARKDOWN_BLOCK_STYLES = {
-  growing: REMEMBER_SIZE,
-  settled: { ...REMEMBER_SIZE, contain: 'content' },
-  settledDeferred: { ...REMEMBER_SIZE, contain: 'content', contentVisibility: 'auto' },
+  growing: {},
+  settled: { contain: 'content' },
 } as unknown as Record<MarkdownBlockState, ViewStyle>;
+
+export const MARKDOWN_GROUP_STYLES = {
+  open: REMEMBER_SIZE,
+  closed: { ...REMEMBER_SIZE, contain: 'content' },
+  closedDeferred: { ...REMEMBER_SIZE, contain: 'content', contentVisibility: 'auto' },
+} as unknown as Record<MarkdownGroupState, ViewStyle>;

@@ -45,23 +45,21 @@ function streamingDisplay(text: string, memory: Remembered): { prefix: string; t
 
 // The streaming steps after the display text: cut half-written markup at the end, hold back a
 // table row still arriving. Both act on the end of the text only, so while the display prefix
-// ends with a blank line and the tail keeps some text, they are worked out on the tail alone and
-// the answer's text is joined once per update (at 200 KB, each whole-text copy costs more than
-// the rest of the step).
+// ends with a blank line and the tail keeps some text, they are worked out after the prefix (or
+// after the shorter prefix of the previous update, which this one extends) and the answer's text
+// is joined once per update: at 200 KB, each whole-text copy costs more than the rest of the step.
 function streamingOutput(prefix: string, tail: string, memory: Remembered, wholeText: boolean): { base: string; output: string } {
   const last = memory.tails;
   if (!wholeText && memory.prefixEndsBlank && prefix !== '') {
     const base = stripIncompleteMarkdownTail(tail);
-    if (base !== '') {
-      const previous = last && last.prefix === prefix ? last.base : null;
-      if (previous !== null && previous !== '') {
-        const output = coalesceStreamingMarkdownForDisplay(base, previous);
-        if (last && output === last.output) {
-          memory.tails = { prefix, base, output };
-          return { base: prefix + base, output: memory.output };
-        }
-        memory.tails = { prefix, base, output };
-        return { base: prefix + base, output: prefix + output };
+    if (base !== '' && last && last.base !== '') {
+      const extra = last.prefix === prefix ? '' : prefix.length > last.prefix.length && prefix.startsWith(last.prefix) ? prefix.slice(last.prefix.length) : null;
+      if (extra !== null) {
+        // Both texts as they stand after the previous prefix, where no table or line runs across.
+        const output = coalesceStreamingMarkdownForDisplay(extra + base, last.base);
+        const unchanged = extra === '' && output === last.output;
+        memory.tails = output.startsWith(extra) ? { prefix, base, output: output.slice(extra.length) } : undefined;
+        return { base: prefix + base, output: unchanged ? memory.output : last.prefix + output };
       }
     }
   }
