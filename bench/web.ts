@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { benchColdStart } from './coldStart';
+import { benchHistoryDrawer } from './historyDrawer';
 
 const root = join(__dirname, '..');
 const FIRST_PORT = 8899;
@@ -355,12 +356,13 @@ async function main(): Promise<void> {
   });
   try {
     await waitUntilUp(server, origin);
-    // BENCH_WEB_ONLY=cold, =answer, =growth or =conversation measures that figure alone.
+    // BENCH_WEB_ONLY=cold, =answer, =growth, =conversation or =drawer measures that figure alone.
     const only = process.env.BENCH_WEB_ONLY;
     if (!only || only === 'cold') await benchColdStart(browser, root, origin);
     if (!only || only === 'answer') await benchAnswer(browser, origin);
     if (!only || only === 'growth') await benchGrowth(browser, origin);
     if (!only || only === 'conversation') await benchConversation(browser, origin);
+    if (!only || only === 'drawer') await benchHistoryDrawer(browser, origin);
   } finally {
     await browser.close();
     if (server.exitCode === null) server.kill('SIGTERM');
