@@ -30,7 +30,7 @@ import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
 import { MARKDOWN_BLOCK_STYLES, MARKDOWN_GROUP_STYLES, type MarkdownBlockState, type MarkdownGroupState } from './blockContainment';
-import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, type MarkdownBlockSplit } from './markdownBlocks';
+import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, startsWithText, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
 
@@ -327,7 +327,7 @@ function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
   const { text, starts } = memory.split;
   // Groups already made stay the same arrays while the text before their end is unchanged.
   const finished = starts.length - 1;
-  if (!text.startsWith(memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) {
+  if (!startsWithText(text, memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) {
     memory.groups = [];
     memory.groupsText = '';
   }

@@ -19,6 +19,14 @@ function createAnswerMarkdownIt(): Parser {
 /** The one parser of answer markdown. */
 export const answerMarkdownIt: Parser = createAnswerMarkdownIt();
 
+/**
+ * `text.startsWith(prefix)`, by comparing a slice: for long texts the engines compare whole
+ * strings far faster than they match a start.
+ */
+export function startsWithText(text: string, prefix: string): boolean {
+  return prefix.length <= text.length && (prefix.length === text.length ? text : text.slice(0, prefix.length)) === prefix;
+}
+
 export type MarkdownBlockSplit = {
   text: string;
   /** Offsets in `text` where each block begins; the first is 0. */
@@ -54,7 +62,7 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlockSplit =
   if (!text) return EMPTY_BLOCK_SPLIT;
   const kept = previous.starts.length > 1 ? previous.starts.slice(0, -1) : [];
   const tailStart = previous.starts.length > 1 ? previous.starts[previous.starts.length - 1] : 0;
-  if (kept.length > 0 && tailStart <= text.length && text.startsWith(previous.text.slice(0, tailStart))) {
+  if (kept.length > 0 && tailStart <= text.length && startsWithText(text, previous.text.slice(0, tailStart))) {
     const tail = blockStarts(text.slice(tailStart)).map((offset) => offset + tailStart);
     return { text, starts: kept.concat(tail.length > 0 ? tail : [tailStart]) };
   }

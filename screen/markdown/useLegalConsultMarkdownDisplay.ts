@@ -7,6 +7,7 @@ import {
   coalesceStreamingMarkdownForDisplay,
   stripIncompleteMarkdownTail,
 } from './displayPipeline';
+import { startsWithText } from './markdownBlocks';
 
 type Remembered = {
   base: string;
@@ -20,13 +21,20 @@ type Remembered = {
   tails?: { prefix: string; base: string; output: string };
 };
 
+// A text joined from many pieces is copied into one piece the first time it is read; reading it
+// now makes that happen once, not again in every text later joined from it.
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
 // The display text of a growing answer, computed for the new part only. The pipeline's steps
 // act within paragraphs, so the text up to a blank line outside code keeps the display it had;
 // a finished answer always takes the whole pipeline.
 function streamingDisplay(text: string, memory: Remembered): { prefix: string; tail: string } {
   let rawPrefix = memory.rawPrefix ?? '';
   let displayPrefix = memory.displayPrefix ?? '';
-  if (!text.startsWith(rawPrefix)) {
+  if (!startsWithText(text, rawPrefix)) {
     rawPrefix = '';
     displayPrefix = '';
   }
@@ -34,8 +42,8 @@ function streamingDisplay(text: string, memory: Remembered): { prefix: string; t
   const cut = lastParagraphBreakOutsideCode(tail);
   if (cut > 0) {
     const piece = assistantMarkdownForDisplay(tail.slice(0, cut), true);
-    displayPrefix += piece;
-    rawPrefix += tail.slice(0, cut);
+    displayPrefix = flat(displayPrefix + piece);
+    rawPrefix = text.slice(0, rawPrefix.length + cut);
     memory.prefixEndsBlank = piece.endsWith('\n\n');
   }
   memory.rawPrefix = rawPrefix;
@@ -53,7 +61,7 @@ function streamingOutput(prefix: string, tail: string, memory: Remembered, whole
   if (!wholeText && memory.prefixEndsBlank && prefix !== '') {
     const base = stripIncompleteMarkdownTail(tail);
     if (base !== '' && last && last.base !== '') {
-      const extra = last.prefix === prefix ? '' : prefix.length > last.prefix.length && prefix.startsWith(last.prefix) ? prefix.slice(last.prefix.length) : null;
+      const extra = last.prefix === prefix ? '' : prefix.length > last.prefix.length && startsWithText(prefix, last.prefix) ? prefix.slice(last.prefix.length) : null;
       if (extra !== null) {
         // Both texts as they stand after the previous prefix, where no table or line runs across.
         const output = coalesceStreamingMarkdownForDisplay(extra + base, last.base);
@@ -66,7 +74,7 @@ function streamingOutput(prefix: string, tail: string, memory: Remembered, whole
   const base = stripIncompleteMarkdownTail(prefix + tail);
   const output = coalesceStreamingMarkdownForDisplay(base, memory.base);
   memory.tails = undefined;
-  if (!wholeText && memory.prefixEndsBlank && prefix !== '' && base.startsWith(prefix) && output.startsWith(prefix)) {
+  if (!wholeText && memory.prefixEndsBlank && prefix !== '' && startsWithText(base, prefix) && startsWithText(output, prefix)) {
     memory.tails = { prefix, base: base.slice(prefix.length), output: output.slice(prefix.length) };
   }
   return { base, output };
