@@ -148,6 +148,15 @@ appTest('a photo and a PDF picked through the file chooser go with the question 
   await page.getByRole('button', { name: '关闭图片预览' }).click();
   await page.getByTestId('image-preview').waitFor({ state: 'detached' });
 
+  // Reopened from the history after a reload, the stored photo shows again.
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await page.getByTestId('consult-input-display').waitFor();
+  await page.getByTestId('home-drawer-button').click();
+  const entry = page.getByTestId('history-sidebar').getByText(QUESTION, { exact: true });
+  await waitForSettled(entry);
+  await entry.click();
+  await photoShown(page, page.getByTestId('consult-message-user').getByTestId('session-image-card'));
+
   // The stored document opens in a new tab, downloaded with the session first.
   const popup = page.waitForEvent('popup');
   await turn.getByTestId('session-document-card').click();
