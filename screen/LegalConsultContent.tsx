@@ -90,7 +90,7 @@ type ConversationListProps = {
 
 /** The virtualised list of the rows, its sizes heard the way the platform tells them best. */
 function ConversationList({ listRef, rows, mount, rowContext, events }: ConversationListProps) {
-  const listLayout = useConversationListLayout();
+  const listLayout = useConversationListLayout(mount.key);
   return (
     <ConversationRowContext.Provider value={rowContext}>
       <ConversationListLayoutScope layout={listLayout}>

@@ -1,10 +1,10 @@
 // In the browser the conversation list hears every size through one observer (listLayoutObserver):
 // its cells and its content are read once per frame, right after layout, and the list's content
 // size is its one signal of growth, for its window and for the following rule alike.
-import { createContext, forwardRef, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type ScrollViewProps } from 'react-native';
+import { createContext, forwardRef, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { ScrollView, View, type LayoutChangeEvent, type ScrollViewProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ConversationListLayout } from './conversationListLayoutTypes';
+import { RowEstimateContext, useRecordingLayout, useRowEstimate, type CellProps, type ConversationListLayout } from './conversationListLayoutTypes';
 import { ListLayoutObserver, type BoxLayout, type MeasuredBox } from './listLayoutObserver';
 
 const ObserverContext = createContext<ListLayoutObserver | null>(null);
@@ -13,20 +13,14 @@ function layoutEvent(layout: BoxLayout): LayoutChangeEvent {
   return { nativeEvent: { layout }, timeStamp: Date.now() } as unknown as LayoutChangeEvent;
 }
 
-type CellProps = {
-  children?: ReactNode;
-  style?: ScrollViewProps['style'];
-  onLayout?: (event: LayoutChangeEvent) => void;
-  onFocusCapture?: unknown;
-};
-
 /** A cell of the list: the stock cell, with its layout event from the list's one observer. */
-function MeasuredCell({ children, style, onLayout, onFocusCapture }: CellProps) {
+function MeasuredCell({ children, style, item, onLayout, onFocusCapture }: CellProps) {
   const observer = useContext(ObserverContext);
   const ref = useRef<View>(null);
-  const handler = useRef(onLayout);
+  const handleLayout = useRecordingLayout(item, onLayout);
+  const handler = useRef(handleLayout);
   useLayoutEffect(() => {
-    handler.current = onLayout;
+    handler.current = handleLayout;
   });
   useLayoutEffect(() => {
     const node = ref.current as unknown as MeasuredBox | null;
@@ -35,7 +29,7 @@ function MeasuredCell({ children, style, onLayout, onFocusCapture }: CellProps) 
   }, [observer]);
   const focusProps = onFocusCapture ? ({ onFocusCapture } as object) : null;
   return (
-    <View ref={ref} style={style} {...focusProps}>
+    <View ref={ref} style={style as StyleProp<ViewStyle>} {...focusProps}>
       {children}
     </View>
   );
@@ -70,28 +64,36 @@ const MeasuredScrollView = forwardRef(function MeasuredScrollView(
   return <ScrollView ref={setRef} {...props} />;
 });
 
-const STOCK: ConversationListLayout = { observer: null, listProps: {} };
+type ObservedProps = Pick<ConversationListLayout['listProps'], 'CellRendererComponent' | 'renderScrollComponent'>;
 
-function createLayout(): ConversationListLayout {
+function createObserved(): { observer: ListLayoutObserver | null; props: ObservedProps } {
   const Observer = typeof window !== 'undefined' ? window.ResizeObserver : undefined;
   // Without the observer the stock layout events are all there is.
-  if (!Observer) return STOCK;
+  if (!Observer) return { observer: null, props: {} };
   const observer = new ListLayoutObserver((callback) => new Observer(callback));
   return {
     observer,
-    listProps: {
+    props: {
       CellRendererComponent: MeasuredCell as never,
       renderScrollComponent: (props: ScrollViewProps) => <MeasuredScrollView {...props} observer={observer} />,
     },
   };
 }
 
-/** One per mounted list; each cell and the content stop being watched when they unmount. */
-export function useConversationListLayout(): ConversationListLayout {
-  const [layout] = useState(createLayout);
-  return layout;
+/** One observer for the view; each cell and the content stop being watched when they unmount. */
+export function useConversationListLayout(mountKey: number): ConversationListLayout {
+  const [observed] = useState(createObserved);
+  const { estimate, getItemLayout } = useRowEstimate(mountKey);
+  return useMemo(
+    () => ({ observer: observed.observer, estimate, listProps: { ...observed.props, getItemLayout } }),
+    [observed, estimate, getItemLayout],
+  );
 }
 
 export function ConversationListLayoutScope({ layout, children }: { layout: ConversationListLayout; children: ReactNode }) {
-  return <ObserverContext.Provider value={layout.observer}>{children}</ObserverContext.Provider>;
+  return (
+    <RowEstimateContext.Provider value={layout.estimate}>
+      <ObserverContext.Provider value={layout.observer}>{children}</ObserverContext.Provider>
+    </RowEstimateContext.Provider>
+  );
 }
