@@ -1,38 +1,17 @@
 import assert from 'node:assert/strict';
-import { deflateSync, crc32 } from 'node:zlib';
 
 import type { Locator, Page } from 'playwright-core';
+
+import { Raster, roundRect } from '../devserver/paint';
 
 import { appTest, CONDITION_TIMEOUT_MS, control, eventually, openApp, screenshot, signInViaServer, waitForOpaque, waitForSettled } from './support';
 
 type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
 type KeptFile = { field: string; filename: string; mimetype: string; size: number; base64: string };
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body) >>> 0);
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A real PNG of one colour, so the browser can draw and measure it. */
-function photo(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
-  const rows = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+function photo(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  return new Raster(width, height).fill(roundRect(0, 0, width, height), [r, g, b, 1]).png();
 }
 
 const PHOTO: ChosenFile = { name: '借条照片.png', mimeType: 'image/png', buffer: photo(120, 90, [0xc9, 0x8b, 0x4a]) };

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { deflateSync, crc32 } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
+
+import { Raster, roundRect } from '../devserver/paint';
 
 import { TRANSCRIPT, withFakeMicrophone } from './fakeMicrophone';
 import {
@@ -40,28 +41,8 @@ function waitForStream(predicate: (kept: KeptRequest) => boolean): Promise<KeptR
   );
 }
 
-function png(rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0);
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(32, 0);
-  header.writeUInt32BE(32, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + 32 * 3);
-  for (let x = 0; x < 32; x += 1) row.set(rgb, 1 + x * 3);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: 32 }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+function png([r, g, b]: [number, number, number]): Buffer {
+  return new Raster(32, 32).fill(roundRect(0, 0, 32, 32), [r, g, b, 1]).png();
 }
 
 async function typeQuestion(page: Page, text: string): Promise<void> {
