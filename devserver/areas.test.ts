@@ -5,17 +5,10 @@ import { request } from 'node:http';
 import { appendTurn, createConversation, onStop, setTurnAnswer, type Turn } from './consult';
 import { contractClock, CONTRACT_ANALYSIS_MS, CONTRACT_REVIEW_MS } from './contract';
 import { SMS_TEST_CODE } from './state';
-import { multipartBody, startTestServer, type TestServer } from './testing';
+import { multipartBody, testServerForFile } from './testing';
 
-let dev: TestServer;
-
-beforeAll(async () => {
-  dev = await startTestServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  await dev.post('/__control/reset');
-});
+// A devserver for the file, reset before each test.
+const dev = testServerForFile();
 
 async function signIn(mobile = '13800138000', extra: Record<string, unknown> = {}) {
   const answer = await dev.post('/__control/session', { mobile, ...extra });

@@ -1,16 +1,9 @@
 /** @jest-environment node */
 import { formatLocalDateTime } from './state';
-import { startTestServer, type TestServer } from './testing';
+import { testServerForFile } from './testing';
 
-let dev: TestServer;
-
-beforeAll(async () => {
-  dev = await startTestServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  await dev.post('/__control/reset');
-});
+// A devserver for the file, reset before each test.
+const dev = testServerForFile();
 
 async function signIn(mobile: string, extra: Record<string, unknown> = {}) {
   const { token } = (await dev.post('/__control/session', { mobile, ...extra })).json;

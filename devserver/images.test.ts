@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { hasArtwork } from './images';
-import { startTestServer, type TestServer } from './testing';
+import { testServerForFile } from './testing';
 
 const ROOT = join(__dirname, '..');
 const APP_FOLDERS = ['account', 'appointment', 'call', 'consult', 'contract', 'document', 'input', 'law', 'lib', 'screen', 'settings', 'shell', 'ui'];
@@ -52,15 +52,8 @@ function fetchBytes(base: string, path: string): Promise<Fetched> {
 
 const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20), colourType: png[25] });
 
-let dev: TestServer;
-
-beforeAll(async () => {
-  dev = await startTestServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  await dev.post('/__control/reset');
-});
+// A devserver for the file, reset before each test.
+const dev = testServerForFile();
 
 async function placeholders(): Promise<string[]> {
   const log = (await dev.get('/__control/requests?path=/*')).json.requests as { path: string; imagePlaceholder?: boolean }[];

@@ -2,17 +2,10 @@
 import { searchLaws } from './law';
 import { findLaw, lawArticles, LAWS } from './samples/laws';
 import { chineseNumeral } from './samples/lawOutline';
-import { startTestServer, type TestServer } from './testing';
+import { testServerForFile } from './testing';
 
-let dev: TestServer;
-
-beforeAll(async () => {
-  dev = await startTestServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  await dev.post('/__control/reset');
-});
+// A devserver for the file, reset before each test.
+const dev = testServerForFile();
 
 const CIVIL_CODE = '1790212846103552017';
 

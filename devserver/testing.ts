@@ -81,3 +81,24 @@ export function multipartBody(
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
 }
+
+/**
+ * A test server for the whole test file, started before its first test, reset before each and
+ * closed after the last. Its methods are usable from inside the tests.
+ */
+export function testServerForFile(options: DevServerOptions = {}): TestServer {
+  let dev: TestServer | undefined;
+  beforeAll(async () => {
+    dev = await startTestServer(options);
+  });
+  afterAll(() => dev?.close());
+  beforeEach(async () => {
+    await dev?.post('/__control/reset');
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key: keyof TestServer) {
+      if (!dev) throw new Error('the test server is used before it has started');
+      return dev[key];
+    },
+  });
+}

@@ -1,15 +1,8 @@
 /** @jest-environment node */
-import { multipartBody, startTestServer, type TestServer } from './testing';
+import { multipartBody, testServerForFile } from './testing';
 
-let dev: TestServer;
-
-beforeAll(async () => {
-  dev = await startTestServer();
-});
-afterAll(() => dev.close());
-beforeEach(async () => {
-  await dev.post('/__control/reset');
-});
+// A devserver for the file, reset before each test.
+const dev = testServerForFile();
 
 async function signIn(mobile: string) {
   const { token } = (await dev.post('/__control/session', { mobile })).json;
