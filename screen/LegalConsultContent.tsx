@@ -3,7 +3,7 @@
 // citations, the read-aloud it drives, and the keyboard lift of the list and the footer together.
 // It holds no store of its own; the messages change only through the chat controller.
 
-import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAuthGuard } from '../account/authGuard';
@@ -88,8 +88,11 @@ type ConversationListProps = {
   events: ListEvents;
 };
 
-/** The virtualised list of the rows, its sizes heard the way the platform tells them best. */
-function ConversationList({ listRef, rows, mount, rowContext, events }: ConversationListProps) {
+/**
+ * The virtualised list of the rows, its sizes heard the way the platform tells them best. Drawn
+ * again only when the rows or their context change: a growing answer is drawn by its own row.
+ */
+const ConversationList = memo(function ConversationList({ listRef, rows, mount, rowContext, events }: ConversationListProps) {
   const listLayout = useConversationListLayout(mount.key);
   return (
     <ConversationRowContext.Provider value={rowContext}>
@@ -125,7 +128,7 @@ function ConversationList({ listRef, rows, mount, rowContext, events }: Conversa
       </ConversationListLayoutScope>
     </ConversationRowContext.Provider>
   );
-}
+});
 
 function BusyScrim({ label }: { label: string }) {
   return (
@@ -170,6 +173,19 @@ export default function LegalConsultContent({
   useAppointmentMessage(scroll, latest);
   const { lawSheet, closeLawSheet } = useLawSheet();
   const keyboardShown = useKeyboardShown();
+  // The same element while the sheet's request stays, so a write to the messages leaves it alone.
+  const lawSheetView = useMemo(
+    () => (
+      <LawDetailSheet
+        visible={lawSheet !== null}
+        lawId={lawSheet?.lawId ?? ''}
+        legalId={lawSheet?.legalId}
+        lawSourceContentFromLink={lawSheet?.lawSourceContent}
+        onClose={closeLawSheet}
+      />
+    ),
+    [lawSheet, closeLawSheet],
+  );
 
   const hasList = sessionId.trim() !== '' || isBootstrapping;
   const streaming = buttonShown && (facts.lastAnswer?.isPending === true || chat.isSubmitting);
@@ -201,13 +217,7 @@ export default function LegalConsultContent({
         </DismissKeyboardBoundary>
         {footer ? <View style={styles.footer}>{footer}</View> : null}
       </KeyboardContentLift>
-      <LawDetailSheet
-        visible={lawSheet !== null}
-        lawId={lawSheet?.lawId ?? ''}
-        legalId={lawSheet?.legalId}
-        lawSourceContentFromLink={lawSheet?.lawSourceContent}
-        onClose={closeLawSheet}
-      />
+      {lawSheetView}
       <ConsultShareSelectOverlay {...share.overlay} />
       <ConsultShareLongImageCapture {...share.capture} />
       {busyLabel ? <BusyScrim label={busyLabel} /> : null}
