@@ -197,6 +197,33 @@ describe('useLegalConsultChat', () => {
     expect(result.current.isConsultSendLocked).toBe(false);
   });
 
+  it('a growing answer does not draw the host again; the messages read at any time are the current ones', async () => {
+    store().upsertSession({ sessionId: 's1', messages: [user('q'), answer('', { isPending: true, streamContents: [{ contentType: 'text', content: '' }] })], makeCurrent: false });
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useLegalConsultChat({ sessionId: 's1', skipBootstrap: true });
+    });
+    await flush();
+    const before = renders;
+    for (const text of ['一', '一二', '一二三']) {
+      act(() => {
+        const list = store().getSession('s1')!.messages;
+        store().upsertSession({ sessionId: 's1', messages: [list[0], { ...list[1], content: text }], makeCurrent: false });
+      });
+    }
+    expect(renders).toBe(before);
+    expect(result.current.messages[1].content).toBe('一二三');
+    expect(result.current.isConsultSendLocked).toBe(true);
+    // A change the host does show (the answer closes and frees the composer) draws it again.
+    act(() => {
+      const list = store().getSession('s1')!.messages;
+      store().upsertSession({ sessionId: 's1', messages: [list[0], { ...list[1], isPending: false }], makeCurrent: false });
+    });
+    expect(renders).toBeGreaterThan(before);
+    expect(result.current.isConsultSendLocked).toBe(false);
+  });
+
   it('a draft token with an empty slot opens nothing and sends nothing', async () => {
     const { result } = renderChat({ bootToken: 'draft#2' });
     await flush();
