@@ -13,7 +13,9 @@ import { LegalConsultMarkdownNative } from '../screen/markdown/LegalConsultMarkd
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 
 const FULL = LONG_ANSWER.pieces.join('');
-const STEP_CHARS = 6;
+// Small enough that every measured update at 2 KB (about 700 characters) adds text: an update past
+// the end of the text would draw nothing new and only make the figure look cheaper.
+const STEP_CHARS = 2;
 const WARM_UPDATES = 40;
 const MEASURED_UPDATES = 200;
 const ROUNDS = 5;
@@ -36,7 +38,8 @@ function median(values: number[]): number {
 
 function measureAt(bytes: number): number {
   const text = prefixOfBytes(bytes);
-  const start = Math.max(0, text.length - (WARM_UPDATES + MEASURED_UPDATES) * STEP_CHARS);
+  const start = text.length - (WARM_UPDATES + MEASURED_UPDATES) * STEP_CHARS;
+  if (start < 0) throw new Error(`${bytes} bytes hold too few characters for ${WARM_UPDATES + MEASURED_UPDATES} updates`);
   let shown = start;
   let view!: ReactTestRenderer;
   act(() => {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { registerLegalConsultLawSheetHandler, setMarkdownWebViewPusherForTesting } from './citationLinks';
-import { getTableColumnCount, LegalConsultMarkdownNative } from './LegalConsultMarkdownNative';
+import { getTableColumnCount, LegalConsultMarkdownNative, markdownNodeSignature } from './LegalConsultMarkdownNative';
+import { parseMarkdownAst } from './markdownLibrary';
 import { answerMarkdownIt } from './markdownBlocks';
 
 jest.mock('../../ui/remoteIcon', () => {
@@ -189,6 +190,32 @@ describe('block containment', () => {
     draw.mockRestore();
     expect(Math.max(...parsesPerStep)).toBeLessThanOrEqual(3);
     expect(statesOf('block')).toEqual([...times(39, 'settled'), 'growing']);
+  });
+});
+
+describe('table rows while the table grows', () => {
+  it('a finished row is not drawn again when the next row arrives; a row that changes is', () => {
+    const head = '| 情形 | 依据 |\n| --- | --- |\n';
+    const { rerender } = render(<LegalConsultMarkdownNative markdown={`${head}| 协商 | 第一条 |\n| 起诉 | 第二`} streaming />);
+    const before = screen.getAllByTestId('markdown-tr').map((row) => row.props.children);
+    rerender(<LegalConsultMarkdownNative markdown={`${head}| 协商 | 第一条 |\n| 起诉 | 第二条 |\n| 公告 | 第三条 |\n| 待定`} streaming />);
+    const after = screen.getAllByTestId('markdown-tr').map((row) => row.props.children);
+    expect(after.length).toBeGreaterThanOrEqual(4);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]).not.toBe(before[2]);
+    expect(screen.getByText('第三条')).toBeTruthy();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the same row', '| 甲 | 乙 |', true],
+    ['another text', '| 甲 | 丙 |', false],
+    ['another address', '| [甲](https://a.example/2) | 乙 |', false],
+  ])('a row signature tells %s apart', (_label, row, same) => {
+    const rowOf = (line: string) => parseMarkdownAst(`| 头 | 尾 |\n| --- | --- |\n${line}`, answerMarkdownIt)[0];
+    const signature = (line: string) => markdownNodeSignature(rowOf(line));
+    expect(signature(row) === signature('| 甲 | 乙 |')).toBe(same);
+    expect(signature('| [甲](https://a.example/1) | 乙 |') === signature('| [甲](https://a.example/2) | 乙 |')).toBe(false);
   });
 });
 

@@ -174,6 +174,30 @@ export const MarkdownTableCell = memo(function MarkdownTableCell({ variant, chil
   );
 });
 
+// ---- rows ----
+
+/** What a node draws: its kind, text and address and those of everything in it. */
+export function markdownNodeSignature(node: ASTNode): string {
+  let out = `${node.type}:${node.content ?? ''}:${node.attributes?.href ?? ''}`;
+  if (node.children.length > 0) out += `[${node.children.map(markdownNodeSignature).join(',')}]`;
+  return out;
+}
+
+type RowProps = { signature: string; style: StyleProp<ViewStyle>; children: ReactNode };
+
+// A table that grows row by row is parsed again on each update; its finished rows draw the same,
+// so they are not handed to React again (cells still follow the table's sizes through context).
+const MarkdownTableRow = memo(
+  function MarkdownTableRow({ style, children }: RowProps) {
+    return (
+      <View style={style} testID="markdown-tr">
+        {children}
+      </View>
+    );
+  },
+  (before, after) => before.signature === after.signature && before.style === after.style,
+);
+
 // ---- rules ----
 
 const trimTrailingNewLine = (text: string) => (text.endsWith('\n') ? text.slice(0, -1) : text);
@@ -204,6 +228,11 @@ export const legalConsultMarkdownRules: RenderRules = {
     >
       {children}
     </LegalConsultMarkdownTable>
+  ),
+  tr: (node, children, _parents, styles) => (
+    <MarkdownTableRow key={node.key} signature={markdownNodeSignature(node)} style={styles._VIEW_SAFE_tr as StyleProp<ViewStyle>}>
+      {children}
+    </MarkdownTableRow>
   ),
   th: (node, children, _parents, styles) => (
     <MarkdownTableCell key={node.key} variant="th" cellStyle={styles._VIEW_SAFE_th as StyleProp<ViewStyle>}>
