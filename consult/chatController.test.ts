@@ -224,6 +224,23 @@ describe('useLegalConsultChat', () => {
     expect(result.current.isConsultSendLocked).toBe(false);
   });
 
+  it('an answer naming the conversation already shown writes nothing to the store', async () => {
+    store().upsertSession({ sessionId: 's1', messages: [user('q'), answer('a')] });
+    const { result } = renderChat({ bootToken: 'session:s1#1' });
+    await flush();
+    await act(async () => {
+      void result.current.handleSend('再问');
+    });
+    await flush();
+    expect(store().currentSessionId).toBe('s1');
+    const writes = jest.fn();
+    const stop = useLegalConsultStore.subscribe(writes);
+    await act(async () => streams[0].cb.onSession?.('s1'));
+    stop();
+    expect(writes).not.toHaveBeenCalled();
+    expect(result.current.sessionId).toBe('s1');
+  });
+
   it('a draft token with an empty slot opens nothing and sends nothing', async () => {
     const { result } = renderChat({ bootToken: 'draft#2' });
     await flush();

@@ -293,7 +293,9 @@ function useConsultTurns({ currentRef, setCurrent }: TurnsDeps) {
           modelType,
           onSessionId: (id) => {
             setCurrent(id);
-            useLegalConsultStore.getState().setCurrentSessionId(id);
+            // Every answer names its conversation again; only a new name is a change of the store.
+            const store = useLegalConsultStore.getState();
+            if (store.currentSessionId !== id) store.setCurrentSessionId(id);
           },
         });
       } finally {
