@@ -8,10 +8,10 @@ import { createFakeWechat, type FakeWechat } from '../platform/wechat/fake';
 import { showToast } from '../ui/toast';
 import { AccountSecurityPage, accountPhoneDisplay } from './AccountSecurityPage';
 import * as sessionRefresh from './sessionRefresh';
-import { mockRouter, resetRouterMock } from './testing/expoRouterMock';
+import { mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 import { resetWechatForTesting, setWechatAppIdForTesting } from './wechat';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));

@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import { AgreementSheet } from './AgreementSheet';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 beforeEach(() => jest.useFakeTimers());

@@ -14,9 +14,9 @@ import { NumberAuthMoreLoginHost } from './numberAuthHosts';
 import { hasWechatPreAuth, resetWechatForTesting, setWechatAppIdForTesting } from './wechat';
 import { resetLoginFlowForTesting } from './loginFlow';
 import { resetNumberAuthForTesting, setNumberAuthSecretForTesting } from './numberAuth';
-import { mockNavigation, mockRouter, resetRouterMock } from './testing/expoRouterMock';
+import { mockNavigation, mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 
 let carrier: FakeNumberAuth;
 let backHandler: (() => boolean | null | undefined) | null;

@@ -4,14 +4,14 @@ import { AuthApi } from '../lib/api';
 import { showToast } from '../ui/toast';
 import { LoginPage, WECHAT_UNAVAILABLE_TEXT } from './LoginPage';
 import { consumeOneClickRelaunchOnFocus, markSmsLoginPreferred, peekSmsLoginPreferred, resetLoginFlowForTesting } from './loginFlow';
-import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockParams } from './testing/expoRouterMock';
+import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockParams } from '../testing/expoRouterMock';
 import { setWechatPort } from '../platform/wechat';
 import { createFakeWechat } from '../platform/wechat/fake';
 import { setSecureStore } from '../platform/secureStore';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { hasWechatPreAuth, resetWechatForTesting, setWechatAppIdForTesting, WECHAT_PREAUTH_STORAGE_KEY } from './wechat';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));

@@ -9,10 +9,10 @@ import { showToast } from '../ui/toast';
 import { LoginVerifyPage, loginFailureMessage } from './LoginVerifyPage';
 import { consumeOneClickRelaunchOnFocus, resetLoginFlowForTesting } from './loginFlow';
 import { resetNumberAuthForTesting, setNumberAuthNativeForTesting } from './numberAuth';
-import { mockNavigation, mockRouter, resetRouterMock, setMockParams } from './testing/expoRouterMock';
+import { mockNavigation, mockRouter, resetRouterMock, setMockParams } from '../testing/expoRouterMock';
 import { hasWechatPreAuth, resetWechatForTesting, restoreWechatPreAuthFromStorage, WECHAT_PREAUTH_STORAGE_KEY } from './wechat';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));

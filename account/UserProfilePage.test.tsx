@@ -7,10 +7,10 @@ import { useAppStore } from '../lib/session';
 import { Alert } from '../ui/alert';
 import { findPickedAvatar } from './avatarPick';
 import * as sessionRefresh from './sessionRefresh';
-import { mockRouter, resetRouterMock } from './testing/expoRouterMock';
+import { mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 import { clampNickname, UserProfilePage } from './UserProfilePage';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));

@@ -4,9 +4,9 @@ import { useAppStore } from '../lib/session';
 import { useAuthGuard } from './authGuard';
 import { resetLoginEntryForTesting } from './loginEntry';
 import { resetNumberAuthForTesting, setNumberAuthNativeForTesting } from './numberAuth';
-import { mockRouter, resetRouterMock, setMockRoute } from './testing/expoRouterMock';
+import { mockRouter, resetRouterMock, setMockRoute } from '../testing/expoRouterMock';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 
 const flush = async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();

@@ -2,7 +2,7 @@ import type { AxiosAdapter } from 'axios';
 
 import { forceReLoginOnForbidden, httpTransport, resetHttpStateForTesting } from '../lib/http';
 import { useAppStore, waitForStoreHydration } from '../lib/session';
-import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../testing/fakeTransport';
 import { setSecureStore } from '../platform/secureStore';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { hasPrivacyConsent, resetPrivacyConsentForTesting } from '../shell/privacyConsent';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetHttpStateForTesting } from '../lib/http';
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../testing/fakeTransport';
 import { setSecureStore } from '../platform/secureStore';
 import { createFakeSecureStore, type FakeSecureStore } from '../platform/secureStore/fake';
 import { setWechatPort } from '../platform/wechat';

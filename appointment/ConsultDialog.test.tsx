@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { pasteText } from '../account/testing/pasteText';
+import { pasteText } from '../testing/pasteText';
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../testing/fakeTransport';
 import { useToastStore } from '../ui/toast';
 import { ConsultDialogHost } from './ConsultDialogHost';
 import { useConsultDialogStore } from './consultDialogStore';

@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { mockRouter, resetRouterMock, setMockParams } from '../account/testing/expoRouterMock';
-import { pasteText } from '../account/testing/pasteText';
+import { mockRouter, resetRouterMock, setMockParams } from '../testing/expoRouterMock';
+import { pasteText } from '../testing/pasteText';
 import { useCallingStore } from '../call/callingStore';
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../testing/fakeTransport';
 import { FreeAppointmentPage } from './FreeAppointmentPage';
 import { FREE_APPOINTMENT_SUBMITTED_EVENT } from './model';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../account/loginEntry', () => ({ openLoginEntry: jest.fn(async () => undefined) }));

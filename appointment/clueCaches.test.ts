@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { httpTransport } from '../lib/http';
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer, type SeenRequest } from '../testing/fakeTransport';
 import { useAlertStore } from '../ui/alert';
 import {
   CLUE_TIMELIST_CACHE_KEY,

@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 
-import { mockRouter, resetRouterMock } from '../account/testing/expoRouterMock';
+import { mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 import { openFreeAppointment, resetAppointmentAssetsForTesting } from './openFreeAppointment';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -23,7 +23,7 @@
 import { createParser } from 'eventsource-parser';
 
 import { EventStreamReader, mayBeJsonText } from '../consult/eventStream';
-import { recordedAnswerTurn } from '../consult/testing/answerStreamSample';
+import { recordedAnswerTurn } from '../testing/answerStreamSample';
 import { startDevServer } from '../devserver/server';
 
 const TARGET_BYTES = 10 * 1024 * 1024;

@@ -4,7 +4,7 @@
 
 import { patchLegalConsultSessionMessages, useLegalConsultStore } from '../consult/store';
 import type { LegalConsultMessage } from '../consult/messages';
-import { createFakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
+import { createFakeTypingFrameClock } from '../testing/fakeFrameClock';
 import {
   applyTypingPatchToMessage,
   createConsultTypingLoop,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ensureMicrophonePermission } from '../input/microphonePermission';
 import { resetHttpStateForTesting } from '../lib/http';
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type SeenRequest } from '../testing/fakeTransport';
 import { setWebRtc } from '../platform/webrtc';
 import { createFakeWebRtc, type FakeDataChannel, type FakePeerConnection, type FakeTrack, type FakeWebRtc } from '../platform/webrtc/fake';
 import { getZezovWebrtcConfig, resetWebrtcConfigCacheForTesting, normalizeWebrtcConfig, WEBRTC_CONFIG_TTL_MS } from './callConfig';

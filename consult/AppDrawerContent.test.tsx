@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAppStore } from '../lib/session';
-import { installFakeTransport, type SeenRequest } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type SeenRequest } from '../testing/fakeTransport';
 import { registerHomeConsultIntentHandler, resetHomeHandOverForTesting } from '../shell/homeHandOver';
 import { resetStackAnimationForTesting, stackEnterAnimationForRoute } from '../shell/stackAnimation';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { AppDrawerContent } from './AppDrawerContent';
 import { useConsultHistoryUnreadStore } from './historyUnread';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('expo-router/drawer', () => ({ useDrawerStatus: () => jest.requireMock('expo-router/drawer').__status.value, __status: { value: 'closed' } }));
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
@@ -18,7 +18,7 @@ jest.mock('expo-image', () => {
   return { Image: (props: Record<string, unknown>) => jest.requireActual('react').createElement(View, props) };
 });
 
-const { mockRouter, resetRouterMock, setMockRoute } = jest.requireActual('../account/testing/expoRouterMock');
+const { mockRouter, resetRouterMock, setMockRoute } = jest.requireActual('../testing/expoRouterMock');
 const drawerStatus = (jest.requireMock('expo-router/drawer') as { __status: { value: string } }).__status;
 
 const today = () => {

@@ -23,7 +23,7 @@ import { ensureAiDataConsent } from '../shell/aiDataConsent';
 import { prefetchLegalConsultSession, resetLegalConsultSessionSyncForTesting } from './sessionSync';
 import { cancelAllLegalConsultActiveStreams, getLegalConsultActiveStream, useLegalConsultStore } from './store';
 import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from './streamClient';
-import { createFakeTypingFrameClock, type FakeTypingFrameClock } from './testing/fakeFrameClock';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../testing/fakeFrameClock';
 import { setLegalConsultTypingFrameScheduler } from './typingPace';
 
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));

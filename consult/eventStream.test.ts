@@ -14,7 +14,7 @@ import {
   wrapSseEventPayload,
 } from './eventStream';
 import { applyPayload } from './payloadReader';
-import { recordedAnswerStreamBytes, recordedSessionId } from './testing/answerStreamSample';
+import { recordedAnswerStreamBytes, recordedSessionId } from '../testing/answerStreamSample';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

@@ -1,5 +1,5 @@
 import { createPickedAttachment, forgetPickedLocalFilesForTesting, rememberPickedLocalFile, type ConsultAttachment } from '../input/attachment';
-import { parseMultipart } from '../lib/testing/parseMultipart';
+import { parseMultipart } from '../testing/parseMultipart';
 import {
   attachmentsToSessionFiles,
   buildConsultMultipartParts,

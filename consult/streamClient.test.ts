@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { forgetPickedLocalFilesForTesting, rememberPickedLocalFile } from '../input/attachment';
 import * as httpModule from '../lib/http';
 import { useAppStore } from '../lib/session';
-import { parseMultipart } from '../lib/testing/parseMultipart';
+import { parseMultipart } from '../testing/parseMultipart';
 import type { StreamFetch, StreamResponse } from '../platform/streamFetch';
-import { recordedAnswerStreamBytes, recordedSessionId } from './testing/answerStreamSample';
+import { recordedAnswerStreamBytes, recordedSessionId } from '../testing/answerStreamSample';
 import {
   startLegalAdviceConsultStream,
   startLegalDocumentConsultStream,

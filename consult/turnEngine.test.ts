@@ -10,7 +10,7 @@ import {
   useLegalConsultStore,
 } from './store';
 import { startLegalAdviceConsultStream, type ConsultStreamCallbacks } from './streamClient';
-import { createFakeTypingFrameClock, type FakeTypingFrameClock } from './testing/fakeFrameClock';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../testing/fakeFrameClock';
 import { runLegalConsultStreamRequest, type LegalConsultTurnArgs } from './turnEngine';
 import { setLegalConsultTypingFrameScheduler } from './typingPace';
 

@@ -1,5 +1,5 @@
 import type { StreamContentItem } from './answerBlocks';
-import { createFakeTypingFrameClock } from './testing/fakeFrameClock';
+import { createFakeTypingFrameClock } from '../testing/fakeFrameClock';
 import {
   advanceStreamTypingRevealCursor,
   advanceStreamTypingRevealPreferLine,

@@ -2,13 +2,13 @@ import { act, fireEvent, render as renderView, screen } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockRoute } from '../account/testing/expoRouterMock';
+import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockRoute } from '../testing/expoRouterMock';
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
 import { showToast } from '../ui/toast';
 import { ContractReviewPage } from './ContractReviewPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('../lib/api', () => ({ CommonApi: { contractHistory: jest.fn() } }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null }));

@@ -2,13 +2,13 @@ import { act, fireEvent, render as renderView, screen } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resetRouterMock, setMockParams } from '../account/testing/expoRouterMock';
+import { resetRouterMock, setMockParams } from '../testing/expoRouterMock';
 import { CommonApi } from '../lib/api';
 import { showToast } from '../ui/toast';
 import { contractDownloadLocalFileExists, downloadContractToLocalCache, shareOrPreviewLocalContract } from './contractDownload';
 import { ContractReviewResultPage } from './ContractReviewResultPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('../lib/api', () => ({ CommonApi: { contractDetail: jest.fn() } }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null }));

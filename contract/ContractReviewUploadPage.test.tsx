@@ -2,7 +2,7 @@ import { act, fireEvent, render as renderView, screen } from '@testing-library/r
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { mockRouter, resetRouterMock, setMockParams } from '../account/testing/expoRouterMock';
+import { mockRouter, resetRouterMock, setMockParams } from '../testing/expoRouterMock';
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
 import { showToast } from '../ui/toast';
@@ -10,7 +10,7 @@ import { clearContractReviewDraftFile, getContractReviewDraftFile, setContractRe
 import { ContractReviewUploadPage } from './ContractReviewUploadPage';
 import { postContractUpload } from './contractUpload';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('../lib/api', () => ({ CommonApi: { contractDetail: jest.fn(), contractReview: jest.fn() } }));
 jest.mock('./contractUpload', () => ({ postContractUpload: jest.fn() }));
 jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));

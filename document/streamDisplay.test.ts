@@ -1,4 +1,4 @@
-import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../testing/fakeFrameClock';
 import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import {
   DOCUMENT_STREAM_PACE,

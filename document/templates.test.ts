@@ -1,4 +1,4 @@
-import { installFakeTransport, type FakeAnswer } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
 import {
   FREE_LEGAL_DOCUMENT_TEMPLATE,
   LEGAL_DOCUMENT_CONTINUE_PLACEHOLDER,

@@ -1,7 +1,7 @@
 // The drafting session against the devserver's real document stream.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../consult/testing/fakeFrameClock';
+import { createFakeTypingFrameClock, type FakeTypingFrameClock } from '../testing/fakeFrameClock';
 import { setLegalConsultTypingFrameScheduler } from '../consult/typingPace';
 import { startTestServer, type TestServer } from '../devserver/testing';
 import { CommonApi } from '../lib/api';

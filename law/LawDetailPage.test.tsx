@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { setMockParams, resetRouterMock } from '../account/testing/expoRouterMock';
+import { setMockParams, resetRouterMock } from '../testing/expoRouterMock';
 import { CommonApi } from '../lib/api';
 import type { ApiEnvelope } from '../lib/http';
 import { LawDetailPage } from './LawDetailPage';
 import type { LawSegmentNode } from './lawSegments';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockParams, setMockRoute } from '../account/testing/expoRouterMock';
+import { blurScreen, focusScreen, mockRouter, resetRouterMock, setMockParams, setMockRoute } from '../testing/expoRouterMock';
 import * as sessionRefresh from '../account/sessionRefresh';
 import * as loginEntry from '../account/loginEntry';
 import { CommonApi } from '../lib/api';
@@ -9,7 +9,7 @@ import { Alert } from '../ui/alert';
 import { showToast } from '../ui/toast';
 import { LawSearchPage } from './LawSearchPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mockRouter, resetRouterMock, setMockParams, setMockRoute } from '../account/testing/expoRouterMock';
+import { mockRouter, resetRouterMock, setMockParams, setMockRoute } from '../testing/expoRouterMock';
 import * as sessionRefresh from '../account/sessionRefresh';
 import { CommonApi } from '../lib/api';
 import type { ApiEnvelope } from '../lib/http';
 import { useAppStore } from '../lib/session';
 import { decodeQueryParam, LawSearchResultPage } from './LawSearchResultPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));

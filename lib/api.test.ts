@@ -2,7 +2,7 @@ import { setDevicePort } from '../platform/device';
 import { createFakeDevice } from '../platform/device/fake';
 import { AuthApi, CommonApi, LOGIN_TYPE_SMS, registerPushRegistrationIdProvider, registerUserUpdateSender } from './api';
 import { useAppStore } from './session';
-import { installFakeTransport } from './testing/fakeTransport';
+import { installFakeTransport } from '../testing/fakeTransport';
 import { Alert } from '../ui/alert';
 
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));

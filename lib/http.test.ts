@@ -13,7 +13,7 @@ import {
 } from './http';
 import { getNetworkConnected, markNetworkOnline, resetNetworkStatusForTesting } from './network';
 import { useAppStore } from './session';
-import { installFakeTransport, type FakeAnswer } from './testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
 
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));
 

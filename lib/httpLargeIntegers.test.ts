@@ -1,6 +1,6 @@
 import { CommonApi } from './api';
 import { apiClient } from './http';
-import { installFakeTransport } from './testing/fakeTransport';
+import { installFakeTransport } from '../testing/fakeTransport';
 
 jest.mock('../ui/alert', () => ({ Alert: { alert: jest.fn() } }));
 

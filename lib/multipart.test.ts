@@ -1,7 +1,7 @@
 import { setLocalFiles } from '../platform/localFiles';
 import { createFakeLocalFiles } from '../platform/localFiles/fake';
 import { buildAsrMultipartBody, buildAsrMultipartBodyFromBytes, createMultipartBoundary, encodeUtf8, writeMultipartBody } from './multipart';
-import { parseMultipart } from './testing/parseMultipart';
+import { parseMultipart } from '../testing/parseMultipart';
 
 afterEach(() => setLocalFiles());
 

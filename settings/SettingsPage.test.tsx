@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { mockRouter, resetRouterMock } from '../account/testing/expoRouterMock';
+import { mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 import { useAppStore } from '../lib/session';
 import { setCacheDirectory } from '../platform/cacheDirectory';
 import { createFakeCacheDirectory } from '../platform/cacheDirectory/fake';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { SettingsPage } from './SettingsPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('../account/UserAvatarImage', () => ({ UserAvatarImage: () => null }));

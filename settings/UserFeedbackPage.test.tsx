@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { mockRouter, resetRouterMock } from '../account/testing/expoRouterMock';
+import { mockRouter, resetRouterMock } from '../testing/expoRouterMock';
 import { useAppStore } from '../lib/session';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { postUserFeedback } from './feedbackUpload';
 import { UserFeedbackPage } from './UserFeedbackPage';
 
-jest.mock('expo-router', () => jest.requireActual('../account/testing/expoRouterMock').expoRouterMock);
+jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
 jest.mock('./feedbackUpload', () => ({ postUserFeedback: jest.fn(async () => undefined) }));

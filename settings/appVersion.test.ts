@@ -1,4 +1,4 @@
-import { installFakeTransport, type FakeAnswer } from '../lib/testing/fakeTransport';
+import { installFakeTransport, type FakeAnswer } from '../testing/fakeTransport';
 import { useAlertStore } from '../ui/alert';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { setUpdatesPortForTesting, type UpdatesPort } from './appUpdates';

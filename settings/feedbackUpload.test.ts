@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../devserver/testing';
 import { useAppStore } from '../lib/session';
-import { parseMultipart } from '../lib/testing/parseMultipart';
+import { parseMultipart } from '../testing/parseMultipart';
 import { setLocalFiles } from '../platform/localFiles';
 import type { FeedbackAttachment } from './feedbackAttachments';
 import {

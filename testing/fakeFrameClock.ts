@@ -1,6 +1,6 @@
 // A hand-driven frame clock for tests and the benchmark: frames run only when the caller says so.
 
-import type { TypingFrameHandle, TypingFrameScheduler } from '../typingPace';
+import type { TypingFrameHandle, TypingFrameScheduler } from '../consult/typingPace';
 
 export type FakeTypingFrameClock = {
   readonly scheduler: TypingFrameScheduler;

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
-import { httpTransport } from '../http';
+import { httpTransport } from '../lib/http';
 
 export type FakeAnswer =
   | { status?: number; body?: unknown }
