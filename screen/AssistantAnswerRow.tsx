@@ -11,12 +11,6 @@ import { COLOR_BORDER } from '../ui/theme';
 import { LegalConsultAssistantBubble } from './LegalConsultAssistantBubble';
 import { LegalConsultMsgTools } from './LegalConsultMsgTools';
 import { LegalConsultRecommendList } from './LegalConsultRecommendList';
-import { useFramesLater } from './useFramesLater';
-
-// What stands under an answer that just finished mounts in frames of its own after the text's last
-// write: on a slow phone one frame could not draw them all together.
-export const ANSWER_TOOLS_FRAMES_LATER = 1;
-export const FOLLOW_UPS_FRAMES_LATER = 2;
 
 export type AssistantAnswerRowProps = {
   message: LegalConsultMessage;
@@ -53,15 +47,13 @@ export const AssistantAnswerRow = memo(function AssistantAnswerRow({
 }: AssistantAnswerRowProps) {
   const stopped = isAssistantUserStoppedGeneration(message);
   const finished = message.isPending !== true;
-  const toolsShown = useFramesLater(finished, ANSWER_TOOLS_FRAMES_LATER);
-  const followUpsShown = useFramesLater(finished, FOLLOW_UPS_FRAMES_LATER);
-  const followUps = followUpsShown && !stopped
+  const followUps = finished && !stopped
     ? (message.streamContents ?? []).filter((item) => getItemType(item) === 'recommendlist' && parseRecommendLinesFromItem(item).length > 0)
     : [];
   return (
     <View style={styles.row} testID="consult-message-assistant">
       <LegalConsultAssistantBubble message={message} />
-      {toolsShown && shouldShowAnswerTools(message) ? (
+      {shouldShowAnswerTools(message) ? (
         <LegalConsultMsgTools
           showTts={onSpeak !== undefined}
           ttsPlaying={speaking}

@@ -13,10 +13,6 @@ import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { pickRowMessage, type ConversationRow } from './conversationRows';
-import { useFramesLater } from './useFramesLater';
-
-// The card comes after the answer's tools and follow-up questions, each in a frame of its own.
-const LAWYER_CARD_FRAMES_LATER = 3;
 
 export type ConversationRowContextValue = {
   sessionKey: string;
@@ -57,7 +53,6 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
   const context = useContext(ConversationRowContext);
   const message = useRowMessage(context.sessionKey, row);
   const speaking = useAnswerReadAloudStore((state) => state.ttsActiveMsgId === row.id);
-  const cardShown = useFramesLater(row.card, LAWYER_CARD_FRAMES_LATER);
   if (!message) return null;
   const spacing = row.firstQuestion ? styles.firstRow : styles.row;
   if (row.role === 'user') {
@@ -81,7 +76,7 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
         onShare={context.onShare}
       />
       {message.userStoppedGeneration ? <Text style={styles.stopped}>已停止生成</Text> : null}
-      {cardShown ? (
+      {row.card ? (
         <View style={styles.card}>
           <LegalConsultLawyerCard
             readonly={context.locked}

@@ -26,7 +26,6 @@ import {
 } from 'react-native';
 
 import { RemoteIcon } from '../../ui/remoteIcon';
-import { useFramesLater } from '../useFramesLater';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
@@ -38,9 +37,6 @@ import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay
 export const TABLE_SCROLL_COLUMN_THRESHOLD = 3;
 export const TABLE_VISIBLE_COLUMN_PEEK = 2.5;
 const TABLE_WIDTH_TOLERANCE_PX = 3;
-// A table that finishes with its answer takes its fixed column widths after what mounts under the
-// answer, in a frame of its own.
-const TABLE_FIX_FRAMES_LATER = 4;
 const SEARCH_MARK_PATH = 'common/icon-search.svg';
 
 // ---- contexts ----
@@ -120,7 +116,7 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   const streaming = useLegalConsultMarkdownStreaming();
   const [knownWidth, setKnownWidth] = useState(0);
   const wide = columns > TABLE_SCROLL_COLUMN_THRESHOLD;
-  const fixed = useFramesLater(!streaming, TABLE_FIX_FRAMES_LATER) && wide;
+  const fixed = !streaming && wide;
   const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
   const layout = useMemo<TableLayout>(() => ({ fixed, columnWidth }), [fixed, columnWidth]);
 
