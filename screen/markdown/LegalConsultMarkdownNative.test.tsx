@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { registerLegalConsultLawSheetHandler, setMarkdownWebViewPusherForTesting } from './citationLinks';
@@ -59,7 +59,7 @@ describe('LegalConsultMarkdownNative', () => {
     expect(widthOf('markdown-table')).toBe(480);
   });
 
-  it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', async () => {
+  it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', () => {
     const { rerender } = render(<LegalConsultMarkdownNative markdown={table(6)} streaming />);
     layoutTable(300);
     expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(false);
@@ -67,10 +67,9 @@ describe('LegalConsultMarkdownNative', () => {
     expect(widthOf('markdown-table')).toBeUndefined();
     const cell = screen.getAllByTestId('markdown-td')[0];
     // The end of the answer sizes the columns from the width seen while streaming, without a new
-    // layout and without drawing the cells anew, in a later frame than the answer's last write.
+    // layout and without drawing the cells anew.
     rerender(<LegalConsultMarkdownNative markdown={table(6)} />);
-    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(false);
-    await waitFor(() => expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(true));
+    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(true);
     expect(widthOf('markdown-td')).toBe(120);
     expect(widthOf('markdown-table')).toBe(720);
     expect(screen.getAllByTestId('markdown-td')[0]).toBe(cell);
