@@ -1,7 +1,7 @@
 // e2e-build-env: EXPO_PUBLIC_NUMBER_AUTH_FAKE=1 NUMBER_AUTH_SECRET=c2NoZW1lLXNlY3JldC1mb3ItdGhlLXNjcmlwdGVkLWNhcnJpZXI=
 import assert from 'node:assert/strict';
 
-import { appTest, DEFAULT_MOBILE, isPath, openApp, requests, screenshot, storedToken, TOKEN_STORAGE_KEY, waitingFor } from './support';
+import { appTest, DEFAULT_MOBILE, isPath, openApp, requests, screenshot, storedToken, TOKEN_STORAGE_KEY, waitForSettled, waitingFor } from './support';
 
 import type { Page } from 'playwright-core';
 
@@ -81,6 +81,8 @@ appTest('"其他手机号登录" leads to SMS sign-in, and closing the carrier p
 
   await page.getByLabel('返回', { exact: true }).first().click();
   await page.getByTestId('carrier-auth-page').waitFor();
+  await page.waitForURL((url) => url.pathname === '/login-oneclick');
+  await waitForSettled(page.getByRole('button', { name: '关闭', exact: true }));
   await page.getByRole('button', { name: '关闭', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   assert.equal(await storedToken(page), null);
