@@ -119,6 +119,17 @@ describe('lines', () => {
       },
     ],
     [
+      'scan(text, sink) and end(sink), lines as ranges',
+      (pieces, cap) => {
+        const lines: Line[] = [];
+        const sink = { line: (text: string, start: number, end: number, unterminated: boolean) => lines.push([text.slice(start, end), unterminated]) };
+        const buffer = new SseLineBuffer(undefined, cap);
+        for (const piece of pieces) buffer.scan(piece, sink);
+        buffer.end(sink);
+        return lines;
+      },
+    ],
+    [
       'push(text) and flush() with the handler made with',
       (pieces, cap) => {
         const lines: Line[] = [];
@@ -269,6 +280,66 @@ describe('chunking', () => {
     reader.push(new TextEncoder().encode('data: 一\ndata: 二'));
     reader.end();
     expect(out).toEqual(['一', '二']);
+  });
+});
+
+describe('one pass over each decoded chunk', () => {
+  // Every stream is read whole, cut at every byte (inside characters, between CR and LF), and as
+  // lines fed one by one: the payloads must be the same each time.
+  const cases: [string, string, unknown[]][] = [
+    ['CRLF lines', 'event: message\r\ndata: {"a":"中"}\r\n\r\ndata: 文\r\n', [{ type: 'message', a: '中' }, '文']],
+    ['upper-case field names', 'EVENT: message\nDaTa: {"a":1}\n', [{ type: 'message', a: 1 }]],
+    ['"data:" without a space', 'data:{"a":1}\ndata:答\n', [{ a: 1 }, '答']],
+    ['"event:" with spaces', 'event:   message  \ndata: 1\n', [{ type: 'message', data: 1 }]],
+    [
+      'a repeated event line, a blank line between',
+      'event: message\ndata: 1\n\ndata: 2\nevent: message\ndata: 3\n',
+      [{ type: 'message', data: 1 }, 2, { type: 'message', data: 3 }],
+    ],
+    ['event lines of one length', 'event: aaa\ndata: 1\nevent: bbb\ndata: 2\n', [{ type: 'aaa', data: 1 }, { type: 'bbb', data: 2 }]],
+    ['an empty event name', 'event: message\ndata: 1\nevent:\ndata: 2\n', [{ type: 'message', data: 1 }, 2]],
+    ['bare JSON lines and bare text', '{"content":"答"}\nid: 7\n', [{ content: '答' }, 'id: 7']],
+    ['comments', ': ping\ndata: 一\n:\n', ['一']],
+    ['[DONE], null and empty data', 'data: [DONE]\ndata: null\ndata:\ndata:   \ndata: 二\n', ['二']],
+    ['text that begins like JSON', 'data: [[lawId:LAW-1@2]]。\ndata: {法条}\n', ['[[lawId:LAW-1@2]]。', '{法条}']],
+    ['full-width spaces around a payload', 'data: \u3000答\u3000\nevent: \u3000message\ndata: 1\n', ['答', { type: 'message', data: 1 }]],
+    ['a CR inside a line', 'data: 甲\r乙\n', ['甲\r乙']],
+    ['an unterminated last line of text', 'data: 一\ndata: 二\r', ['一', '二']],
+    ['an unterminated last line of cut JSON', 'data: 一\ndata: {"a":"中', ['一']],
+    ['an unterminated last bare JSON', 'data: 一\n{"a":"中', ['一']],
+    ['a session event', 'event: session\ndata: s-1\n', [{ type: 'session', sessionId: 's-1' }]],
+  ];
+
+  function readSplit(bytes: Uint8Array, cut: number, preferPlatformDecoder: boolean): unknown[] {
+    const out: unknown[] = [];
+    const reader = new EventStreamReader((payload) => out.push(payload), { preferPlatformDecoder });
+    if (cut > 0) reader.push(bytes.subarray(0, cut));
+    if (cut < bytes.length) reader.push(bytes.subarray(cut));
+    reader.end();
+    return out;
+  }
+
+  it.each(cases)('%s', (_label, text, expected) => {
+    const lines = text.split('\n');
+    const last = lines.pop() ?? '';
+    const fed: unknown[] = [];
+    const parser = new SseEventParser((payload) => fed.push(payload));
+    for (const line of lines) parser.feedLine(line);
+    if (last !== '') parser.feedLine(last, true);
+    expect(fed).toEqual(expected);
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 0; cut <= bytes.length; cut += 1) {
+      expect([cut, readSplit(bytes, cut, true)]).toEqual([cut, expected]);
+      expect([cut, readSplit(bytes, cut, false)]).toEqual([cut, expected]);
+    }
+  });
+
+  it('a line past the cap among short ones is dropped whole, wherever the chunks end', () => {
+    const big = `data: {"a":"${'中'.repeat(MAX_SSE_LINE_LENGTH)}"}`;
+    const bytes = new TextEncoder().encode(`data: 一\n${big}\ndata: 二\n`);
+    for (const cut of [9, 4000, bytes.length - 11]) {
+      expect(readSplit(bytes, cut, true)).toEqual(['一', '二']);
+    }
   });
 });
 

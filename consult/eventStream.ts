@@ -115,6 +115,8 @@ export function createOwnUtf8Decoder(): Utf8StreamDecoder {
   };
 }
 
+const STREAMING = { stream: true };
+
 export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): Utf8StreamDecoder {
   const Platform = (globalThis as { TextDecoder?: new (label?: string) => PlatformTextDecoder }).TextDecoder;
   if (options.preferPlatform === false || typeof Platform !== 'function') return createOwnUtf8Decoder();
@@ -131,7 +133,7 @@ export function createUtf8Decoder(options: { preferPlatform?: boolean } = {}): U
   }
   return {
     decode(chunk) {
-      return chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+      return chunk ? decoder.decode(chunk, STREAMING) : decoder.decode();
     },
   };
 }
@@ -144,6 +146,19 @@ export const MAX_SSE_LINE_LENGTH = 1 << 20;
 /** Takes one line; `unterminated` marks the unfinished last line of a stream, handed on at `flush`. */
 export type SseLineHandler = (line: string, unterminated?: boolean) => void;
 
+/** Takes one line as `text.slice(start, end)` without the copy being made first. */
+export type SseLineSink = { line(text: string, start: number, end: number, unterminated: boolean): void };
+
+function sinkOf(onLine: SseLineHandler): SseLineSink {
+  return {
+    line(text, start, end, unterminated) {
+      const line = start === 0 && end === text.length ? text : text.slice(start, end);
+      if (unterminated) onLine(line, true);
+      else onLine(line);
+    },
+  };
+}
+
 /**
  * Cuts text into lines at line feeds; a carriage return stays for the event parser to remove. A
  * line that grows past the cap is dropped with everything up to its line end, so a stream that
@@ -151,7 +166,8 @@ export type SseLineHandler = (line: string, unterminated?: boolean) => void;
  * handed on marked as such.
  *
  * Two ways to call it, with the same rules: `feed(text, onLine)` and `flush(onLine)` name the
- * handler on each call; `push(text)` and `flush()` use the one given at construction.
+ * handler on each call; `push(text)` and `flush()` use the one given at construction. `scan` and
+ * `end` hand lines on as ranges of the text, which spares a copy of every line.
  */
 export class SseLineBuffer {
   private pending: string[] = [];
@@ -181,31 +197,55 @@ export class SseLineBuffer {
     this.pendingLength += text.length;
   }
 
-  private finishLine(tail: string, onLine: SseLineHandler): void {
+  /** The line held from before, ended at `index` of the new text: joined once, or dropped. */
+  private finishHeld(text: string, index: number, sink: SseLineSink): void {
     if (this.discarding) {
       this.discarding = false;
       return;
     }
-    let line = tail;
-    if (this.pending.length > 0) {
-      line = this.pending.join('') + tail;
-      this.pending = [];
-      this.pendingLength = 0;
+    const head = text.slice(0, index);
+    const line = this.pending.length === 1 ? this.pending[0] + head : this.pending.join('') + head;
+    this.pending = [];
+    this.pendingLength = 0;
+    if (line.length <= this.maxLineLength) sink.line(line, 0, line.length, false);
+  }
+
+  /** Appends text; every line it completes goes to `sink` as a range of the text, without its line feed. */
+  scan(text: string, sink: SseLineSink): void {
+    if (text === '') return;
+    let start = 0;
+    let index = text.indexOf('\n');
+    if (this.pendingLength > 0 || this.discarding) {
+      if (index < 0) {
+        this.hold(text);
+        return;
+      }
+      this.finishHeld(text, index, sink);
+      start = index + 1;
+      index = text.indexOf('\n', start);
     }
-    if (line.length > this.maxLineLength) return;
-    onLine(line);
+    const max = this.maxLineLength;
+    while (index >= 0) {
+      if (index - start <= max) sink.line(text, start, index, false);
+      start = index + 1;
+      index = text.indexOf('\n', start);
+    }
+    if (start < text.length) this.hold(start === 0 ? text : text.slice(start));
+  }
+
+  /** The end of the stream: an unfinished last line goes to `sink`, marked as unterminated. */
+  end(sink: SseLineSink): void {
+    const dropped = this.discarding;
+    const line = this.pending.length === 1 ? this.pending[0] : this.pending.join('');
+    this.pending = [];
+    this.pendingLength = 0;
+    this.discarding = false;
+    if (!dropped && line !== '') sink.line(line, 0, line.length, true);
   }
 
   /** Appends text; every line it completes goes to `onLine`, without its line feed. */
   feed(text: string, onLine: SseLineHandler): void {
-    if (text === '') return;
-    let start = 0;
-    let index: number;
-    while ((index = text.indexOf('\n', start)) >= 0) {
-      this.finishLine(text.slice(start, index), onLine);
-      start = index + 1;
-    }
-    if (start < text.length) this.hold(start === 0 ? text : text.slice(start));
+    this.scan(text, sinkOf(onLine));
   }
 
   /** `feed` with the handler given at construction. */
@@ -215,18 +255,7 @@ export class SseLineBuffer {
 
   /** The end of the stream: an unfinished last line is handed on, marked as unterminated. */
   flush(onLine?: SseLineHandler): void {
-    const take = this.handler(onLine);
-    const dropped = this.discarding;
-    this.discarding = false;
-    if (this.pending.length === 0 || dropped) {
-      this.pending = [];
-      this.pendingLength = 0;
-      return;
-    }
-    const line = this.pending.join('');
-    this.pending = [];
-    this.pendingLength = 0;
-    if (line !== '') take(line, true);
+    this.end(sinkOf(this.handler(onLine)));
   }
 }
 
@@ -309,12 +338,13 @@ export function wrapSseEventPayload(eventName: string, value: unknown): Record<s
 }
 
 const DATA_FIELD = [100, 97, 116, 97, 58]; // "data:"
+const EVENT_FIELD = [101, 118, 101, 110, 116, 58]; // "event:"
 
-/** The line begins with the field name (its letters in any case) and its colon; no copy is made. */
-function hasFieldName(line: string, field: readonly number[]): boolean {
-  if (line.length < field.length) return false;
+/** The line at `start` begins with the field name (its letters in any case) and its colon; no copy is made. */
+function hasFieldName(text: string, start: number, end: number, field: readonly number[]): boolean {
+  if (end - start < field.length) return false;
   for (let i = 0; i < field.length; i += 1) {
-    const code = line.charCodeAt(i);
+    const code = text.charCodeAt(start + i);
     const want = field[i];
     if (code !== want && (want < 97 || want > 122 || code !== want - 32)) return false;
   }
@@ -332,8 +362,8 @@ function trimmedSlice(text: string, start: number, end: number): string {
   while (from < to && isAsciiSpace(text.charCodeAt(from))) from += 1;
   while (to > from && isAsciiSpace(text.charCodeAt(to - 1))) to -= 1;
   if (from === to) return '';
-  const piece = text.slice(from, to);
-  return piece.charCodeAt(0) > 127 || piece.charCodeAt(piece.length - 1) > 127 ? piece.trim() : piece;
+  if (text.charCodeAt(from) > 127 || text.charCodeAt(to - 1) > 127) return text.slice(from, to).trim();
+  return from === 0 && to === text.length ? text : text.slice(from, to);
 }
 
 /**
@@ -361,16 +391,15 @@ export function mayBeJsonText(payload: string): boolean {
   return code === 34 /* " */ || code === 125 /* } */;
 }
 
-function startsWithField(line: string, field: string): boolean {
-  // field is lower-case and ends with ":"; the letters may come in any case.
-  if (line.length < field.length) return false;
-  const head = line.slice(0, field.length);
-  return head === field || head.toLowerCase() === field;
-}
-
-/** Turns lines into payloads; one parser per stream, holding only the current event name. */
-export class SseEventParser {
+/**
+ * Turns lines into payloads; one parser per stream, holding only the current event name. Lines
+ * come whole (`feedLine`) or as ranges of a decoded chunk (`line`), read by the same rules.
+ */
+export class SseEventParser implements SseLineSink {
   private eventName = '';
+  // The last "event:" line's value as written, so a repeated line costs neither a copy nor a trim.
+  private eventLine = '';
+  private eventLineName = '';
 
   constructor(
     private readonly onPayload: (payload: unknown) => void,
@@ -386,34 +415,59 @@ export class SseEventParser {
    * truncated JSON payload there is dropped rather than shown as text.
    */
   feedLine(rawLine: string, unterminated = false): void {
-    const end = rawLine.charCodeAt(rawLine.length - 1) === 13 ? rawLine.length - 1 : rawLine.length;
-    if (end === 0) {
+    this.line(rawLine, 0, rawLine.length, unterminated);
+  }
+
+  /** `feedLine(text.slice(start, end), unterminated)` without the copy. */
+  line(text: string, start: number, end: number, unterminated: boolean): void {
+    const stop = end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end;
+    if (stop === start) {
       this.eventName = '';
       return;
     }
-    const first = rawLine.charCodeAt(0);
-    if ((first === 100 || first === 68) && hasFieldName(rawLine, DATA_FIELD)) {
-      const payload = trimmedSlice(rawLine, 5, end);
-      if (payload === '' || payload === '[DONE]' || payload === 'null') return;
-      let value: unknown = payload;
-      // Plain text is taken as it is; only what can be JSON pays for a parse.
-      if (mayBeJsonText(payload)) {
-        try {
-          value = JSON.parse(payload);
-        } catch (error) {
-          // Nesting beyond what the parser takes (not a syntax error), or a cut-off last line.
-          if (!(error instanceof SyntaxError) || unterminated) return;
-        }
+    const first = text.charCodeAt(start);
+    if (first === 100 || first === 68) {
+      if (hasFieldName(text, start, stop, DATA_FIELD)) {
+        this.data(trimmedSlice(text, start + 5, stop), unterminated);
+        return;
       }
-      this.deliver(value);
+    } else if (first === 101 || first === 69) {
+      if (hasFieldName(text, start, stop, EVENT_FIELD)) {
+        this.event(text, start + 6, stop);
+        return;
+      }
+    } else if (first === 58 /* : */) {
       return;
     }
-    const line = end === rawLine.length ? rawLine : rawLine.slice(0, end);
-    if ((first === 101 || first === 69) && startsWithField(line, 'event:')) {
-      this.eventName = line.slice(6).trim();
-      return;
+    this.bare(text.slice(start, stop), unterminated);
+  }
+
+  private event(text: string, start: number, end: number): void {
+    const length = end - start;
+    if (length !== this.eventLine.length || !text.startsWith(this.eventLine, start)) {
+      this.eventLine = text.slice(start, end);
+      this.eventLineName = this.eventLine.trim();
     }
-    if (first === 58 /* : */) return;
+    this.eventName = this.eventLineName;
+  }
+
+  private data(payload: string, unterminated: boolean): void {
+    if (payload === '' || payload === '[DONE]' || payload === 'null') return;
+    let value: unknown = payload;
+    // Plain text is taken as it is; only what can be JSON pays for a parse.
+    if (mayBeJsonText(payload)) {
+      try {
+        value = JSON.parse(payload);
+      } catch (error) {
+        // Nesting beyond what the parser takes (not a syntax error), or a cut-off last line.
+        if (!(error instanceof SyntaxError) || unterminated) return;
+      }
+    }
+    this.deliver(value);
+  }
+
+  /** A line with no field name: JSON when it parses as such, else the text of the whole line. */
+  private bare(line: string, unterminated: boolean): void {
     const value = tryParseJson(line, 2);
     if (typeof value === 'string') {
       if (value.trim() === '') return;
@@ -448,21 +502,21 @@ export type EventStreamReaderOptions = Pick<ReadEventStreamOptions, 'preferPlatf
 /** Feeds bytes through decoder, line buffer and event parser; one per stream. */
 export class EventStreamReader {
   private readonly decoder: Utf8StreamDecoder;
-  private readonly lines: SseLineBuffer;
+  private readonly lines = new SseLineBuffer();
+  private readonly parser: SseEventParser;
 
   constructor(onPayload: (payload: unknown) => void, options: EventStreamReaderOptions = {}) {
     this.decoder = createUtf8Decoder({ preferPlatform: options.preferPlatformDecoder });
-    const parser = new SseEventParser(onPayload, options.wrap);
-    this.lines = new SseLineBuffer((line, unterminated) => parser.feedLine(line, unterminated));
+    this.parser = new SseEventParser(onPayload, options.wrap);
   }
 
   push(chunk: Uint8Array): void {
-    this.lines.push(this.decoder.decode(chunk));
+    this.lines.scan(this.decoder.decode(chunk), this.parser);
   }
 
   end(): void {
-    this.lines.push(this.decoder.decode());
-    this.lines.flush();
+    this.lines.scan(this.decoder.decode(), this.parser);
+    this.lines.end(this.parser);
   }
 }
 
