@@ -17,8 +17,11 @@
 // Ratios: R = eventsource-parser time / ours (aim 1.2 or more), F = floor time / ours (aim 0.8 or
 // more). Beside them, the work no reader can leave out: the same TextDecoder calls and the same
 // parses of the payloads, on lines cut beforehand; eventsource-parser's time over it is the most
-// any reader could lead by. A second figure reads the mixed sample of the tests (bare JSON lines, CRLF, comments),
-// which only ours reads fully, for its MB/s and the check that the cost is linear.
+// any reader could lead by. A reader that hands payloads on as the chunks come cannot take them
+// in that order: the least work in stream order decodes a chunk, then parses the payloads it
+// completes, and shows what is left of that lead. A second figure reads the mixed sample of the
+// tests (bare JSON lines, CRLF, comments), which only ours reads fully, for its MB/s and the check
+// that the cost is linear.
 
 import { createParser } from 'eventsource-parser';
 
@@ -150,12 +153,42 @@ function payloadsOf(chunks: Uint8Array[]): string[] {
   return payloads;
 }
 
+/** The same payloads, grouped by the chunk whose arrival completes their line. */
+function payloadsByChunk(chunks: Uint8Array[], payloads: string[]): string[][] {
+  const groups: string[][] = [];
+  const decoder = new TextDecoder('utf-8');
+  let rest = '';
+  let taken = 0;
+  for (const piece of chunks) {
+    const lines = (rest + decoder.decode(piece, { stream: true })).split('\n');
+    rest = lines.pop() ?? '';
+    const count = lines.filter((line) => line.startsWith('data:') && !['', '[DONE]'].includes(line.slice(5).trim())).length;
+    groups.push(payloads.slice(taken, taken + count));
+    taken += count;
+  }
+  groups[groups.length - 1].push(...payloads.slice(taken));
+  return groups;
+}
+
 function runLeastWork(chunks: Uint8Array[], payloads: string[]): number {
   const decoder = new TextDecoder('utf-8');
   for (const piece of chunks) decoder.decode(piece, { stream: true });
   decoder.decode();
   for (const data of payloads) readPayload(data);
   return payloads.length;
+}
+
+// As above, in the order a stream imposes: a chunk is decoded, then the payloads it completes are parsed.
+function runLeastWorkInStreamOrder(chunks: Uint8Array[], groups: string[][]): number {
+  const decoder = new TextDecoder('utf-8');
+  let payloads = 0;
+  for (let i = 0; i < chunks.length; i += 1) {
+    decoder.decode(chunks[i], { stream: true });
+    for (const data of groups[i]) readPayload(data);
+    payloads += groups[i].length;
+  }
+  decoder.decode();
+  return payloads;
 }
 
 function time(run: () => number): { ms: number; count: number } {
@@ -197,9 +230,11 @@ export async function benchStreamReader(): Promise<{ ratio: number; floorRatio: 
     { name: 'floor', run: runFloor },
   ];
   const payloads = payloadsOf(chunks);
+  const groups = payloadsByChunk(chunks, payloads);
   sides.push({ name: 'least work', run: (pieces) => runLeastWork(pieces, payloads) });
+  sides.push({ name: 'least work in stream order', run: (pieces) => runLeastWorkInStreamOrder(pieces, groups) });
   const { ms, counts } = measure(chunks, sides);
-  const [oursMs, theirsMs, floorMs, leastMs] = ms;
+  const [oursMs, theirsMs, floorMs, leastMs, streamedMs] = ms;
   const ratio = theirsMs / oursMs;
   const floorRatio = floorMs / oursMs;
   console.log(
@@ -215,6 +250,10 @@ export async function benchStreamReader(): Promise<{ ratio: number; floorRatio: 
   console.log(
     `  least work (the same TextDecoder calls and parses, lines cut beforehand): ${leastMs.toFixed(1)} ms, ${counts[3]} payloads; ` +
       `the most any reader could lead eventsource-parser by: ${(theirsMs / leastMs).toFixed(2)}`,
+  );
+  console.log(
+    `  least work in stream order (each chunk decoded, then the payloads it completes parsed): ${streamedMs.toFixed(1)} ms, ` +
+      `${counts[4]} payloads; the most a reader that hands payloads on as chunks come could lead by: ${(theirsMs / streamedMs).toFixed(2)}`,
   );
 
   // The mixed sample (bare JSON lines, CRLF, comments): ours alone, and linear in the length.
