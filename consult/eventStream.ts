@@ -2,6 +2,8 @@
 // Framing follows the backend, not the EventSource standard: every data line is a payload of its
 // own, bare JSON lines are payloads too, and only a line feed ends a line. Between chunks only an
 // unfinished line and an incomplete character are kept, so the cost grows with the stream.
+// Each decoded chunk is read in one pass: its lines reach the event parser as ranges of it, so
+// only a payload is copied out, and a line that spans chunks is joined once.
 
 import type { StreamReadResult, StreamResponse } from '../platform/streamFetch';
 
