@@ -408,6 +408,12 @@ type EditorBoxProps = {
 function TemplateEditorBox(props: EditorBoxProps) {
   const { inputRef, text, parts, placeholder, disabled, minHeight, scrolling, layerY, handlers, onFocusChange, requestHeight } = props;
   const handleLayerLayout = useCallback((event: LayoutChangeEvent) => requestHeight(event.nativeEvent.layout.height), [requestHeight]);
+  // One size handler for the field: in the browser a new one makes it read its scroll height again
+  // in the middle of a commit.
+  const handleContentSize = useCallback(
+    (event: TextInputContentSizeChangeEvent) => requestHeight(event.nativeEvent.contentSize.height),
+    [requestHeight],
+  );
   return (
     <View style={[styles.box, { minHeight, maxHeight: LEGAL_DOCUMENT_INPUT_MAX_HEIGHT }, disabled && styles.disabled]}>
       <TextInput
@@ -417,7 +423,7 @@ function TemplateEditorBox(props: EditorBoxProps) {
         onChangeText={handlers.handleChangeText}
         onSelectionChange={handlers.handleSelectionChange}
         onKeyPress={handlers.handleKeyPress}
-        onContentSizeChange={(event: TextInputContentSizeChangeEvent) => requestHeight(event.nativeEvent.contentSize.height)}
+        onContentSizeChange={handleContentSize}
         onScroll={handlers.onScroll}
         scrollEnabled={scrolling}
         onFocus={() => onFocusChange(true)}

@@ -1,8 +1,19 @@
 // The pieces the input bar is drawn from: the text field, the collapsed one-line display, the
 // trailing buttons over the collapsed bar, and the stop button.
 
-import type { Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { useCallback, useEffect, useState, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputContentSizeChangeEvent,
+  type TextStyle,
+} from 'react-native';
+
+import { useLatest } from '../ui/useLatest';
 
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_BG_NEUTRAL, COLOR_TEXT_PRIMARY } from '../ui/theme';
@@ -44,8 +55,27 @@ export type ComposerFieldProps = {
   testID: string;
 };
 
+/**
+ * The field's size handler. In the browser the text field reads its scroll height whenever it gets
+ * a new handler, in the middle of a commit: a layout of the whole page then. So the handler keeps
+ * its identity, and it is given a frame after the field appears (the bar comes back with the
+ * finished answer, whose own layout would otherwise be forced there).
+ */
+function useContentSizeHandler(growWith: (measured: number) => void) {
+  const grow = useLatest(growWith);
+  const handler = useCallback((event: TextInputContentSizeChangeEvent) => grow.current(event.nativeEvent.contentSize.height), [grow]);
+  const [attached, setAttached] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (attached) return undefined;
+    const frame = requestAnimationFrame(() => setAttached(true));
+    return () => cancelAnimationFrame(frame);
+  }, [attached]);
+  return attached ? handler : undefined;
+}
+
 export function ComposerField({ inputRef, ...props }: ComposerFieldProps) {
   const { overlayPlaceholder, visible, placeholder, placeholderTextColor, growWith } = props;
+  const handleContentSize = useContentSizeHandler(growWith);
   const shown = { minHeight: props.minHeight, maxHeight: props.maxHeight, fontSize: props.fontSize, lineHeight: props.innerLineHeight, paddingTop: props.topInset };
   return (
     <View>
@@ -65,7 +95,7 @@ export function ComposerField({ inputRef, ...props }: ComposerFieldProps) {
         onChangeText={props.onChangeText}
         onFocus={props.onFocus}
         onBlur={props.onBlur}
-        onContentSizeChange={(event) => growWith(event.nativeEvent.contentSize.height)}
+        onContentSizeChange={handleContentSize}
         editable={props.editable}
         multiline
         scrollEnabled

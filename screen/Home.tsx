@@ -15,6 +15,7 @@ import { useAppStore } from '../lib/session';
 import { useAppDrawer } from '../shell/drawer';
 import { dismissKeyboard } from '../ui/keyboard';
 import { NAV_BAR_HEIGHT } from '../ui/NavigationBar';
+import { useLatest } from '../ui/useLatest';
 import { useHomeComposerDraftStore } from './homeComposerDraft';
 import { chatOptionsFor, serverSessionIdOf, shownWeeklyQuota, type HomeModeState } from './homeMode';
 import { HomeBar, HomeConsultFooter, HomeLanding, HomeLoadFailed, type ComposerEntries } from './HomeParts';
@@ -30,7 +31,6 @@ import {
 } from './homeProcedures';
 import { LegalConsultContent, type ConsultContentActions } from './LegalConsultContent';
 import { useSuggestionPrompts } from './suggestionPrompts';
-import { useLatest } from './useLatest';
 
 export { CONSULT_PLACEHOLDER, LOAD_FAILED_TEXT } from './HomeParts';
 

@@ -15,6 +15,7 @@ import { DismissKeyboardBoundary } from '../ui/DismissKeyboardBoundary';
 import { EmptyState } from '../ui/EmptyState';
 import { KeyboardContentLift } from '../ui/KeyboardContentLift';
 import { shouldUseManualKeyboardLift } from '../ui/keyboard';
+import { useLatest } from '../ui/useLatest';
 import { ConversationListLayoutScope, useConversationListLayout } from './conversationListLayout';
 import type { ConversationReadAloud } from './conversationReadAloud';
 import { FIRST_DRAWN_ROWS, type ConversationListMount, type ConversationRow } from './conversationRows';
@@ -34,7 +35,6 @@ import { LIST_KEYBOARD_DISMISS_MODE } from './listKeyboardDismissMode';
 import { ConsultShareLongImageCapture } from './share/ConsultShareLongImage';
 import { ConsultShareSelectOverlay } from './share/ConsultShareSelectOverlay';
 import { useConsultShareMode } from './share/useConsultShareMode';
-import { useLatest } from './useLatest';
 
 export type ConsultContentActions = {
   stopAssistantTts: () => void;
