@@ -306,6 +306,9 @@ describe('following the stream', () => {
     expect(store().getSession('s1')?.isSubmitting).toBe(false);
     expect(store().getSession('s1')?.lastStatus).toBe('completed');
     expect(getLegalConsultActiveStream('s1')).toBeNull();
+    // The sync is asked for after the frame that draws the finished answer.
+    expect(sync).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sync).toHaveBeenCalledWith('s1');
   });
 
@@ -315,6 +318,7 @@ describe('following the stream', () => {
     stream.cb.onComplete?.();
     await stream.end();
     clock.runFrames(16);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reportViewed).toHaveBeenCalledWith('');
     expect(sync).not.toHaveBeenCalled();
     expect(lastAnswer('local:1').isPending).toBe(false);

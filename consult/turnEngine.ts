@@ -139,7 +139,8 @@ function closeCompleted(turn: TurnState, stepPatch: TypingPatch | null): void {
   closeAnswer(turn, patch, (message) => ({ ...message, isPending: false, content: message.content ? message.content : buffer }));
   releaseRegistry(turn);
   const syncId = namedConversationId(turn.serverId, turn.streamKey);
-  if (syncId) void syncLegalConsultSessionFromDetail(syncId);
+  // Asked for after this frame, which already draws the finished answer.
+  if (syncId) setTimeout(() => void syncLegalConsultSessionFromDetail(syncId), 0);
 }
 
 /** A failure: an answer that shows nothing yet shows the error text. */

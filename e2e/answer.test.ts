@@ -75,6 +75,20 @@ appTest('an answer streams as markdown: citations are links, markup never shows,
   });
   assert.ok(scrolled.scrollWidth > scrolled.clientWidth * 2, `the table is wider than the answer (${JSON.stringify(scrolled)})`);
   assert.ok(scrolled.left > 0, 'the wide table scrolls sideways');
+  // Its columns are fixed: equal, each two fifths of the answer's width (two and a half show).
+  const columns = await wide.evaluate((node) => {
+    const box = node.parentElement?.querySelector('[data-testid="markdown-table-width"]') as HTMLElement | null;
+    const cells = [...node.querySelectorAll('[data-testid="markdown-tr"]')].map((row) =>
+      [...row.querySelectorAll(':scope > [data-testid="markdown-th"], :scope > [data-testid="markdown-td"]')].map((cell) => cell.getBoundingClientRect().width),
+    );
+    return { answer: box?.getBoundingClientRect().width ?? 0, cells };
+  });
+  const expected = Math.floor(columns.answer / 2.5);
+  assert.ok(columns.cells.length >= 3, `the wide table has rows (${JSON.stringify(columns)})`);
+  for (const row of columns.cells) {
+    assert.equal(row.length, 6, 'six cells a row');
+    for (const width of row) assert.ok(Math.abs(width - expected) <= 1, `a column is ${expected} px wide (${JSON.stringify(columns)})`);
+  }
   await screenshot(page, 'answer-wide-table-scrolled');
 
   // The deep-think card is long: it folds, and its header unfolds it.

@@ -11,6 +11,7 @@ import { COLOR_BORDER } from '../ui/theme';
 import { LegalConsultAssistantBubble } from './LegalConsultAssistantBubble';
 import { LegalConsultMsgTools } from './LegalConsultMsgTools';
 import { LegalConsultRecommendList } from './LegalConsultRecommendList';
+import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 
 export type AssistantAnswerRowProps = {
   message: LegalConsultMessage;
@@ -47,13 +48,15 @@ export const AssistantAnswerRow = memo(function AssistantAnswerRow({
 }: AssistantAnswerRowProps) {
   const stopped = isAssistantUserStoppedGeneration(message);
   const finished = message.isPending !== true;
-  const followUps = finished && !stopped
+  const toolsShown = useFramesLater(finished, AFTER_ANSWER_FRAMES.tools);
+  const followUpsShown = useFramesLater(finished, AFTER_ANSWER_FRAMES.followUps);
+  const followUps = followUpsShown && !stopped
     ? (message.streamContents ?? []).filter((item) => getItemType(item) === 'recommendlist' && parseRecommendLinesFromItem(item).length > 0)
     : [];
   return (
     <View style={styles.row} testID="consult-message-assistant">
       <LegalConsultAssistantBubble message={message} />
-      {shouldShowAnswerTools(message) ? (
+      {toolsShown && shouldShowAnswerTools(message) ? (
         <LegalConsultMsgTools
           showTts={onSpeak !== undefined}
           ttsPlaying={speaking}

@@ -1,9 +1,10 @@
 // One row of the conversation list. It reads its own message from the consult store, so a write
 // re-draws only the rows whose message changed; everything else it needs comes from the list's
-// context, which changes only with the lock or the conversation.
+// context, which changes only with the conversation (the lock is a store of its own).
 
 import { createContext, memo, useCallback, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { createStore, useStore, type StoreApi } from 'zustand';
 
 import { resolveSessionPkForClueSubmit, type LegalConsultMessage } from '../consult/messages';
 import { useLegalConsultStore } from '../consult/store';
@@ -13,11 +14,16 @@ import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { pickRowMessage, type ConversationRow } from './conversationRows';
+import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 
 export type ConversationRowContextValue = {
   sessionKey: string;
-  /** The send lock: follow-up questions and the lawyer card do nothing while it holds. */
-  locked: boolean;
+  /**
+   * The send lock: follow-up questions and the lawyer card do nothing while it holds. A store of
+   * its own, so that its turns reach the rows without a new context value (React would search the
+   * whole list for the readers of a changed one, at the start and the end of every answer).
+   */
+  lock: StoreApi<{ locked: boolean }>;
   onCopy: (message: LegalConsultMessage) => void;
   onRegenerate: (messageId: string) => void;
   onRecommendClick: (text: string) => void;
@@ -30,7 +36,7 @@ const noop = () => undefined;
 
 export const ConversationRowContext = createContext<ConversationRowContextValue>({
   sessionKey: '',
-  locked: false,
+  lock: createStore(() => ({ locked: false })),
   onCopy: noop,
   onRegenerate: noop,
   onRecommendClick: noop,
@@ -51,8 +57,10 @@ function useRowMessage(sessionKey: string, row: ConversationRow): LegalConsultMe
 
 export const ConversationRowView = memo(function ConversationRowView({ row }: { row: ConversationRow }) {
   const context = useContext(ConversationRowContext);
+  const locked = useStore(context.lock, (state) => state.locked);
   const message = useRowMessage(context.sessionKey, row);
   const speaking = useAnswerReadAloudStore((state) => state.ttsActiveMsgId === row.id);
+  const cardShown = useFramesLater(row.card, AFTER_ANSWER_FRAMES.lawyerCard);
   if (!message) return null;
   const spacing = row.firstQuestion ? styles.firstRow : styles.row;
   if (row.role === 'user') {
@@ -67,7 +75,7 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
       <AssistantAnswerRow
         message={message}
         isLastAnswer={row.lastAnswer}
-        locked={context.locked}
+        locked={locked}
         onCopy={context.onCopy}
         onRegenerate={context.onRegenerate}
         onRecommendClick={context.onRecommendClick}
@@ -76,10 +84,10 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
         onShare={context.onShare}
       />
       {message.userStoppedGeneration ? <Text style={styles.stopped}>已停止生成</Text> : null}
-      {row.card ? (
+      {cardShown ? (
         <View style={styles.card}>
           <LegalConsultLawyerCard
-            readonly={context.locked}
+            readonly={locked}
             getConsultSessionId={() => serverSessionIdOf(context.sessionKey)}
             getSessionPk={() => cardSessionPk(context.sessionKey, row.id)}
             onServiceCardPressIn={context.onCardPressIn}

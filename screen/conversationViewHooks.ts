@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type RefObject } from 'react';
 import { DeviceEventEmitter, Keyboard, type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { createStore } from 'zustand';
 
 import { FREE_APPOINTMENT_SUBMITTED_EVENT } from '../appointment/model';
 import { appendAppointmentSuccessMessage } from '../consult/appointmentMessage';
@@ -178,7 +179,7 @@ type RowContextInputs = {
   onShare: (message: LegalConsultMessage) => void;
 };
 
-/** What every row is given: the lock and the answers' actions, changing only with the lock or the conversation. */
+/** What every row is given: the lock and the answers' actions, changing only with the conversation. */
 export function useRowContext({ sessionId, locked, latest, readAloud, scroll, onShare }: RowContextInputs): ConversationRowContextValue {
   const regenerate = useCallback(
     (answerId: string) => regenerateAnswer(latest.current.chat, answerId, readAloud, scroll),
@@ -197,10 +198,12 @@ export function useRowContext({ sessionId, locked, latest, readAloud, scroll, on
   const speak = useCallback((message: LegalConsultMessage) => readAloud.toggle(message), [readAloud]);
   const cardPressIn = useCallback(() => scroll.cardPressIn(), [scroll]);
   const speechSupported = isLegalConsultSpeechSupported();
+  const [lock] = useState(() => createStore(() => ({ locked })));
+  useLayoutEffect(() => lock.setState({ locked }), [lock, locked]);
   return useMemo<ConversationRowContextValue>(
     () => ({
       sessionKey: sessionId,
-      locked,
+      lock,
       onCopy: copyAnswer,
       onRegenerate: regenerate,
       onRecommendClick: recommend,
@@ -208,7 +211,7 @@ export function useRowContext({ sessionId, locked, latest, readAloud, scroll, on
       onShare,
       onCardPressIn: cardPressIn,
     }),
-    [sessionId, locked, regenerate, recommend, speechSupported, speak, onShare, cardPressIn],
+    [sessionId, lock, regenerate, recommend, speechSupported, speak, onShare, cardPressIn],
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { registerLegalConsultLawSheetHandler, setMarkdownWebViewPusherForTesting } from './citationLinks';
@@ -27,6 +27,13 @@ function layoutTable(width: number) {
 }
 
 const widthOf = (testId: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(testId)[index].props.style).width;
+// Cells carry no width of their own: each takes an equal share of the table's width.
+const expectEqualShares = () => {
+  for (const cell of [...screen.getAllByTestId('markdown-th'), ...screen.getAllByTestId('markdown-td')]) {
+    expect(StyleSheet.flatten(cell.props.style)).toMatchObject({ flexGrow: 1, flexBasis: 0, minWidth: 0 });
+    expect(StyleSheet.flatten(cell.props.style).width).toBeUndefined();
+  }
+};
 
 afterEach(() => {
   registerLegalConsultLawSheetHandler(null);
@@ -55,11 +62,11 @@ describe('LegalConsultMarkdownNative', () => {
     render(<LegalConsultMarkdownNative markdown={table(4)} />);
     layoutTable(300);
     expect(screen.getByTestId('markdown-table-scroll')).toBeTruthy();
-    expect(widthOf('markdown-td')).toBe(120);
     expect(widthOf('markdown-table')).toBe(480);
+    expectEqualShares();
   });
 
-  it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', () => {
+  it('keeps a wide table flexible while streaming and fixes its columns once the answer is finished', async () => {
     const { rerender } = render(<LegalConsultMarkdownNative markdown={table(6)} streaming />);
     layoutTable(300);
     expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(false);
@@ -67,11 +74,12 @@ describe('LegalConsultMarkdownNative', () => {
     expect(widthOf('markdown-table')).toBeUndefined();
     const cell = screen.getAllByTestId('markdown-td')[0];
     // The end of the answer sizes the columns from the width seen while streaming, without a new
-    // layout and without drawing the cells anew.
+    // layout and without drawing the cells anew, in a later frame than the answer's last write.
     rerender(<LegalConsultMarkdownNative markdown={table(6)} />);
-    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(true);
-    expect(widthOf('markdown-td')).toBe(120);
+    expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(false);
+    await waitFor(() => expect(screen.getByTestId('markdown-table-scroll').props.scrollEnabled).toBe(true));
     expect(widthOf('markdown-table')).toBe(720);
+    expectEqualShares();
     expect(screen.getAllByTestId('markdown-td')[0]).toBe(cell);
   });
 
@@ -79,9 +87,9 @@ describe('LegalConsultMarkdownNative', () => {
     render(<LegalConsultMarkdownNative markdown={table(5)} />);
     layoutTable(300);
     layoutTable(302);
-    expect(widthOf('markdown-td')).toBe(120);
+    expect(widthOf('markdown-table')).toBe(600);
     layoutTable(303);
-    expect(widthOf('markdown-td')).toBe(121);
+    expect(widthOf('markdown-table')).toBe(605);
   });
 
   it.each([

@@ -13,7 +13,17 @@ import {
   type OnLinkPress,
   type RenderRules,
 } from './markdownLibrary';
-import { cloneElement, createContext, isValidElement, memo, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -24,8 +34,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { createStore, useStore, type StoreApi } from 'zustand';
 
 import { RemoteIcon } from '../../ui/remoteIcon';
+import { AFTER_ANSWER_FRAMES, useFramesLater } from '../useFramesLater';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
@@ -41,20 +53,28 @@ const SEARCH_MARK_PATH = 'common/icon-search.svg';
 
 // ---- contexts ----
 
-export const LegalConsultMarkdownStreamContext = createContext(false);
-export type LegalConsultMarkdownLinkOptions = { hideLinkTrailingIcon?: boolean };
-export const LegalConsultMarkdownLinkContext = createContext<LegalConsultMarkdownLinkOptions>({});
+// Whether the view still streams reaches its tables through a small store of the view, not through
+// a context value: a changed value makes React search the whole answer for the readers of it, and
+// the answer's end would pay for that search on a long answer.
+type StreamFlag = StoreApi<{ streaming: boolean }>;
+const StreamFlagContext = createContext<StreamFlag>(createStore(() => ({ streaming: false })));
+
+function useStreamFlag(streaming: boolean): StreamFlag {
+  const [flag] = useState<StreamFlag>(() => createStore(() => ({ streaming })));
+  useLayoutEffect(() => flag.setState({ streaming }), [flag, streaming]);
+  return flag;
+}
 
 export function useLegalConsultMarkdownStreaming(): boolean {
-  return useContext(LegalConsultMarkdownStreamContext);
+  return useStore(useContext(StreamFlagContext), (state) => state.streaming);
 }
+
+export type LegalConsultMarkdownLinkOptions = { hideLinkTrailingIcon?: boolean };
+export const LegalConsultMarkdownLinkContext = createContext<LegalConsultMarkdownLinkOptions>({});
 
 export function useLegalConsultMarkdownLinkOptions(): LegalConsultMarkdownLinkOptions {
   return useContext(LegalConsultMarkdownLinkContext);
 }
-
-type TableLayout = { fixed: boolean; columnWidth?: number };
-const TableLayoutContext = createContext<TableLayout>({ fixed: false });
 
 type Styles = Record<string, StyleProp<ViewStyle & TextStyle>>;
 
@@ -116,9 +136,8 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   const streaming = useLegalConsultMarkdownStreaming();
   const [knownWidth, setKnownWidth] = useState(0);
   const wide = columns > TABLE_SCROLL_COLUMN_THRESHOLD;
-  const fixed = !streaming && wide;
+  const fixed = useFramesLater(!streaming, AFTER_ANSWER_FRAMES.tableColumns) && wide;
   const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
-  const layout = useMemo<TableLayout>(() => ({ fixed, columnWidth }), [fixed, columnWidth]);
 
   // The width is known while the answer still streams, so its end sizes the columns in one pass. It
   // comes from an empty line across the box, whose size changes with the width only: the table
@@ -137,8 +156,7 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   // A wide table sits in its scroll view from the start: at the end of the answer only the sizes
   // change, and the table's cells are not drawn anew.
   return (
-    <TableLayoutContext.Provider value={layout}>
-      <View style={scrollStyle} testID="markdown-table-box">
+    <View style={scrollStyle} testID="markdown-table-box">
         <View style={viewStyles.widthProbe} onLayout={handleLayout} testID="markdown-table-width" />
         {wide ? (
           <ScrollView
@@ -155,20 +173,16 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
           table
         )}
       </View>
-    </TableLayoutContext.Provider>
   );
 });
 
 type CellProps = { variant: 'th' | 'td'; children: ReactNode; cellStyle: StyleProp<ViewStyle> };
 
+// Every cell takes an equal share of its row, so a table's columns follow the table's width alone:
+// when a wide table fixes its columns only the table's box changes, not each of its cells.
 export const MarkdownTableCell = memo(function MarkdownTableCell({ variant, children, cellStyle }: CellProps) {
-  const { fixed, columnWidth } = useContext(TableLayoutContext);
-  const sized =
-    fixed && columnWidth !== undefined
-      ? { width: columnWidth, minWidth: columnWidth, maxWidth: columnWidth, flexGrow: 0, flexShrink: 0, flexBasis: columnWidth }
-      : null;
   return (
-    <View style={[cellStyle, sized]} testID={`markdown-${variant}`}>
+    <View style={[cellStyle, viewStyles.equalShare]} testID={`markdown-${variant}`}>
       {children}
     </View>
   );
@@ -400,9 +414,10 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   // Groups that fill while this view streams were drawn as they grew, so their size is known when
   // they go off screen; a view that opens finished keeps every group drawn.
   const [bornStreaming] = useState(streaming);
+  const streamFlag = useStreamFlag(streaming);
   if (!display) return null;
   return (
-    <LegalConsultMarkdownStreamContext.Provider value={streaming}>
+    <StreamFlagContext.Provider value={streamFlag}>
       <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
         <View style={viewStyles.root} testID="legal-consult-markdown">
           {/* One list, so a group keeps its place (and its blocks) when it fills up. */}
@@ -420,7 +435,7 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
           })}
         </View>
       </LegalConsultMarkdownLinkContext.Provider>
-    </LegalConsultMarkdownStreamContext.Provider>
+    </StreamFlagContext.Provider>
   );
 });
 
@@ -430,6 +445,7 @@ const viewStyles = StyleSheet.create({
   flexibleContent: { width: '100%' },
   flexibleTable: { flexGrow: 1, flexShrink: 1 },
   widthProbe: { alignSelf: 'stretch', height: 0 },
+  equalShare: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
 });
 
 export default LegalConsultMarkdownNative;
