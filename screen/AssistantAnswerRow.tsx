@@ -1,7 +1,7 @@
 // One answer in the conversation: its bubble, the tools under a finished answer and its
 // follow-up questions.
 
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getItemType, parseRecommendLinesFromItem } from '../consult/answerBlocks';
@@ -11,6 +11,7 @@ import { COLOR_BORDER } from '../ui/theme';
 import { LegalConsultAssistantBubble } from './LegalConsultAssistantBubble';
 import { LegalConsultMsgTools } from './LegalConsultMsgTools';
 import { LegalConsultRecommendList } from './LegalConsultRecommendList';
+import { useRowLocked, type RowLock } from './rowLock';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 
 export type AssistantAnswerRowProps = {
@@ -18,7 +19,8 @@ export type AssistantAnswerRowProps = {
   /** Only the last answer can be regenerated. */
   isLastAnswer: boolean;
   /** A newer answer is being written: follow-up questions stay visible but do nothing. */
-  locked: boolean;
+  /** The send lock: follow-up questions do nothing while it holds. */
+  lock: RowLock;
   onCopy: (message: LegalConsultMessage) => void;
   onRegenerate: (messageId: string) => void;
   onRecommendClick: (text: string) => void;
@@ -38,7 +40,7 @@ export function shouldShowAnswerTools(message: LegalConsultMessage): boolean {
 export const AssistantAnswerRow = memo(function AssistantAnswerRow({
   message,
   isLastAnswer,
-  locked,
+  lock,
   onCopy,
   onRegenerate,
   onRecommendClick,
@@ -68,12 +70,17 @@ export const AssistantAnswerRow = memo(function AssistantAnswerRow({
       ) : null}
       {followUps.map((item, place) => (
         <View key={item.id ? `${item.id}-rec-${place}` : `rec-${message.id}-${place}`} style={styles.followUps}>
-          <LegalConsultRecommendList item={item} disabled={locked} onItemClick={onRecommendClick} />
+          <LockedRecommendList item={item} lock={lock} onItemClick={onRecommendClick} />
         </View>
       ))}
     </View>
   );
 });
+
+/** Follow-up questions, disabled while the send lock holds: only they are drawn again when it turns. */
+function LockedRecommendList({ lock, ...props }: { lock: RowLock } & Omit<ComponentProps<typeof LegalConsultRecommendList>, 'disabled'>) {
+  return <LegalConsultRecommendList {...props} disabled={useRowLocked(lock)} />;
+}
 
 export default AssistantAnswerRow;
 

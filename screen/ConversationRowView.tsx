@@ -4,7 +4,6 @@
 
 import { createContext, memo, useCallback, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { createStore, useStore, type StoreApi } from 'zustand';
 
 import { resolveSessionPkForClueSubmit, type LegalConsultMessage } from '../consult/messages';
 import { useLegalConsultStore } from '../consult/store';
@@ -14,16 +13,13 @@ import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { pickRowMessage, type ConversationRow } from './conversationRows';
+import { createRowLock, useRowLocked, type RowLock } from './rowLock';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 
 export type ConversationRowContextValue = {
   sessionKey: string;
-  /**
-   * The send lock: follow-up questions and the lawyer card do nothing while it holds. A store of
-   * its own, so that its turns reach the rows without a new context value (React would search the
-   * whole list for the readers of a changed one, at the start and the end of every answer).
-   */
-  lock: StoreApi<{ locked: boolean }>;
+  /** The send lock: follow-up questions and the lawyer card do nothing while it holds. */
+  lock: RowLock;
   onCopy: (message: LegalConsultMessage) => void;
   onRegenerate: (messageId: string) => void;
   onRecommendClick: (text: string) => void;
@@ -36,7 +32,7 @@ const noop = () => undefined;
 
 export const ConversationRowContext = createContext<ConversationRowContextValue>({
   sessionKey: '',
-  lock: createStore(() => ({ locked: false })),
+  lock: createRowLock(false),
   onCopy: noop,
   onRegenerate: noop,
   onRecommendClick: noop,
@@ -57,7 +53,6 @@ function useRowMessage(sessionKey: string, row: ConversationRow): LegalConsultMe
 
 export const ConversationRowView = memo(function ConversationRowView({ row }: { row: ConversationRow }) {
   const context = useContext(ConversationRowContext);
-  const locked = useStore(context.lock, (state) => state.locked);
   const message = useRowMessage(context.sessionKey, row);
   const speaking = useAnswerReadAloudStore((state) => state.ttsActiveMsgId === row.id);
   const cardShown = useFramesLater(row.card, AFTER_ANSWER_FRAMES.lawyerCard);
@@ -75,7 +70,7 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
       <AssistantAnswerRow
         message={message}
         isLastAnswer={row.lastAnswer}
-        locked={locked}
+        lock={context.lock}
         onCopy={context.onCopy}
         onRegenerate={context.onRegenerate}
         onRecommendClick={context.onRecommendClick}
@@ -84,16 +79,7 @@ export const ConversationRowView = memo(function ConversationRowView({ row }: { 
         onShare={context.onShare}
       />
       {message.userStoppedGeneration ? <Text style={styles.stopped}>已停止生成</Text> : null}
-      {cardShown ? (
-        <View style={styles.card}>
-          <LegalConsultLawyerCard
-            readonly={locked}
-            getConsultSessionId={() => serverSessionIdOf(context.sessionKey)}
-            getSessionPk={() => cardSessionPk(context.sessionKey, row.id)}
-            onServiceCardPressIn={context.onCardPressIn}
-          />
-        </View>
-      ) : null}
+      {cardShown ? <RowLawyerCard context={context} rowId={row.id} /> : null}
     </View>
   );
 });
@@ -110,3 +96,18 @@ const styles = StyleSheet.create({
   card: { marginTop: 16 },
   stopped: { color: COLOR_TEXT_SECONDARY, fontSize: 14, marginTop: 8 },
 });
+
+/** The card under the last answer; read-only while the send lock holds. */
+function RowLawyerCard({ context, rowId }: { context: ConversationRowContextValue; rowId: string }) {
+  const locked = useRowLocked(context.lock);
+  return (
+    <View style={styles.card}>
+      <LegalConsultLawyerCard
+        readonly={locked}
+        getConsultSessionId={() => serverSessionIdOf(context.sessionKey)}
+        getSessionPk={() => cardSessionPk(context.sessionKey, rowId)}
+        onServiceCardPressIn={context.onCardPressIn}
+      />
+    </View>
+  );
+}

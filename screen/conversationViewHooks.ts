@@ -4,7 +4,6 @@
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type RefObject } from 'react';
 import { DeviceEventEmitter, Keyboard, type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { createStore } from 'zustand';
 
 import { FREE_APPOINTMENT_SUBMITTED_EVENT } from '../appointment/model';
 import { appendAppointmentSuccessMessage } from '../consult/appointmentMessage';
@@ -19,6 +18,7 @@ import { ConversationReadAloud } from './conversationReadAloud';
 import { ConversationRowCache, conversationFacts, firstListMount, nextListMount, type ConversationFacts, type ConversationRow } from './conversationRows';
 import { ConversationScroll } from './conversationScroll';
 import type { ConversationRowContextValue } from './ConversationRowView';
+import { createRowLock } from './rowLock';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type ViewChat = Pick<
@@ -198,7 +198,7 @@ export function useRowContext({ sessionId, locked, latest, readAloud, scroll, on
   const speak = useCallback((message: LegalConsultMessage) => readAloud.toggle(message), [readAloud]);
   const cardPressIn = useCallback(() => scroll.cardPressIn(), [scroll]);
   const speechSupported = isLegalConsultSpeechSupported();
-  const [lock] = useState(() => createStore(() => ({ locked })));
+  const [lock] = useState(() => createRowLock(locked));
   useLayoutEffect(() => lock.setState({ locked }), [lock, locked]);
   return useMemo<ConversationRowContextValue>(
     () => ({

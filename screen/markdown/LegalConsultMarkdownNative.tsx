@@ -21,6 +21,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -142,9 +143,14 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   // The width is known while the answer still streams, so its end sizes the columns in one pass. It
   // comes from an empty line across the box, whose size changes with the width only: the table
   // below it grows with every row, and a size observer on it would measure on each.
+  // A report that changes nothing asks for no render: every table of the list hears the list's
+  // width change, and most keep their width.
+  const known = useRef(0);
   const handleLayout = (event: LayoutChangeEvent) => {
-    const reported = event.nativeEvent.layout.width;
-    setKnownWidth((known) => nextTableWidth(known, reported));
+    const next = nextTableWidth(known.current, event.nativeEvent.layout.width);
+    if (next === known.current) return;
+    known.current = next;
+    setKnownWidth(next);
   };
 
   const sizing = columnWidth !== undefined ? { width: columns * columnWidth } : wide && !fixed ? viewStyles.flexibleTable : null;
