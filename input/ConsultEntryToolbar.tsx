@@ -1,5 +1,6 @@
 // The entry row above the home composer: pill buttons into the free appointment, drafting,
 // contract review, law search and the voice call.
+import { memo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getWechatImageUrl } from '../lib/images';
@@ -51,7 +52,7 @@ export type ToolBarProps = {
 };
 
 /** The scrollable row of entries; every press asks the sign-in guard first. */
-export function ToolBar({ authGuard, onQuickConsultPress, onDocumentPress, onContractPress, onLawPress, onCallPress, embedded = false }: ToolBarProps) {
+export const ToolBar = memo(function ToolBar({ authGuard, onQuickConsultPress, onDocumentPress, onContractPress, onLawPress, onCallPress, embedded = false }: ToolBarProps) {
   const guarded = (handler?: () => void) => () => {
     if (authGuard?.()) return;
     handler?.();
@@ -73,7 +74,7 @@ export function ToolBar({ authGuard, onQuickConsultPress, onDocumentPress, onCon
       <QuickConsultButton iconPath="call/icon-call.svg" label="打电话" onPress={guarded(onCallPress)} />
     </ScrollView>
   );
-}
+});
 
 export default ToolBar;
 

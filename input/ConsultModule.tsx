@@ -3,7 +3,7 @@
 // footer at the bottom of a screen and lifts it with the keyboard.
 
 import { useIsFocused } from 'expo-router';
-import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -149,7 +149,8 @@ export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>
     focusReport.current = onInputFocusChange;
   });
 
-  const openQuickConsult = () => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined });
+  // One handler for the entry row, so the row is not drawn again when the composer's locks turn.
+  const openQuickConsult = useCallback(() => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined }), [getConsultSessionId]);
 
   useImperativeHandle(ref, () => ({
     openQuickConsult: () => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined }),
