@@ -236,6 +236,18 @@ describe('loads and sync', () => {
     expect(new Set(messages!.map((m) => m.id)).size).toBe(6);
   });
 
+  it('a sync keeps the shown objects of the turns it brings back unchanged', async () => {
+    consultDetail.mockResolvedValue({ data: [detailRow('q1', 'a1'), detailRow('q2', 'a2 stored')] });
+    const first = await syncLegalConsultSessionFromDetail('s1', { requireVisible: false });
+    const streamed = { ...first![3], content: 'a2 streamed' };
+    put({ sessionId: 's1', messages: [first![0], first![1], first![2], streamed] });
+    const second = await syncLegalConsultSessionFromDetail('s1', { requireVisible: false });
+    expect(second!.slice(0, 3).every((message, index) => message === first![index])).toBe(true);
+    // The answer that differs from the detail takes the detail's text, in a new object.
+    expect(second![3]).not.toBe(streamed);
+    expect(texts(second!)[3]).toBe('assistant:a2 stored');
+  });
+
   it.each<[string, LegalConsultMessage[]]>([
     ['nothing shown', []],
     ['another role at that place', [answer('x'), user('y')]],

@@ -104,8 +104,21 @@ export function keepShownMessageIds(
   if (!shown || shown.length === 0) return next;
   return next.map((message, index) => {
     const before = shown[index];
-    return before && before.role === message.role && before.id !== message.id ? { ...message, id: before.id } : message;
+    const kept = before && before.role === message.role && before.id !== message.id ? { ...message, id: before.id } : message;
+    // A turn the detail brings back unchanged keeps the shown object, so its row is not drawn again.
+    return before && sameJsonValue(before, kept) ? before : kept;
   });
+}
+
+/** Whether two values read from JSON (or built like it) hold the same data, whatever their key order. */
+function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
+  const bKeys = Object.keys(b).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
+  if (aKeys.length !== bKeys.length) return false;
+  return aKeys.every((key) => sameJsonValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
 async function loadDetailIntoStore(key: string, variant: DetailVariant): Promise<LegalConsultMessage[]> {
