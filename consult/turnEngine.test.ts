@@ -301,14 +301,16 @@ describe('following the stream', () => {
     await stream.end();
     expect(settled).toHaveBeenCalled();
     expect(lastAnswer('s1').isPending).toBe(true);
-    clock.runFrames(16);
+    for (let frames = 0; frames < 1000 && lastAnswer('s1').isPending; frames += 1) clock.frame(16);
     expect(lastAnswer('s1')).toMatchObject({ isPending: false, content: '这是一个较长的回答，需要一些时间显示完毕。' });
     expect(store().getSession('s1')?.isSubmitting).toBe(false);
     expect(store().getSession('s1')?.lastStatus).toBe('completed');
     expect(getLegalConsultActiveStream('s1')).toBeNull();
-    // The sync is asked for after the frame that draws the finished answer.
+    // The sync is asked for two frames after the one that draws the finished answer.
     expect(sync).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.frame(16);
+    expect(sync).not.toHaveBeenCalled();
+    clock.frame(16);
     expect(sync).toHaveBeenCalledWith('s1');
   });
 
@@ -318,7 +320,6 @@ describe('following the stream', () => {
     stream.cb.onComplete?.();
     await stream.end();
     clock.runFrames(16);
-    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(reportViewed).toHaveBeenCalledWith('');
     expect(sync).not.toHaveBeenCalled();
     expect(lastAnswer('local:1').isPending).toBe(false);

@@ -40,6 +40,7 @@ import {
   createConsultTypingLoop,
   getLegalConsultTypingClockNow,
   mergeTypingPatches,
+  scheduleLegalConsultTypingFrame,
   type ConsultTypingLoop,
   type TypingPatch,
 } from './typingPace';
@@ -139,8 +140,9 @@ function closeCompleted(turn: TurnState, stepPatch: TypingPatch | null): void {
   closeAnswer(turn, patch, (message) => ({ ...message, isPending: false, content: message.content ? message.content : buffer }));
   releaseRegistry(turn);
   const syncId = namedConversationId(turn.serverId, turn.streamKey);
-  // Asked for after this frame, which already draws the finished answer.
-  if (syncId) setTimeout(() => void syncLegalConsultSessionFromDetail(syncId), 0);
+  // Asked for two frames on: this frame draws the finished answer and the next brings the composer
+  // back, and the sync's own write then lands in a frame of its own.
+  if (syncId) scheduleLegalConsultTypingFrame(() => scheduleLegalConsultTypingFrame(() => void syncLegalConsultSessionFromDetail(syncId)));
 }
 
 /** A failure: an answer that shows nothing yet shows the error text. */
