@@ -143,3 +143,18 @@ appTest('with automatic read-aloud on, a streaming answer is read while it grows
   });
   assert.ok(await page.getByTestId('consult-stop').isVisible(), 'reading began while the answer was still streaming');
 });
+
+appTest('a finished answer brings its tools, follow-up questions and lawyer card, and the list rests at their end', async ({ page }) => {
+  await openLongConversation(page, 20);
+  await page.waitForFunction(`${DISTANCE} >= 0 && ${DISTANCE} < 4`);
+  await control('POST', 'stream', { eventGapMs: 5 });
+  await ask(page, LONG_QUESTION);
+  await page.getByTestId('consult-stop').waitFor();
+  await page.getByTestId('consult-stop').waitFor({ state: 'detached', timeout: 120_000 });
+  const last = page.getByTestId('consult-message-assistant').last();
+  await last.getByTestId('consult-regenerate').waitFor();
+  await page.getByTestId('consult-lawyer-card').last().waitFor();
+  // What comes after the text's last write takes its height in later frames; the list ends up at the end.
+  await page.waitForFunction(`${DISTANCE} >= 0 && ${DISTANCE} < 4`, undefined, { timeout: 15_000 });
+  await screenshot(page, 'conversation-answer-finished-end');
+});

@@ -19,6 +19,7 @@ import { ConversationRowCache, conversationFacts, firstListMount, nextListMount,
 import { ConversationScroll } from './conversationScroll';
 import type { ConversationRowContextValue } from './ConversationRowView';
 import { createRowLock } from './rowLock';
+import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type ViewChat = Pick<
@@ -99,9 +100,12 @@ function useScrollReactions(scroll: ConversationScroll, { sessionId, isBootstrap
   useEffect(() => {
     scroll.answerPendingSeen(lastAnswerPending, { start: hapticStreamStart, end: hapticStreamEnd });
   }, [scroll, lastAnswerPending]);
+  // The card and what stands above it come in the frames after the answer's end: the list jumps to
+  // the card once they all have, or it would land short of the end.
+  const cardShown = useFramesLater(facts.cardShown, AFTER_ANSWER_FRAMES.cardJump);
   useEffect(() => {
-    scroll.cardSeen(facts.cardShown);
-  }, [scroll, facts.cardShown]);
+    scroll.cardSeen(cardShown);
+  }, [scroll, cardShown]);
   const last = messages[messages.length - 1];
   useEffect(() => {
     if (isBootstrapping) return;

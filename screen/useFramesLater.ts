@@ -43,4 +43,12 @@ export function useFramesLater(on: boolean, frames: number): boolean {
  * What a finished answer brings comes in frames of its own after the text's last write, in this
  * order: on a slow phone one frame could not draw them all together.
  */
-export const AFTER_ANSWER_FRAMES = { composer: 1, tools: 2, followUps: 3, lawyerCard: 4, tableColumns: 5 } as const;
+export const AFTER_ANSWER_FRAMES = {
+  composer: 1,
+  tools: 2,
+  followUps: 3,
+  lawyerCard: 4,
+  tableColumns: 5,
+  /** The list's jump to the lawyer card, once everything above has come and taken its height. */
+  cardJump: 6,
+} as const;
