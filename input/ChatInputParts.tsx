@@ -13,10 +13,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useLatest } from '../ui/useLatest';
-
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_BG_NEUTRAL, COLOR_TEXT_PRIMARY } from '../ui/theme';
+import { useLatest } from '../ui/useLatest';
 import { AttachButton, CONSULT_TRAILING_ICON_GAP, KeyboardButton, VoiceButton } from './ConsultToolbar';
 
 export const CHAT_INPUT_COLLAPSED_HEIGHT = 52;
