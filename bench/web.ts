@@ -4,8 +4,8 @@
 // only answer, once below 20 earlier turns of a conversation. Prints the long tasks over 50 ms and
 // the 95th percentile of the gaps between display frames while the answer streams, and for the
 // conversation the most consult store writes seen in one display frame; the main-thread time per
-// frame of a 200 KB answer against a 20 KB one; and the cold start against a blank app of the same
-// versions. Every streaming figure is the median of ROUNDS rounds, plain and throttled rounds
+// frame of a 200 KB answer against a 20 KB one while each arrives; and the cold start against a
+// blank app of the same versions. Every streaming figure is the median of ROUNDS rounds, plain and throttled rounds
 // taking turns so both see the same load of the machine.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -97,21 +97,36 @@ async function signIn(origin: string): Promise<string> {
 
 // Page script (as text, so no helper of the runner's transform is needed): from the first frame
 // that shows answer text until the tools appear under it, long tasks and frame gaps are kept.
+// Nothing searches the whole page once the answer shows: such a search costs more the longer the
+// answer, and the figures would count it. The tools are seen among the nodes the page adds.
 const RECORDER = `
-  window.__bench = { longTasks: [], gaps: [], started: false, done: false, frames: 0 };
+  window.__bench = { longTasks: [], gaps: [], started: false, done: false, frames: 0, toolsSeen: false };
+  var TOOLS = '[data-testid="consult-regenerate"]';
   new PerformanceObserver(function (list) {
     var bench = window.__bench;
     if (!bench.started || bench.done) return;
     list.getEntries().forEach(function (entry) { if (entry.duration > 50) bench.longTasks.push(entry.duration); });
   }).observe({ type: 'longtask', buffered: false });
+  new MutationObserver(function (records) {
+    var bench = window.__bench;
+    if (!bench.started || bench.toolsSeen) return;
+    records.forEach(function (record) {
+      record.addedNodes.forEach(function (node) {
+        if (node.nodeType === 1 && (node.matches(TOOLS) || node.querySelector(TOOLS))) bench.toolsSeen = true;
+      });
+    });
+  }).observe(document, { childList: true, subtree: true });
   (function frame(last) {
     requestAnimationFrame(function (now) {
       var bench = window.__bench;
-      var answer = document.querySelector(${JSON.stringify(ANSWER)});
       bench.frames += 1;
-      if (!bench.started && answer && answer.textContent) bench.started = true;
-      else if (bench.started && !bench.done) bench.gaps.push(now - last);
-      if (bench.started && document.querySelector('[data-testid="consult-regenerate"]')) bench.done = true;
+      if (!bench.started) {
+        var answer = document.querySelector(${JSON.stringify(ANSWER)});
+        if (answer && answer.textContent) bench.started = true;
+      } else if (!bench.done) {
+        bench.gaps.push(now - last);
+        if (bench.toolsSeen) bench.done = true;
+      }
       frame(now);
     });
   })(performance.now());
@@ -119,10 +134,18 @@ const RECORDER = `
 
 // The same for an answer asked below earlier turns: from the first frame with the stop button
 // and text in the last answer, until the stop button has gone. Store writes are counted per frame
-// (those made between two frames' callbacks) and the most in one frame kept.
+// (those made between two frames' callbacks) and the most in one frame kept. Once it has started,
+// the recorder keeps the stop button it found and looks the page up again only when it has gone.
 const CONVERSATION_RECORDER = `
   window.__consultStoreWrites = { writes: 0 };
   window.__bench = { longTasks: [], gaps: [], started: false, done: false, writesBefore: 0, maxWritesInFrame: 0 };
+  var STOP = '[data-testid="consult-stop"]';
+  var stop = null;
+  function stopShown() {
+    if (stop && stop.isConnected && stop.getAttribute('data-testid') === 'consult-stop') return true;
+    stop = document.querySelector(STOP);
+    return stop !== null;
+  }
   new PerformanceObserver(function (list) {
     var bench = window.__bench;
     if (!bench.started || bench.done) return;
@@ -131,16 +154,15 @@ const CONVERSATION_RECORDER = `
   (function frame(last) {
     requestAnimationFrame(function (now) {
       var bench = window.__bench;
-      var stop = document.querySelector('[data-testid="consult-stop"]');
-      var answers = document.querySelectorAll(${JSON.stringify(ANSWER)});
-      var answer = answers[answers.length - 1];
       var writes = window.__consultStoreWrites.writes;
-      if (!bench.started && stop && answer && answer.textContent && window.__asked) {
-        bench.started = true;
-      } else if (bench.started && !bench.done) {
+      if (!bench.started) {
+        var answers = window.__asked && stopShown() ? document.querySelectorAll(${JSON.stringify(ANSWER)}) : [];
+        var answer = answers[answers.length - 1];
+        if (answer && answer.textContent) bench.started = true;
+      } else if (!bench.done) {
         bench.gaps.push(now - last);
         bench.maxWritesInFrame = Math.max(bench.maxWritesInFrame, writes - bench.writesBefore);
-        if (!stop) bench.done = true;
+        if (!stopShown()) bench.done = true;
       }
       bench.writesBefore = writes;
       frame(now);
@@ -148,7 +170,18 @@ const CONVERSATION_RECORDER = `
   })(performance.now());
 `;
 
-type Figures = { longTasks: number; p95: number; frames: number; longest: number; maxWritesInFrame?: number; mainThreadMsPerFrame?: number };
+type Figures = {
+  longTasks: number;
+  p95: number;
+  frames: number;
+  longest: number;
+  maxWritesInFrame?: number;
+  /** Main-thread time per frame over the whole window. */
+  mainThreadMsPerFrame?: number;
+  /** The same while the answer arrives, and over the frames that type out the rest after it. */
+  arrivingMsPerFrame?: number;
+  typingOutMsPerFrame?: number;
+};
 
 function percentile(values: number[], share: number): number {
   if (values.length === 0) return 0;
@@ -172,6 +205,8 @@ function middleOf(rounds: Figures[]): Figures {
     longest: mid((f) => f.longest),
     maxWritesInFrame: Math.max(0, ...rounds.map((f) => f.maxWritesInFrame ?? 0)),
     mainThreadMsPerFrame: mid((f) => f.mainThreadMsPerFrame ?? 0),
+    arrivingMsPerFrame: mid((f) => f.arrivingMsPerFrame ?? 0),
+    typingOutMsPerFrame: mid((f) => f.typingOutMsPerFrame ?? 0),
   };
 }
 
@@ -189,13 +224,20 @@ async function bothSpeeds(round: (throttle: number) => Promise<Figures>): Promis
 type CdpSession = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
 
 /** The renderer's main-thread task time so far, in ms, and the frames the page has counted. */
-async function mainThreadMark(cdp: CdpSession, page: Page): Promise<{ taskMs: number; frames: number }> {
+async function mainThreadMark(cdp: CdpSession, page: Page): Promise<Mark> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const frames = (await page.evaluate('window.__bench.frames')) as number;
   return { taskMs: (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000, frames };
 }
 
 type AnswerOptions = { repeat?: number; eventGapMs?: number };
+type Mark = { taskMs: number; frames: number };
+
+const CONSULT_STREAM_PATH = '/api/zezov/consult';
+
+function msPerFrame(from: Mark, to: Mark): number {
+  return to.frames > from.frames ? (to.taskMs - from.taskMs) / (to.frames - from.frames) : 0;
+}
 
 async function streamOnce(browser: Browser, origin: string, throttle: number, options: AnswerOptions = {}): Promise<Figures> {
   const token = await signIn(origin);
@@ -227,10 +269,18 @@ async function streamOnce(browser: Browser, origin: string, throttle: number, op
   }, `/?prompt=${encodeURIComponent(QUESTION)}`);
   // Marks as close to the window's ends as a short poll allows; the frames after the end that
   // fall inside are the cheap ones of a page at rest.
+  // A third mark when the stream's last byte has come: after it the typing drains what is left at
+  // its own pace, a few characters a frame, the same stretch for a short answer and a long one.
+  let arrived: Promise<Mark> | null = null;
+  page.on('requestfinished', (request) => {
+    if (!arrived && new URL(request.url()).pathname === CONSULT_STREAM_PATH) arrived = mainThreadMark(cdp, page);
+  });
   await page.waitForFunction('window.__bench && window.__bench.started', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
   const first = await mainThreadMark(cdp, page);
   await page.waitForFunction('window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
   const last = await mainThreadMark(cdp, page);
+  const middle = arrived ? await (arrived as Promise<Mark>) : null;
+  if (!middle || middle.frames <= first.frames) throw new Error('the answer had arrived before it showed');
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
   if (shown < 5000 * repeat) throw new Error(`the long answer did not stream (${shown} characters shown)`);
   const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[] };
@@ -240,7 +290,9 @@ async function streamOnce(browser: Browser, origin: string, throttle: number, op
     longest: Math.max(0, ...bench.longTasks),
     p95: percentile(bench.gaps, 0.95),
     frames: bench.gaps.length,
-    mainThreadMsPerFrame: last.frames > first.frames ? (last.taskMs - first.taskMs) / (last.frames - first.frames) : 0,
+    mainThreadMsPerFrame: msPerFrame(first, last),
+    arrivingMsPerFrame: msPerFrame(first, middle),
+    typingOutMsPerFrame: msPerFrame(middle, last),
   };
 }
 
@@ -299,17 +351,25 @@ async function benchAnswer(browser: Browser, origin: string): Promise<void> {
   console.log(`  frames measured: ${plain.frames} (throttled 4x: ${slow.frames}); medians of ${ROUNDS} rounds`);
 }
 
+// Frames of like kind are set side by side: those while the answer arrives, where both answers
+// show what comes at the server's pace. The short answer spends most of its frames after that,
+// typing out what is left a few characters a frame, and over the whole window those cheap frames
+// would weigh far more in its figure than in the long one's. The other two comparisons are
+// printed beside it.
 async function benchGrowth(browser: Browser, origin: string): Promise<void> {
   const at = (repeat: number) => bothSpeeds((throttle) => streamOnce(browser, origin, throttle, { repeat, eventGapMs: GROWTH_EVENT_GAP_MS }));
   const small = await at(1);
   const large = await at(GROWTH_REPEAT);
-  const ratio = (a: Figures, b: Figures) => ((a.mainThreadMsPerFrame ?? 0) / Math.max(1e-9, b.mainThreadMsPerFrame ?? 0)).toFixed(2);
-  const ms = (f: Figures) => `${(f.mainThreadMsPerFrame ?? 0).toFixed(2)} ms`;
-  console.log(`answer growth 200 KB / 20 KB: main-thread time per frame ratio ${ratio(large.plain, small.plain)} (throttled 4x: ${ratio(large.slow, small.slow)})`);
+  type PerFrame = 'arrivingMsPerFrame' | 'typingOutMsPerFrame' | 'mainThreadMsPerFrame';
+  const ratio = (pick: PerFrame, a: Figures, b: Figures) => ((a[pick] ?? 0) / Math.max(1e-9, b[pick] ?? 0)).toFixed(2);
+  const both = (pick: PerFrame) => `${ratio(pick, large.plain, small.plain)} (throttled 4x: ${ratio(pick, large.slow, small.slow)})`;
+  const ms = (f: Figures) => `${(f.arrivingMsPerFrame ?? 0).toFixed(2)} ms`;
+  console.log(`answer growth 200 KB / 20 KB: main-thread time per frame ratio ${both('arrivingMsPerFrame')}`);
   console.log(
-    `  per frame: 20 KB ${ms(small.plain)}, 200 KB ${ms(large.plain)} (throttled 4x: ${ms(small.slow)}, ${ms(large.slow)}); ` +
+    `  per frame while the answer arrives: 20 KB ${ms(small.plain)}, 200 KB ${ms(large.plain)} (throttled 4x: ${ms(small.slow)}, ${ms(large.slow)}); ` +
       `long tasks over 50 ms at 200 KB: ${large.plain.longTasks} (throttled 4x: ${large.slow.longTasks}); medians of ${ROUNDS} rounds`,
   );
+  console.log(`  ratio over the frames typing out the rest: ${both('typingOutMsPerFrame')}; over the whole window: ${both('mainThreadMsPerFrame')}`);
 }
 
 async function benchConversation(browser: Browser, origin: string): Promise<void> {
