@@ -24,6 +24,7 @@ const FIRST_PORT = 8899;
 const QUESTION = '离婚时财产、子女和债务分别怎么处理？';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
 const STREAM_TIMEOUT_MS = 300_000;
+const SETTLE_TIMEOUT_MS = 10_000;
 const ROUNDS = 3;
 // The growth figure: the same answer with its body repeated, at a quicker pace than the default
 // so the long one streams in half a minute.
@@ -324,11 +325,17 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
   const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; maxWritesInFrame: number };
   // The figure is only worth something if the growing answer was drawn and followed to its end.
-  const end = (await page.evaluate(`(function () {
+  // The tools, follow-up questions and card of the finished answer come a few frames after the
+  // stop button has gone, and the list goes on to their end: that is waited for, a while.
+  const distance = `(function () {
     var list = document.querySelector('[data-testid="consult-message-list"]');
+    return list ? list.scrollHeight - list.scrollTop - list.clientHeight : -1;
+  })()`;
+  await page.waitForFunction(`(function (d) { return d >= 0 && d <= 200; })(${distance})`, undefined, { timeout: SETTLE_TIMEOUT_MS, polling: 100 }).catch(() => undefined);
+  const end = (await page.evaluate(`(function () {
     var answers = document.querySelectorAll(${JSON.stringify(ANSWER)});
     var last = answers[answers.length - 1];
-    return { distance: list ? list.scrollHeight - list.scrollTop - list.clientHeight : -1, shown: last ? last.textContent.length : 0 };
+    return { distance: ${distance}, shown: last ? last.textContent.length : 0 };
   })()`)) as { distance: number; shown: number };
   await context.close();
   if (end.shown < 5000) throw new Error(`the long answer was not drawn at the end of the conversation (${end.shown} characters)`);

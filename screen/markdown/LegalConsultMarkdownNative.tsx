@@ -30,7 +30,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -46,6 +45,7 @@ import { MARKDOWN_BLOCK_STYLES, MARKDOWN_GROUP_STYLES, type MarkdownBlockState, 
 import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, startsWithText, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
+import { useWidthProbe } from './widthProbe';
 
 export const TABLE_SCROLL_COLUMN_THRESHOLD = 3;
 export const TABLE_VISIBLE_COLUMN_PEEK = 2.5;
@@ -146,12 +146,12 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   // A report that changes nothing asks for no render: every table of the list hears the list's
   // width change, and most keep their width.
   const known = useRef(0);
-  const handleLayout = (event: LayoutChangeEvent) => {
-    const next = nextTableWidth(known.current, event.nativeEvent.layout.width);
+  const probe = useWidthProbe((reported) => {
+    const next = nextTableWidth(known.current, reported);
     if (next === known.current) return;
     known.current = next;
     setKnownWidth(next);
-  };
+  });
 
   const sizing = columnWidth !== undefined ? { width: columns * columnWidth } : wide && !fixed ? viewStyles.flexibleTable : null;
   const table = (
@@ -163,7 +163,7 @@ export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable
   // change, and the table's cells are not drawn anew.
   return (
     <View style={scrollStyle} testID="markdown-table-box">
-        <View style={viewStyles.widthProbe} onLayout={handleLayout} testID="markdown-table-width" />
+        <View style={viewStyles.widthProbe} {...probe} testID="markdown-table-width" />
         {wide ? (
           <ScrollView
             horizontal
