@@ -25,6 +25,8 @@ const QUESTION = '离婚时财产、子女和债务分别怎么处理？';
 const ANSWER = '[data-testid="consult-message-assistant"] [data-testid="consult-message-text"]';
 const STREAM_TIMEOUT_MS = 300_000;
 const SETTLE_TIMEOUT_MS = 10_000;
+// Frames waited after the window, so that the observer has told of the long tasks inside it.
+const FRAMES_AFTER = 3;
 const ROUNDS = 3;
 // The growth figure: the same answer with its body repeated, at a quicker pace than the default
 // so the long one streams in half a minute.
@@ -96,18 +98,34 @@ async function signIn(origin: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
+// Long tasks are kept with their times and counted afterwards by when they ran: the observer hears
+// of a task only after it has ended, so a task just before the window (the tap that sends a
+// question) would be heard inside it, and one at its end heard after it.
+const LONG_TASKS = `
+  new PerformanceObserver(function (list) {
+    list.getEntries().forEach(function (entry) { if (entry.duration > 50) window.__bench.tasks.push([entry.startTime, entry.duration]); });
+  }).observe({ type: 'longtask', buffered: false });
+`;
+
+type WindowTasks = { tasks: [number, number][]; startedAt: number; doneAt: number };
+
+/**
+ * Durations of the long tasks inside the window: those still running when it opened (the task of
+ * the frame that opened it) up to those begun before it closed. The window's ends are read in
+ * the frames' callbacks, so a task that had ended before the first of them lies outside.
+ */
+function longTasksIn(bench: WindowTasks): number[] {
+  return bench.tasks.filter(([start, duration]) => start + duration > bench.startedAt && start < bench.doneAt).map(([, duration]) => duration);
+}
+
 // Page script (as text, so no helper of the runner's transform is needed): from the first frame
 // that shows answer text until the tools appear under it, long tasks and frame gaps are kept.
 // Nothing searches the whole page once the answer shows: such a search costs more the longer the
 // answer, and the figures would count it. The tools are seen among the nodes the page adds.
 const RECORDER = `
-  window.__bench = { longTasks: [], gaps: [], started: false, done: false, frames: 0, toolsSeen: false };
+  window.__bench = { tasks: [], gaps: [], started: false, done: false, startedAt: 0, doneAt: 0, framesAfter: 0, frames: 0, toolsSeen: false };
   var TOOLS = '[data-testid="consult-regenerate"]';
-  new PerformanceObserver(function (list) {
-    var bench = window.__bench;
-    if (!bench.started || bench.done) return;
-    list.getEntries().forEach(function (entry) { if (entry.duration > 50) bench.longTasks.push(entry.duration); });
-  }).observe({ type: 'longtask', buffered: false });
+${LONG_TASKS}
   new MutationObserver(function (records) {
     var bench = window.__bench;
     if (!bench.started || bench.toolsSeen) return;
@@ -123,10 +141,12 @@ const RECORDER = `
       bench.frames += 1;
       if (!bench.started) {
         var answer = document.querySelector(${JSON.stringify(ANSWER)});
-        if (answer && answer.textContent) bench.started = true;
+        if (answer && answer.textContent) { bench.started = true; bench.startedAt = performance.now(); }
       } else if (!bench.done) {
         bench.gaps.push(now - last);
-        if (bench.toolsSeen) bench.done = true;
+        if (bench.toolsSeen) { bench.done = true; bench.doneAt = performance.now(); }
+      } else {
+        bench.framesAfter += 1;
       }
       frame(now);
     });
@@ -139,7 +159,7 @@ const RECORDER = `
 // the recorder keeps the stop button it found and looks the page up again only when it has gone.
 const CONVERSATION_RECORDER = `
   window.__consultStoreWrites = { writes: 0 };
-  window.__bench = { longTasks: [], gaps: [], started: false, done: false, writesBefore: 0, maxWritesInFrame: 0 };
+  window.__bench = { tasks: [], gaps: [], started: false, done: false, startedAt: 0, doneAt: 0, framesAfter: 0, writesBefore: 0, maxWritesInFrame: 0 };
   var STOP = '[data-testid="consult-stop"]';
   var stop = null;
   function stopShown() {
@@ -147,11 +167,7 @@ const CONVERSATION_RECORDER = `
     stop = document.querySelector(STOP);
     return stop !== null;
   }
-  new PerformanceObserver(function (list) {
-    var bench = window.__bench;
-    if (!bench.started || bench.done) return;
-    list.getEntries().forEach(function (entry) { if (entry.duration > 50) bench.longTasks.push(entry.duration); });
-  }).observe({ type: 'longtask', buffered: false });
+${LONG_TASKS}
   (function frame(last) {
     requestAnimationFrame(function (now) {
       var bench = window.__bench;
@@ -159,11 +175,13 @@ const CONVERSATION_RECORDER = `
       if (!bench.started) {
         var answers = window.__asked && stopShown() ? document.querySelectorAll(${JSON.stringify(ANSWER)}) : [];
         var answer = answers[answers.length - 1];
-        if (answer && answer.textContent) bench.started = true;
+        if (answer && answer.textContent) { bench.started = true; bench.startedAt = performance.now(); }
       } else if (!bench.done) {
         bench.gaps.push(now - last);
         bench.maxWritesInFrame = Math.max(bench.maxWritesInFrame, writes - bench.writesBefore);
-        if (!stopShown()) bench.done = true;
+        if (!stopShown()) { bench.done = true; bench.doneAt = performance.now(); }
+      } else {
+        bench.framesAfter += 1;
       }
       bench.writesBefore = writes;
       frame(now);
@@ -280,15 +298,17 @@ async function streamOnce(browser: Browser, origin: string, throttle: number, op
   const first = await mainThreadMark(cdp, page);
   await page.waitForFunction('window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
   const last = await mainThreadMark(cdp, page);
+  await page.waitForFunction(`window.__bench.framesAfter >= ${FRAMES_AFTER}`, undefined, { timeout: STREAM_TIMEOUT_MS, polling: 20 });
   const middle = arrived ? await (arrived as Promise<Mark>) : null;
   if (!middle || middle.frames <= first.frames) throw new Error('the answer had arrived before it showed');
   const shown = (await page.evaluate(`(function () { var a = document.querySelector(${JSON.stringify(ANSWER)}); return a ? a.textContent.length : 0; })()`)) as number;
   if (shown < 5000 * repeat) throw new Error(`the long answer did not stream (${shown} characters shown)`);
-  const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[] };
+  const bench = (await page.evaluate('window.__bench')) as WindowTasks & { gaps: number[] };
+  const longTasks = longTasksIn(bench);
   await context.close();
   return {
-    longTasks: bench.longTasks.length,
-    longest: Math.max(0, ...bench.longTasks),
+    longTasks: longTasks.length,
+    longest: Math.max(0, ...longTasks),
     p95: percentile(bench.gaps, 0.95),
     frames: bench.gaps.length,
     mainThreadMsPerFrame: msPerFrame(first, last),
@@ -322,8 +342,9 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   await page.getByTestId('consult-input').fill(QUESTION);
   await page.evaluate('window.__asked = true');
   await page.getByTestId('consult-send').click();
-  await page.waitForFunction('window.__bench && window.__bench.done', undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
-  const bench = (await page.evaluate('window.__bench')) as { longTasks: number[]; gaps: number[]; maxWritesInFrame: number };
+  await page.waitForFunction(`window.__bench && window.__bench.framesAfter >= ${FRAMES_AFTER}`, undefined, { timeout: STREAM_TIMEOUT_MS, polling: 500 });
+  const bench = (await page.evaluate('window.__bench')) as WindowTasks & { gaps: number[]; maxWritesInFrame: number };
+  const longTasks = longTasksIn(bench);
   // The figure is only worth something if the growing answer was drawn and followed to its end.
   // The tools, follow-up questions and card of the finished answer come a few frames after the
   // stop button has gone, and the list goes on to their end: that is waited for, a while.
@@ -341,8 +362,8 @@ async function streamInConversation(browser: Browser, origin: string, throttle: 
   if (end.shown < 5000) throw new Error(`the long answer was not drawn at the end of the conversation (${end.shown} characters)`);
   if (end.distance < 0 || end.distance > 200) throw new Error(`the conversation did not follow the answer (${end.distance} px from the end)`);
   return {
-    longTasks: bench.longTasks.length,
-    longest: Math.max(0, ...bench.longTasks),
+    longTasks: longTasks.length,
+    longest: Math.max(0, ...longTasks),
     p95: percentile(bench.gaps, 0.95),
     frames: bench.gaps.length,
     maxWritesInFrame: bench.maxWritesInFrame,

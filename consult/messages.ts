@@ -205,7 +205,9 @@ export function shouldShowSessionBottomLawyerServiceCard(
   if (message.lawyerClueInline === true || message.hasClue === true) return false;
   const content = (message.content ?? '').trim();
   if (content === APPOINTMENT_SUCCESS_ASSISTANT_TEXT) return false;
-  return buildLegalConsultCopyMarkdown(message.streamContents, message.content).trim() !== '' || content !== '';
+  // The copy text is built only when there is no content to go by: at the end of a long answer
+  // it costs a pass over the whole text.
+  return content !== '' || buildLegalConsultCopyMarkdown(message.streamContents, message.content).trim() !== '';
 }
 
 export function consultMessagesIndicateIncompleteOutput(messages: readonly LegalConsultMessage[] | null | undefined): boolean {
