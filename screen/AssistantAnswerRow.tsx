@@ -11,16 +11,15 @@ import { COLOR_BORDER } from '../ui/theme';
 import { LegalConsultAssistantBubble } from './LegalConsultAssistantBubble';
 import { LegalConsultMsgTools } from './LegalConsultMsgTools';
 import { LegalConsultRecommendList } from './LegalConsultRecommendList';
-import { useRowLocked, type RowLock } from './rowLock';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
+import { useViewFlag, type ViewFlag } from './viewFlag';
 
 export type AssistantAnswerRowProps = {
   message: LegalConsultMessage;
   /** Only the last answer can be regenerated. */
   isLastAnswer: boolean;
-  /** A newer answer is being written: follow-up questions stay visible but do nothing. */
-  /** The send lock: follow-up questions do nothing while it holds. */
-  lock: RowLock;
+  /** The send lock: follow-up questions stay visible but do nothing while it holds. */
+  lock: ViewFlag;
   onCopy: (message: LegalConsultMessage) => void;
   onRegenerate: (messageId: string) => void;
   onRecommendClick: (text: string) => void;
@@ -78,8 +77,8 @@ export const AssistantAnswerRow = memo(function AssistantAnswerRow({
 });
 
 /** Follow-up questions, disabled while the send lock holds: only they are drawn again when it turns. */
-function LockedRecommendList({ lock, ...props }: { lock: RowLock } & Omit<ComponentProps<typeof LegalConsultRecommendList>, 'disabled'>) {
-  return <LegalConsultRecommendList {...props} disabled={useRowLocked(lock)} />;
+function LockedRecommendList({ lock, ...props }: { lock: ViewFlag } & Omit<ComponentProps<typeof LegalConsultRecommendList>, 'disabled'>) {
+  return <LegalConsultRecommendList {...props} disabled={useViewFlag(lock)} />;
 }
 
 export default AssistantAnswerRow;

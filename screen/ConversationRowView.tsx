@@ -13,13 +13,13 @@ import { AssistantAnswerRow } from './AssistantAnswerRow';
 import { LegalConsultLawyerCard } from './LegalConsultLawyerCard';
 import { LegalConsultUserTurn } from './LegalConsultUserTurn';
 import { pickRowMessage, type ConversationRow } from './conversationRows';
-import { createRowLock, useRowLocked, type RowLock } from './rowLock';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
+import { createViewFlag, useViewFlag, type ViewFlag } from './viewFlag';
 
 export type ConversationRowContextValue = {
   sessionKey: string;
   /** The send lock: follow-up questions and the lawyer card do nothing while it holds. */
-  lock: RowLock;
+  lock: ViewFlag;
   onCopy: (message: LegalConsultMessage) => void;
   onRegenerate: (messageId: string) => void;
   onRecommendClick: (text: string) => void;
@@ -32,7 +32,7 @@ const noop = () => undefined;
 
 export const ConversationRowContext = createContext<ConversationRowContextValue>({
   sessionKey: '',
-  lock: createRowLock(false),
+  lock: createViewFlag(false),
   onCopy: noop,
   onRegenerate: noop,
   onRecommendClick: noop,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
 
 /** The card under the last answer; read-only while the send lock holds. */
 function RowLawyerCard({ context, rowId }: { context: ConversationRowContextValue; rowId: string }) {
-  const locked = useRowLocked(context.lock);
+  const locked = useViewFlag(context.lock);
   return (
     <View style={styles.card}>
       <LegalConsultLawyerCard

@@ -18,8 +18,8 @@ import { ConversationReadAloud } from './conversationReadAloud';
 import { ConversationRowCache, conversationFacts, firstListMount, nextListMount, type ConversationFacts, type ConversationRow } from './conversationRows';
 import { ConversationScroll } from './conversationScroll';
 import type { ConversationRowContextValue } from './ConversationRowView';
-import { createRowLock } from './rowLock';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
+import { useViewFlagStore } from './viewFlag';
 import { registerLegalConsultLawSheetHandler, type LawSheetRequest } from './markdown/citationLinks';
 
 export type ViewChat = Pick<
@@ -202,8 +202,7 @@ export function useRowContext({ sessionId, locked, latest, readAloud, scroll, on
   const speak = useCallback((message: LegalConsultMessage) => readAloud.toggle(message), [readAloud]);
   const cardPressIn = useCallback(() => scroll.cardPressIn(), [scroll]);
   const speechSupported = isLegalConsultSpeechSupported();
-  const [lock] = useState(() => createRowLock(locked));
-  useLayoutEffect(() => lock.setState({ locked }), [lock, locked]);
+  const lock = useViewFlagStore(locked);
   return useMemo<ConversationRowContextValue>(
     () => ({
       sessionKey: sessionId,

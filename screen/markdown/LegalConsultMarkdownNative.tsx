@@ -19,7 +19,6 @@ import {
   isValidElement,
   memo,
   useContext,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -34,10 +33,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { createStore, useStore, type StoreApi } from 'zustand';
 
 import { RemoteIcon } from '../../ui/remoteIcon';
 import { AFTER_ANSWER_FRAMES, useFramesLater } from '../useFramesLater';
+import { createViewFlag, useViewFlag, useViewFlagStore, type ViewFlag } from '../viewFlag';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
@@ -54,20 +53,12 @@ const SEARCH_MARK_PATH = 'common/icon-search.svg';
 
 // ---- contexts ----
 
-// Whether the view still streams reaches its tables through a small store of the view, not through
-// a context value: a changed value makes React search the whole answer for the readers of it, and
-// the answer's end would pay for that search on a long answer.
-type StreamFlag = StoreApi<{ streaming: boolean }>;
-const StreamFlagContext = createContext<StreamFlag>(createStore(() => ({ streaming: false })));
-
-function useStreamFlag(streaming: boolean): StreamFlag {
-  const [flag] = useState<StreamFlag>(() => createStore(() => ({ streaming })));
-  useLayoutEffect(() => flag.setState({ streaming }), [flag, streaming]);
-  return flag;
-}
+// Whether the view still streams reaches its tables as a flag of the view: the answer's end would
+// otherwise pay for React searching a long answer for the readers of a changed context value.
+const StreamFlagContext = createContext<ViewFlag>(createViewFlag(false));
 
 export function useLegalConsultMarkdownStreaming(): boolean {
-  return useStore(useContext(StreamFlagContext), (state) => state.streaming);
+  return useViewFlag(useContext(StreamFlagContext));
 }
 
 export type LegalConsultMarkdownLinkOptions = { hideLinkTrailingIcon?: boolean };
@@ -420,7 +411,7 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   // Groups that fill while this view streams were drawn as they grew, so their size is known when
   // they go off screen; a view that opens finished keeps every group drawn.
   const [bornStreaming] = useState(streaming);
-  const streamFlag = useStreamFlag(streaming);
+  const streamFlag = useViewFlagStore(streaming);
   if (!display) return null;
   return (
     <StreamFlagContext.Provider value={streamFlag}>
