@@ -3,13 +3,14 @@
 // footer at the bottom of a screen and lifts it with the keyboard.
 
 import { useIsFocused } from 'expo-router';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openFreeAppointment } from '../appointment/openFreeAppointment';
 import { applyConsultKeyboardSoftInputMode, shouldUseManualKeyboardLift, useKeyboardLiftStyle, useKeyboardVisible } from '../ui/keyboard';
 import { COLOR_AI_DISCLAIMER, COLOR_BG_NEUTRAL, COLOR_BORDER, COLOR_WHITE } from '../ui/theme';
+import { useLatest } from '../ui/useLatest';
 import type { ConsultAttachment } from './attachment';
 import type { InputGuard } from './ChatInputBar';
 import { ConsultChatInput, type ConsultChatInputHandle } from './ConsultChatInput';
@@ -114,6 +115,37 @@ export type ConsultModuleProps = {
   VoiceBar?: VoiceHoldToSpeakComponent;
 };
 
+/** Every return of the screen: the resize mode for the composer and a warm speech configuration. */
+function useScreenReturnWarmUps(): void {
+  const screenFocused = useIsFocused();
+  useEffect(() => {
+    if (!screenFocused) return;
+    applyConsultKeyboardSoftInputMode();
+    void prefetchZezovSpeechWsConfig().catch(() => undefined);
+  }, [screenFocused]);
+}
+
+/** Whether the composer has the focus, told to the host too; a hidden keyboard takes it away. */
+function useComposerFocus(onInputFocusChange: ((focused: boolean) => void) | undefined, suppressKeyboardSticky: boolean) {
+  const [focused, setFocused] = useState(false);
+  const focusReport = useLatest(onInputFocusChange);
+  useEffect(() => {
+    if (suppressKeyboardSticky) return undefined;
+    const subscription = Keyboard.addListener('keyboardDidHide', () => {
+      setFocused(false);
+      focusReport.current?.(false);
+    });
+    return () => subscription.remove();
+  }, [suppressKeyboardSticky, focusReport]);
+
+  const handleFocusChange = (next: boolean) => {
+    if (next) applyConsultKeyboardSoftInputMode();
+    setFocused(next);
+    onInputFocusChange?.(next);
+  };
+  return { focused, handleFocusChange };
+}
+
 export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>(function ConsultModule(props, ref) {
   const {
     inputValue,
@@ -139,45 +171,19 @@ export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>
   } = props;
   const composer = useRef<ConsultChatInputHandle>(null);
   const insets = useSafeAreaInsets();
-  const screenFocused = useIsFocused();
   const fileUploadEnabled = useConsultFileUploadEnabled();
-  const [focused, setFocused] = useState(false);
+  const { focused, handleFocusChange } = useComposerFocus(onInputFocusChange, suppressKeyboardSticky);
   const [voiceMode, setVoiceMode] = useState(false);
   const [recording, setRecording] = useState(false);
-  const focusReport = useRef(onInputFocusChange);
-  useLayoutEffect(() => {
-    focusReport.current = onInputFocusChange;
-  });
+  useScreenReturnWarmUps();
 
   // One handler for the entry row, so the row is not drawn again when the composer's locks turn.
   const openQuickConsult = useCallback(() => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined }), [getConsultSessionId]);
 
   useImperativeHandle(ref, () => ({
-    openQuickConsult: () => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined }),
+    openQuickConsult,
     blurInput: (options) => composer.current?.blur(options),
   }));
-
-  // Every return of the screen: the resize mode for the composer and a warm speech configuration.
-  useEffect(() => {
-    if (!screenFocused) return;
-    applyConsultKeyboardSoftInputMode();
-    void prefetchZezovSpeechWsConfig().catch(() => undefined);
-  }, [screenFocused]);
-
-  useEffect(() => {
-    if (suppressKeyboardSticky) return undefined;
-    const subscription = Keyboard.addListener('keyboardDidHide', () => {
-      setFocused(false);
-      focusReport.current?.(false);
-    });
-    return () => subscription.remove();
-  }, [suppressKeyboardSticky]);
-
-  const handleFocusChange = (next: boolean) => {
-    if (next) applyConsultKeyboardSoftInputMode();
-    setFocused(next);
-    onInputFocusChange?.(next);
-  };
 
   const disclaimerShown = showAiGeneratedDisclaimer && (!focused || voiceMode);
   return (
