@@ -115,7 +115,8 @@ appTest('copy, read aloud, open a citation, and regenerate the last answer', asy
 
   await lastAnswer.getByTestId('markdown-citation').first().click();
   await page.getByTestId('law-detail-sheet').waitFor();
-  assert.ok((await requests('/api/zezov/lawdetail')).length >= 1, 'the sheet loads the cited law');
+  // The sheet asks for its law once it has opened: waited for, not taken at the moment it appears.
+  await eventually(async () => (await requests('/api/zezov/lawdetail')).length >= 1, { message: 'the sheet loads the cited law' });
   await page.getByTestId('law-sheet-backdrop').click({ position: { x: 195, y: 40 } });
   await page.getByTestId('law-detail-sheet').waitFor({ state: 'detached' });
 
