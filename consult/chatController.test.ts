@@ -1,4 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
@@ -194,7 +194,7 @@ describe('useLegalConsultChat', () => {
       clock.runFrames(16);
     });
     expect(result.current.messages[1]).toMatchObject({ content: '违约方应承担责任', isPending: false });
-    expect(result.current.isConsultSendLocked).toBe(false);
+    await waitFor(() => expect(result.current.isConsultSendLocked).toBe(false));
   });
 
   it('a growing answer does not draw the host again; the messages read at any time are the current ones', async () => {
@@ -215,13 +215,38 @@ describe('useLegalConsultChat', () => {
     expect(renders).toBe(before);
     expect(result.current.messages[1].content).toBe('一二三');
     expect(result.current.isConsultSendLocked).toBe(true);
-    // A change the host does show (the answer closes and frees the composer) draws it again.
+    // A change the host does show (the answer closes and frees the composer) draws it again, a
+    // frame after the answer's last write and not in it.
     act(() => {
       const list = store().getSession('s1')!.messages;
       store().upsertSession({ sessionId: 's1', messages: [list[0], { ...list[1], isPending: false }], makeCurrent: false });
     });
+    expect(renders).toBe(before);
+    expect(result.current.isConsultSendLocked).toBe(true);
+    await waitFor(() => expect(result.current.isConsultSendLocked).toBe(false));
     expect(renders).toBeGreaterThan(before);
-    expect(result.current.isConsultSendLocked).toBe(false);
+  });
+
+  it('holds the send lock at once when a new answer starts, even while a release is waiting for its frame', async () => {
+    store().upsertSession({ sessionId: 's1', messages: [user('q'), answer('a', { isPending: true })], makeCurrent: false });
+    const frames: (() => void)[] = [];
+    const request = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => frames.push(() => run(0)));
+    const { result } = renderHook(() => useLegalConsultChat({ sessionId: 's1', skipBootstrap: true }));
+    await flush();
+    expect(result.current.isConsultSendLocked).toBe(true);
+    act(() => {
+      const list = store().getSession('s1')!.messages;
+      store().upsertSession({ sessionId: 's1', messages: [list[0], { ...list[1], isPending: false }], makeCurrent: false });
+    });
+    expect(frames.length).toBeGreaterThan(0);
+    act(() => {
+      store().upsertSession({ sessionId: 's1', messages: [...store().getSession('s1')!.messages, user('q2'), answer('', { isPending: true })], makeCurrent: false });
+    });
+    act(() => {
+      for (const frame of frames.splice(0)) frame();
+    });
+    expect(result.current.isConsultSendLocked).toBe(true);
+    request.mockRestore();
   });
 
   it('an answer naming the conversation already shown writes nothing to the store', async () => {
@@ -394,7 +419,8 @@ describe('useLegalConsultChat', () => {
     });
     expect(result.current.isSubmitting).toBe(false);
     expect(result.current.isConsultSendLocked).toBe(true);
-    expect(result.current.isConsultInputLocked).toBe(false);
+    await waitFor(() => expect(result.current.isConsultInputLocked).toBe(false));
+    expect(result.current.isConsultSendLocked).toBe(true);
   });
 
   it('setMessages edits the shown conversation; resetToNewSession forgets it', async () => {

@@ -14,7 +14,6 @@ import { CustomNavBar, NAV_BAR_HEIGHT } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { COLOR_ACCENT_DANGER, COLOR_BRAND, COLOR_BRAND_ON_DARK, COLOR_TEXT_SECONDARY } from '../ui/theme';
 import { TryAskSuggestion } from './TryAskSuggestion';
-import { AFTER_ANSWER_FRAMES, useFramesLater } from './useFramesLater';
 
 export const CONSULT_PLACEHOLDER = '请输入您要咨询的内容';
 export const LOAD_FAILED_TEXT = '会话加载失败';
@@ -148,8 +147,6 @@ type ConsultFooterProps = ComposerEntries & {
 /** The consultation's composer; drawn again only when its inputs change, never for a streaming answer. */
 export const HomeConsultFooter = memo(
   forwardRef<ConsultModuleHandle, ConsultFooterProps>(function HomeConsultFooter(props, ref) {
-    // The stop button gives way to the bar a frame after the answer's last write.
-    const generating = !useFramesLater(!props.sendLocked, AFTER_ANSWER_FRAMES.composer);
     return (
       <ConsultModule
         ref={ref}
@@ -162,7 +159,7 @@ export const HomeConsultFooter = memo(
         disableSend={props.sendLocked}
         // Stop stays offered until the answer has closed: the input frees up once the agent steps have
         // shown, but the answer itself may still be streaming.
-        isGenerating={generating}
+        isGenerating={props.sendLocked}
         onStopGeneration={props.onStop}
         inputPlaceholder={CONSULT_PLACEHOLDER}
         showAiGeneratedDisclaimer

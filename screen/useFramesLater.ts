@@ -1,18 +1,8 @@
 import { useEffect, useState } from 'react';
 
-type FrameRequest = (run: () => void) => unknown;
-type FrameCancel = (id: unknown) => void;
-
-function frameApi(): { request: FrameRequest; cancel: FrameCancel } {
-  const host = globalThis as { requestAnimationFrame?: FrameRequest; cancelAnimationFrame?: FrameCancel };
-  if (typeof host.requestAnimationFrame === 'function' && typeof host.cancelAnimationFrame === 'function') {
-    return { request: host.requestAnimationFrame.bind(globalThis), cancel: host.cancelAnimationFrame.bind(globalThis) };
-  }
-  return {
-    request: (run) => setTimeout(run, 16),
-    cancel: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  };
-}
+import { afterFrames } from '../ui/frames';
+import { useLatest } from '../ui/useLatest';
+import type { ViewFlag } from './viewFlag';
 
 /**
  * `on`, but a turn to true shows only `frames` display frames later, so that what it mounts is drawn
@@ -23,28 +13,46 @@ export function useFramesLater(on: boolean, frames: number): boolean {
   const [shown, setShown] = useState(on);
   // A turn to false forgets the shown state at once, so the next turn to true waits again.
   if (!on && shown) setShown(false);
-  useEffect(() => {
-    if (!on) return undefined;
-    const { request, cancel } = frameApi();
-    let left = frames;
-    let id: unknown;
-    const step = () => {
-      left -= 1;
-      if (left <= 0) setShown(true);
-      else id = request(step);
-    };
-    id = request(step);
-    return () => cancel(id);
-  }, [on, frames]);
+  useEffect(() => (on ? afterFrames(frames, () => setShown(true)) : undefined), [on, frames]);
   return on && shown;
 }
 
 /**
+ * `useFramesLater` of a view flag turned off, heard from the flag's store: its reader draws only
+ * when the shown value changes, not in the frame the flag turns (where the answer's last write
+ * already is). Without `enabled` it neither listens nor draws and shows false.
+ */
+export function useFramesAfterFlagOff(flag: ViewFlag, frames: number, enabled = true): boolean {
+  const [shown, setShown] = useState(() => enabled && !flag.getState().on);
+  const shownRef = useLatest(shown);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    let cancelWait: (() => void) | null = null;
+    const follow = (on: boolean) => {
+      cancelWait?.();
+      cancelWait = null;
+      if (on) setShown(false);
+      else if (!shownRef.current) cancelWait = afterFrames(frames, () => setShown(true));
+    };
+    // The flag may have turned between the render and now.
+    follow(flag.getState().on);
+    const unsubscribe = flag.subscribe((state, previous) => {
+      if (state.on !== previous.on) follow(state.on);
+    });
+    return () => {
+      unsubscribe();
+      cancelWait?.();
+    };
+  }, [flag, frames, enabled, shownRef]);
+  return enabled && shown;
+}
+
+/**
  * What a finished answer brings comes in frames of its own after the text's last write, in this
- * order: on a slow phone one frame could not draw them all together.
+ * order: on a slow phone one frame could not draw them all together. The composer and the send
+ * lock come first, released by the chat controller (`LOCK_RELEASE_FRAMES`).
  */
 export const AFTER_ANSWER_FRAMES = {
-  composer: 1,
   tools: 2,
   followUps: 3,
   lawyerCard: 4,

@@ -35,8 +35,8 @@ import {
 } from 'react-native';
 
 import { RemoteIcon } from '../../ui/remoteIcon';
-import { AFTER_ANSWER_FRAMES, useFramesLater } from '../useFramesLater';
-import { createViewFlag, useViewFlag, useViewFlagStore, type ViewFlag } from '../viewFlag';
+import { AFTER_ANSWER_FRAMES, useFramesAfterFlagOff } from '../useFramesLater';
+import { createViewFlag, useViewFlagStore, type ViewFlag } from '../viewFlag';
 import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
@@ -56,10 +56,6 @@ const SEARCH_MARK_PATH = 'common/icon-search.svg';
 // Whether the view still streams reaches its tables as a flag of the view: the answer's end would
 // otherwise pay for React searching a long answer for the readers of a changed context value.
 const StreamFlagContext = createContext<ViewFlag>(createViewFlag(false));
-
-export function useLegalConsultMarkdownStreaming(): boolean {
-  return useViewFlag(useContext(StreamFlagContext));
-}
 
 export type LegalConsultMarkdownLinkOptions = { hideLinkTrailingIcon?: boolean };
 export const LegalConsultMarkdownLinkContext = createContext<LegalConsultMarkdownLinkOptions>({});
@@ -125,10 +121,10 @@ type TableProps = { node: ASTNode; children: ReactNode; scrollStyle: StyleProp<V
 
 export const LegalConsultMarkdownTable = memo(function LegalConsultMarkdownTable({ node, children, scrollStyle, tableStyle }: TableProps) {
   const columns = useMemo(() => getTableColumnCount(node), [node]);
-  const streaming = useLegalConsultMarkdownStreaming();
   const [knownWidth, setKnownWidth] = useState(0);
   const wide = columns > TABLE_SCROLL_COLUMN_THRESHOLD;
-  const fixed = useFramesLater(!streaming, AFTER_ANSWER_FRAMES.tableColumns) && wide;
+  // Only a wide table changes at the answer's end, and only when its columns are fixed.
+  const fixed = useFramesAfterFlagOff(useContext(StreamFlagContext), AFTER_ANSWER_FRAMES.tableColumns, wide);
   const columnWidth = fixed && knownWidth > 0 ? Math.floor(knownWidth / TABLE_VISIBLE_COLUMN_PEEK) : undefined;
 
   // The width is known while the answer still streams, so its end sizes the columns in one pass. It
