@@ -41,6 +41,23 @@ function useLandingDraft() {
   return { draft, setDraft, draftRef: useLatest(draft) };
 }
 
+/** Which composer has the keyboard: the landing page's or the conversation's footer. */
+function useComposerFocusStates() {
+  const [landingFocused, setLandingFocused] = useState(false);
+  const [footerFocused, setFooterFocused] = useState(false);
+  return { landingFocused, setLandingFocused, footerFocused, setFooterFocused };
+}
+
+/** The screen's handles on its parts: the conversation view's controls, both composers, the landing scroll. */
+function useHomeHandles() {
+  return {
+    contentActions: useRef<ConsultContentActions | null>(null),
+    landingComposer: useRef<ConsultModuleHandle>(null),
+    footerComposer: useRef<ConsultModuleHandle>(null),
+    landingScroll: useRef<ScrollView>(null),
+  };
+}
+
 type InputDeps = {
   authGuard: () => boolean;
   chatRef: RefObject<LegalConsultChat>;
@@ -61,15 +78,15 @@ function useHomeInputs({ authGuard, chatRef, modeRef, contentActionsRef, landing
   );
   const blurFooter = useCallback(() => footerComposerRef.current?.blurInput(), [footerComposerRef]);
   const getConsultSessionId = useCallback(() => serverSessionIdOf(chatRef.current.sessionId), [chatRef]);
-  const blurShownInput = () => {
+  const blurShownInput = useCallback(() => {
     dismissKeyboard();
     if (modeRef.current.consultMode) footerComposerRef.current?.blurInput();
     else landingComposerRef.current?.blurInput();
-  };
-  const openDrawer = () => {
+  }, [modeRef, footerComposerRef, landingComposerRef]);
+  const openDrawer = useCallback(() => {
     if (authGuard()) return;
     drawer.open();
-  };
+  }, [authGuard, drawer]);
   return { handleActionsReady, blurFooter, getConsultSessionId, blurShownInput, openDrawer };
 }
 
@@ -143,12 +160,8 @@ export function Home() {
   const chat = useLegalConsultChat(chatOptionsFor(mode));
   const chatRef = useLatest(chat);
   const landing = useLandingDraft();
-  const [landingFocused, setLandingFocused] = useState(false);
-  const [footerFocused, setFooterFocused] = useState(false);
-  const contentActions = useRef<ConsultContentActions | null>(null);
-  const landingComposer = useRef<ConsultModuleHandle>(null);
-  const footerComposer = useRef<ConsultModuleHandle>(null);
-  const landingScroll = useRef<ScrollView>(null);
+  const { landingFocused, setLandingFocused, footerFocused, setFooterFocused } = useComposerFocusStates();
+  const { contentActions, landingComposer, footerComposer, landingScroll } = useHomeHandles();
 
   const procedures = useHomeProcedures({ chat, chatRef, modeRef, setMode, contentActions, setLandingDraft: landing.setDraft });
   useHomeConsultIntents(procedures, setMode);
@@ -158,14 +171,8 @@ export function Home() {
   const sends = useHomeSends({ authGuard, chat, procedures, setLandingDraft: landing.setDraft, landingComposer });
   const composerEntries = useHomeEntries({ authGuard, chatRef, modeRef, landingDraftRef: landing.draftRef, stopReadAloud: procedures.stopReadAloud });
 
-  const inputs = useHomeInputs({
-    authGuard,
-    chatRef,
-    modeRef,
-    contentActionsRef: contentActions,
-    landingComposerRef: landingComposer,
-    footerComposerRef: footerComposer,
-  });
+  const handles = { contentActionsRef: contentActions, landingComposerRef: landingComposer, footerComposerRef: footerComposer };
+  const inputs = useHomeInputs({ authGuard, chatRef, modeRef, ...handles });
 
   return (
     <View style={styles.root} testID="home-screen">

@@ -87,8 +87,11 @@ type BarProps = {
   onMenuPress: () => void;
 };
 
-/** The navigation bar over the content: the history menu, the title, the buttons on the right. */
-export function HomeBar({ consultMode, loggedIn, autoSpeak, onToggleAutoSpeak, onStartAnew, onBarPress, onMenuPress }: BarProps) {
+/**
+ * The navigation bar over the content: the history menu, the title, the buttons on the right. It
+ * keeps out of the screen's other redraws, such as the composer's turn when an answer ends.
+ */
+export const HomeBar = memo(function HomeBar({ consultMode, loggedIn, autoSpeak, onToggleAutoSpeak, onStartAnew, onBarPress, onMenuPress }: BarProps) {
   const unreadHistory = useHasUnreadHistory();
   const onDevModePress = useDevModeUnlockGesture();
   return (
@@ -110,7 +113,7 @@ export function HomeBar({ consultMode, loggedIn, autoSpeak, onToggleAutoSpeak, o
       </CustomNavBar>
     </View>
   );
-}
+});
 
 export function HomeLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (

@@ -8,6 +8,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 
 import { useAuthGuard } from '../account/authGuard';
 import { shownConsultMessages } from '../consult/chatController';
+import type { LegalConsultMessage } from '../consult/messages';
 import { useLegalConsultStore } from '../consult/store';
 import { LawDetailSheet } from '../law/LawDetailSheet';
 import { CommonLoading } from '../ui/CommonLoading';
@@ -140,6 +141,56 @@ function BusyScrim({ label }: { label: string }) {
   );
 }
 
+function NoConversation() {
+  return (
+    <View style={styles.empty}>
+      <EmptyState imageHidden description={EMPTY_CONVERSATION_TEXT} />
+    </View>
+  );
+}
+
+function LoadingCover() {
+  return (
+    <View style={styles.loading} testID="consult-loading">
+      <CommonLoading text={LOADING_TEXT} />
+    </View>
+  );
+}
+
+/**
+ * Share mode over the conversation, with the view's controls handed to the host; `busyLabel` is
+ * the label of the busy cover, empty while the select overlay shows its own.
+ */
+function useConversationShare(
+  messages: readonly LegalConsultMessage[],
+  sessionId: string,
+  readAloud: ConversationReadAloud,
+  onContentActionsReady?: (actions: ConsultContentActions) => void,
+) {
+  const { authGuard } = useAuthGuard();
+  const share = useConsultShareMode(messages, authGuard, sessionId);
+  useContentActions(readAloud, share.exitShareMode, onContentActionsReady);
+  const busyLabel = share.busyLabel?.trim() && !share.open ? share.busyLabel.trim() : '';
+  return { ...share, busyLabel };
+}
+
+/** The law sheet opened from citations: the same element while its request stays, so a write to the messages leaves it alone. */
+function useLawSheetView(): ReactNode {
+  const { lawSheet, closeLawSheet } = useLawSheet();
+  return useMemo(
+    () => (
+      <LawDetailSheet
+        visible={lawSheet !== null}
+        lawId={lawSheet?.lawId ?? ''}
+        legalId={lawSheet?.legalId}
+        lawSourceContentFromLink={lawSheet?.lawSourceContent}
+        onClose={closeLawSheet}
+      />
+    ),
+    [lawSheet, closeLawSheet],
+  );
+}
+
 export default function LegalConsultContent({
   chat,
   footer,
@@ -166,30 +217,14 @@ export default function LegalConsultContent({
     footerInputFocused,
   });
   const readAloud = useConversationReadAloud(autoSpeakEnabled, messages, latest);
-  const { authGuard } = useAuthGuard();
-  const share = useConsultShareMode(messages, authGuard, sessionId);
-  useContentActions(readAloud, share.exitShareMode, onContentActionsReady);
+  const share = useConversationShare(messages, sessionId, readAloud, onContentActionsReady);
   const rowContext = useRowContext({ sessionId, locked: chat.recommendDisabled, latest, readAloud, scroll, onShare: share.openShareAt });
   useAppointmentMessage(scroll, latest);
-  const { lawSheet, closeLawSheet } = useLawSheet();
+  const lawSheetView = useLawSheetView();
   const keyboardShown = useKeyboardShown();
-  // The same element while the sheet's request stays, so a write to the messages leaves it alone.
-  const lawSheetView = useMemo(
-    () => (
-      <LawDetailSheet
-        visible={lawSheet !== null}
-        lawId={lawSheet?.lawId ?? ''}
-        legalId={lawSheet?.legalId}
-        lawSourceContentFromLink={lawSheet?.lawSourceContent}
-        onClose={closeLawSheet}
-      />
-    ),
-    [lawSheet, closeLawSheet],
-  );
 
   const hasList = sessionId.trim() !== '' || isBootstrapping;
   const streaming = buttonShown && (facts.lastAnswer?.isPending === true || chat.isSubmitting);
-  const busyLabel = share.busyLabel?.trim() && !share.open ? share.busyLabel.trim() : '';
 
   return (
     <View style={styles.root} testID="consult-conversation-view">
@@ -202,15 +237,9 @@ export default function LegalConsultContent({
           {hasList ? (
             <ConversationList listRef={listRef} rows={rows} mount={mount} rowContext={rowContext} events={listEvents} />
           ) : (
-            <View style={styles.empty}>
-              <EmptyState imageHidden description={EMPTY_CONVERSATION_TEXT} />
-            </View>
+            <NoConversation />
           )}
-          {isBootstrapping ? (
-            <View style={styles.loading} testID="consult-loading">
-              <CommonLoading text={LOADING_TEXT} />
-            </View>
-          ) : null}
+          {isBootstrapping ? <LoadingCover /> : null}
           {!isBootstrapping && messages.length > 0 ? (
             <LegalConsultScrollToBottomFab visible={buttonShown} streaming={streaming} bottomPx={20} onPress={listEvents.onFabPress} />
           ) : null}
@@ -220,7 +249,7 @@ export default function LegalConsultContent({
       {lawSheetView}
       <ConsultShareSelectOverlay {...share.overlay} />
       <ConsultShareLongImageCapture {...share.capture} />
-      {busyLabel ? <BusyScrim label={busyLabel} /> : null}
+      {share.busyLabel ? <BusyScrim label={share.busyLabel} /> : null}
     </View>
   );
 }

@@ -198,12 +198,12 @@ export function useAutoSpeak(stopReadAloud: () => void) {
       current = false;
     };
   }, []);
-  const toggleAutoSpeak = () => {
+  const toggleAutoSpeak = useCallback(() => {
     const next = !autoSpeak;
     setAutoSpeak(next);
     void setLegalConsultAutoSpeakEnabled(next);
     if (!next) stopReadAloud();
-  };
+  }, [autoSpeak, stopReadAloud]);
   return { autoSpeak, toggleAutoSpeak };
 }
 
