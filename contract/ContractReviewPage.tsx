@@ -42,14 +42,11 @@ function HistoryRow({ item, onPress }: { item: ContractHistoryItem; onPress: (it
   );
 }
 
-/** The entry into contract review: a new upload on top, earlier reviews below. */
-export function ContractReviewPage() {
+/** The sheet behind "选择合同": signed in only; a picked file goes on to the upload page. */
+function usePickNewContract() {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { authGuard } = useAuthGuard();
-  const history = useContractHistory();
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [listHeight, setListHeight] = useState(0);
   const pickingRef = useRef(false);
 
   const openSheet = () => {
@@ -75,7 +72,13 @@ export function ContractReviewPage() {
     [router],
   );
 
-  const openRow = useCallback(
+  return { sheetVisible, openSheet, closeSheet: () => setSheetVisible(false), pick };
+}
+
+/** A tap on an earlier review: its result, its upload page again, or a toast while it is busy. */
+function useOpenHistoryRow() {
+  const router = useRouter();
+  return useCallback(
     (item: ContractHistoryItem) => {
       const action = contractHistoryTapAction(item);
       if (action.kind === 'toast') showToast(action.text);
@@ -84,45 +87,62 @@ export function ContractReviewPage() {
     },
     [router],
   );
+}
 
-  const top = insets.top + NAV_BAR_HEIGHT + 16;
-  const showEmpty = history.rows.length === 0 && !history.initialLoading;
+type HistoryHeaderProps = {
+  onChoose: () => void;
+  loading: boolean;
+  empty: boolean;
+  /** The list's height, to set the empty state a little below the middle of what is left. */
+  listHeight: number;
+};
 
-  const header = (
+function HistoryHeader({ onChoose, loading, empty, listHeight }: HistoryHeaderProps) {
+  return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="选择合同" onPress={openSheet} style={styles.uploadBox}>
+      <Pressable accessibilityRole="button" accessibilityLabel="选择合同" onPress={onChoose} style={styles.uploadBox}>
         <RemoteIcon path={ICON_CONTRACT_UPLOAD} style={styles.uploadIcon} />
         <Text style={styles.uploadTitle}>选择合同</Text>
         <Text style={styles.uploadHint}>支持上传 PDF、Word、PNG、JPG、JPEG 格式文件</Text>
       </Pressable>
       <Text style={styles.section}>历史记录</Text>
-      {history.initialLoading && history.rows.length === 0 ? (
+      {loading ? (
         <View style={styles.loading}>
           <CommonLoading text="加载中..." />
         </View>
       ) : null}
-      {showEmpty ? (
+      {empty ? (
         <View style={{ paddingTop: Math.max(0, (listHeight - 320) / 5) }}>
           <EmptyState description="暂无历史记录" imagePath={EMPTY_STATE_NO_DATA_IMAGE_PATH} figureSize={EMPTY_STATE_FIGURE_SIZE} />
         </View>
       ) : null}
     </View>
   );
+}
 
-  let footer = null;
-  if (history.rows.length > 0) {
-    if (history.loadingMore) {
-      footer = <CommonLoading text="加载中..." direction="horizontal" size="compact" />;
-    } else if (history.hasNext) {
-      footer = (
-        <Pressable accessibilityRole="button" onPress={() => void history.loadMore()}>
-          <Text style={styles.footerText}>上滑加载更多</Text>
-        </Pressable>
-      );
-    } else {
-      footer = <Text style={styles.footerText}>已经到底了</Text>;
-    }
+function HistoryFooter({ loadingMore, hasNext, onLoadMore }: { loadingMore: boolean; hasNext: boolean; onLoadMore: () => Promise<void> }) {
+  if (loadingMore) return <CommonLoading text="加载中..." direction="horizontal" size="compact" />;
+  if (hasNext) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => void onLoadMore()}>
+        <Text style={styles.footerText}>上滑加载更多</Text>
+      </Pressable>
+    );
   }
+  return <Text style={styles.footerText}>已经到底了</Text>;
+}
+
+/** The entry into contract review: a new upload on top, earlier reviews below. */
+export function ContractReviewPage() {
+  const insets = useSafeAreaInsets();
+  const picker = usePickNewContract();
+  const history = useContractHistory();
+  const openRow = useOpenHistoryRow();
+  const [listHeight, setListHeight] = useState(0);
+  const { pick } = picker;
+
+  const top = insets.top + NAV_BAR_HEIGHT + 16;
+  const hasRows = history.rows.length > 0;
 
   return (
     <View style={styles.root} testID="contract-review-page">
@@ -130,8 +150,21 @@ export function ContractReviewPage() {
         data={history.rows}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <HistoryRow item={item} onPress={openRow} />}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer ? <View style={styles.footer}>{footer}</View> : null}
+        ListHeaderComponent={
+          <HistoryHeader
+            onChoose={picker.openSheet}
+            loading={history.initialLoading && !hasRows}
+            empty={!hasRows && !history.initialLoading}
+            listHeight={listHeight}
+          />
+        }
+        ListFooterComponent={
+          hasRows ? (
+            <View style={styles.footer}>
+              <HistoryFooter loadingMore={history.loadingMore} hasNext={history.hasNext} onLoadMore={history.loadMore} />
+            </View>
+          ) : null
+        }
         onEndReachedThreshold={0.2}
         onEndReached={() => void history.loadMore()}
         onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
@@ -141,8 +174,8 @@ export function ContractReviewPage() {
         <CustomNavBar title="审合同" showBack backgroundColor={COLOR_BG_PAGE} />
       </View>
       <ConsultUploadSheet
-        visible={sheetVisible}
-        onClose={() => setSheetVisible(false)}
+        visible={picker.sheetVisible}
+        onClose={picker.closeSheet}
         onPickCamera={() => void pick('camera')}
         onPickAlbum={() => void pick('album')}
         onPickFile={() => void pick('document')}

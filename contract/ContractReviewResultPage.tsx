@@ -19,9 +19,11 @@ import {
   COLOR_TEXT_TITLE,
 } from '../ui/theme';
 import { previewContractFile } from './contractDocuments';
-import type { ContractRiskAction, ContractRiskItem } from './contractResult';
+import type { ContractReviewResultModel, ContractRiskAction, ContractRiskItem, ContractRiskLevel } from './contractResult';
 import { ContractRiskGaugeChart } from './ContractRiskGaugeChart';
 import { useContractReviewResult } from './useContractReviewResult';
+
+type ResultPage = ReturnType<typeof useContractReviewResult>;
 
 const TAG_COLORS: Record<ContractRiskAction, { color: string; backgroundColor: string }> = {
   delete: { color: COLOR_TEXT_BODY, backgroundColor: 'rgba(84, 81, 76, 0.08)' },
@@ -72,121 +74,153 @@ function RiskCard({ item, onToggle }: { item: ContractRiskItem; onToggle: (id: s
   );
 }
 
-/** One contract review: its card, the gauge, the findings by level, accepting and the download. */
-export function ContractReviewResultPage() {
+/** Opens the reviewed file itself: images in the viewer, anything else as a document. */
+function previewReviewedContract(model: ContractReviewResultModel) {
+  if (!model.previewable) return;
+  const image = /\.(png|jpe?g|webp|gif)$/i.test(model.fileName);
+  void previewContractFile({
+    id: model.id,
+    kind: image ? 'image' : 'document',
+    localPath: model.fileLink,
+    remoteUrl: model.fileLink,
+    name: model.fileName,
+  });
+}
+
+function ReviewedContractCard({ model }: { model: ContractReviewResultModel }) {
+  const showMeta = model.position !== '' || model.previewable;
+  return (
+    <Pressable
+      disabled={!model.previewable}
+      onPress={() => previewReviewedContract(model)}
+      style={styles.contractCard}
+      testID="contract-result-card"
+    >
+      <Text style={styles.contractTitle}>{model.contractTitle}</Text>
+      {showMeta ? (
+        <View style={styles.metaRow}>
+          {model.position ? <Text style={styles.meta}>立场：{model.position}</Text> : null}
+          {model.position && model.previewable ? <View style={styles.divider} /> : null}
+          {model.previewable ? <Text style={styles.meta}>可预览</Text> : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+type RiskLevelTabsProps = {
+  tabs: ResultPage['tabs'];
+  activeLevel: ContractRiskLevel;
+  onSelect: (level: ContractRiskLevel) => void;
+};
+
+function RiskLevelTabs({ tabs, activeLevel, onSelect }: RiskLevelTabsProps) {
+  return (
+    <View style={styles.tabs}>
+      {tabs.map((tab) => {
+        const active = tab.level === activeLevel;
+        return (
+          <Pressable key={tab.level} accessibilityRole="tab" aria-selected={active} onPress={() => onSelect(tab.level)} style={styles.tab}>
+            <Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{tab.label}</Text>
+            {active ? (
+              <View style={styles.tabDecorations} pointerEvents="none">
+                <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decoration} />
+                <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decoration} />
+              </View>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The finished review: the gauge, the level tabs and the findings of the active level. */
+function ReviewFindings({ page }: { page: ResultPage }) {
+  return (
+    <>
+      <View style={styles.gaugeCard}>
+        <ContractRiskGaugeChart summary={page.model.riskSummary} />
+      </View>
+      {page.tabs.length > 0 ? <RiskLevelTabs tabs={page.tabs} activeLevel={page.activeLevel} onSelect={page.setActiveLevel} /> : null}
+      {page.shown.map((item) => (
+        <RiskCard key={item.id} item={item} onToggle={page.toggle} />
+      ))}
+    </>
+  );
+}
+
+/** Accept or revoke all, and the download of the contract with the accepted findings. */
+function AcceptAndDownloadBar({ page }: { page: ResultPage }) {
   const insets = useSafeAreaInsets();
-  const page = useContractReviewResult();
-  const { model } = page;
-  const top = insets.top + NAV_BAR_HEIGHT;
+  const downloadDisabled = page.downloading || page.acceptedCount === 0;
+  return (
+    <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+      <Pressable accessibilityRole="button" onPress={page.toggleAll} style={styles.allButton}>
+        <Text style={[styles.allText, page.allAccepted ? styles.allTextSecondary : null]}>{page.allAccepted ? '取消全部' : '全部修改'}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        aria-disabled={downloadDisabled}
+        disabled={downloadDisabled}
+        onPress={() => void page.download()}
+        style={[styles.downloadButton, downloadDisabled ? styles.disabled : null]}
+      >
+        <Text style={styles.downloadText}>
+          {page.downloading ? '下载中...' : `确认并下载 (${page.acceptedCount}/${page.model.totalCount})`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
 
-  const openPreview = () => {
-    if (!model.previewable) return;
-    const image = /\.(png|jpe?g|webp|gif)$/i.test(model.fileName);
-    void previewContractFile({
-      id: model.id,
-      kind: image ? 'image' : 'document',
-      localPath: model.fileLink,
-      remoteUrl: model.fileLink,
-      name: model.fileName,
-    });
-  };
+/** The loaded review; while it still runs, only the contract's card. */
+function ReviewResult({ page }: { page: ResultPage }) {
+  const { reviewing } = page.model;
+  return (
+    <>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+        <ReviewedContractCard model={page.model} />
+        {reviewing ? null : <ReviewFindings page={page} />}
+      </ScrollView>
+      {reviewing ? null : <AcceptAndDownloadBar page={page} />}
+      {page.downloading ? (
+        <View style={styles.mask} testID="contract-download-mask">
+          <CommonLoading text="下载中..." />
+        </View>
+      ) : null}
+    </>
+  );
+}
 
-  let content;
+function ResultPageContent({ page }: { page: ResultPage }) {
   if (page.loading) {
-    content = (
+    return (
       <View style={styles.center}>
         <CommonLoading text="加载中..." />
       </View>
     );
-  } else if (page.errorText) {
-    content = (
+  }
+  if (page.errorText) {
+    return (
       <View style={styles.center}>
         <Text style={styles.error}>{page.errorText}</Text>
       </View>
     );
-  } else {
-    const showMeta = model.position !== '' || model.previewable;
-    const downloadDisabled = page.downloading || page.acceptedCount === 0;
-    content = (
-      <>
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-          <Pressable disabled={!model.previewable} onPress={openPreview} style={styles.contractCard} testID="contract-result-card">
-            <Text style={styles.contractTitle}>{model.contractTitle}</Text>
-            {showMeta ? (
-              <View style={styles.metaRow}>
-                {model.position ? <Text style={styles.meta}>立场：{model.position}</Text> : null}
-                {model.position && model.previewable ? <View style={styles.divider} /> : null}
-                {model.previewable ? <Text style={styles.meta}>可预览</Text> : null}
-              </View>
-            ) : null}
-          </Pressable>
-          {model.reviewing ? null : (
-            <>
-              <View style={styles.gaugeCard}>
-                <ContractRiskGaugeChart summary={model.riskSummary} />
-              </View>
-              {page.tabs.length > 0 ? (
-                <View style={styles.tabs}>
-                  {page.tabs.map((tab) => {
-                    const active = tab.level === page.activeLevel;
-                    return (
-                      <Pressable
-                        key={tab.level}
-                        accessibilityRole="tab"
-                        aria-selected={active}
-                        onPress={() => page.setActiveLevel(tab.level)}
-                        style={styles.tab}
-                      >
-                        <Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{tab.label}</Text>
-                        {active ? (
-                          <View style={styles.tabDecorations} pointerEvents="none">
-                            <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decoration} />
-                            <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decoration} />
-                          </View>
-                        ) : null}
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              ) : null}
-              {page.shown.map((item) => (
-                <RiskCard key={item.id} item={item} onToggle={page.toggle} />
-              ))}
-            </>
-          )}
-        </ScrollView>
-        {model.reviewing ? null : (
-          <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
-            <Pressable accessibilityRole="button" onPress={page.toggleAll} style={styles.allButton}>
-              <Text style={[styles.allText, page.allAccepted ? styles.allTextSecondary : null]}>
-                {page.allAccepted ? '取消全部' : '全部修改'}
-              </Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              aria-disabled={downloadDisabled}
-              disabled={downloadDisabled}
-              onPress={() => void page.download()}
-              style={[styles.downloadButton, downloadDisabled ? styles.disabled : null]}
-            >
-              <Text style={styles.downloadText}>
-                {page.downloading ? '下载中...' : `确认并下载 (${page.acceptedCount}/${model.totalCount})`}
-              </Text>
-            </Pressable>
-          </View>
-        )}
-        {page.downloading ? (
-          <View style={styles.mask} testID="contract-download-mask">
-            <CommonLoading text="下载中..." />
-          </View>
-        ) : null}
-      </>
-    );
   }
+  return <ReviewResult page={page} />;
+}
 
+/** One contract review: its card, the gauge, the findings by level, accepting and the download. */
+export function ContractReviewResultPage() {
+  const insets = useSafeAreaInsets();
+  const page = useContractReviewResult();
+  const top = insets.top + NAV_BAR_HEIGHT;
   return (
     <View style={styles.root} testID="contract-review-result-page">
-      <View style={[styles.content, { paddingTop: top }]}>{content}</View>
+      <View style={[styles.content, { paddingTop: top }]}>
+        <ResultPageContent page={page} />
+      </View>
       <View style={styles.navLayer}>
         <CustomNavBar title="审合同" showBack backgroundColor={COLOR_BG_PAGE} />
       </View>

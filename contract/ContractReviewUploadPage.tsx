@@ -16,7 +16,7 @@ import {
 } from '../ui/theme';
 import { previewContractFile } from './contractDocuments';
 import { ICON_CONTRACT_POSITION_CHOOSE, ICON_CONTRACT_POSITION_CHOOSE_ACTIVE } from './contractIcons';
-import { formatContractPositionDisplay } from './contractPayload';
+import { formatContractPositionDisplay, type ContractPositionOption, type ContractUploadResult } from './contractPayload';
 import { ContractReviewFileCard } from './ContractReviewFileCard';
 import { useContractReviewUpload } from './useContractReviewUpload';
 
@@ -35,34 +35,92 @@ function FooterButton({ label, onPress, dimmed }: { label: string; onPress: () =
   );
 }
 
+type UploadPage = ReturnType<typeof useContractReviewUpload>;
+
+/** Before there is a file to show: a stored contract still loading, or a page on its way back. */
+function UploadPageWaiting({ page }: { page: UploadPage }) {
+  return (
+    <View style={styles.root} testID="contract-review-upload-page">
+      <CustomNavBar title={page.title} showBack backgroundColor={COLOR_BG_PAGE} />
+      {page.loadingStored ? (
+        <View style={styles.center}>
+          <CommonLoading text={page.maskText ?? '加载中...'} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type PositionRowProps = { option: ContractPositionOption; chosen: boolean; choosable: boolean; onChoose: (id: string) => void };
+
+function PositionRow({ option, chosen, choosable, onChoose }: PositionRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={chosen}
+      aria-disabled={!choosable}
+      disabled={!choosable}
+      onPress={() => onChoose(option.id)}
+      style={[styles.option, chosen ? styles.optionChosen : null, choosable ? null : styles.dimmed]}
+    >
+      <Text style={styles.optionText}>{formatContractPositionDisplay(option.label, option.role)}</Text>
+      <RemoteIcon path={chosen ? ICON_CONTRACT_POSITION_CHOOSE_ACTIVE : ICON_CONTRACT_POSITION_CHOOSE} style={styles.check} />
+    </Pressable>
+  );
+}
+
+/** The parties the upload found, to review the contract for one of them. */
+function PositionChoice({ page, uploadResult }: { page: UploadPage; uploadResult: ContractUploadResult }) {
+  return (
+    <View style={styles.positions}>
+      {uploadResult.contractDesc ? <Text style={styles.desc}>{uploadResult.contractDesc}</Text> : null}
+      {page.storedUnderReview ? <Text style={styles.warning}>合同审核中，请稍后查看结果</Text> : null}
+      <Text style={styles.heading}>选择立场</Text>
+      {uploadResult.positions.map((option) => (
+        <PositionRow
+          key={option.id}
+          option={option}
+          chosen={option.id === page.positionCode}
+          choosable={page.choosable}
+          onChoose={page.choosePosition}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The page's next step: upload, start the review, or see the review already running. */
+function UploadFooter({ page }: { page: UploadPage }) {
+  const insets = useSafeAreaInsets();
+  const showConfirm = page.step === 'confirm' && !page.resumed && page.storedStatus === null;
+  return (
+    <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+      {showConfirm ? <FooterButton label="确认上传" dimmed={page.failedContract} onPress={() => void page.confirmUpload()} /> : null}
+      {page.positionView && page.choosable ? <FooterButton label="开始审核" onPress={() => void page.startReview()} /> : null}
+      {page.storedUnderReview ? <FooterButton label="查看审核结果" onPress={page.viewResult} /> : null}
+    </View>
+  );
+}
+
+/** Covers the page while the upload or the review runs. */
+function UploadCover({ page }: { page: UploadPage }) {
+  const text = page.maskText ?? (page.reviewing ? '分析成功，正在审核中...' : '上传中，请耐心等待...');
+  return (
+    <View style={styles.cover} testID="contract-upload-cover">
+      <CommonLoading text={text} />
+    </View>
+  );
+}
+
 /** From a picked contract file to a running review: upload, choose the party, start. */
 export function ContractReviewUploadPage() {
-  const insets = useSafeAreaInsets();
   const page = useContractReviewUpload();
   const { file, uploadResult } = page;
-  const busy = page.uploading || page.reviewing;
-
-  const navBar = <CustomNavBar title={page.title} showBack backgroundColor={COLOR_BG_PAGE} />;
-
-  if (page.loadingStored || !file) {
-    return (
-      <View style={styles.root} testID="contract-review-upload-page">
-        {navBar}
-        {page.loadingStored ? (
-          <View style={styles.center}>
-            <CommonLoading text={page.maskText ?? '加载中...'} />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
-
-  const coverText = page.maskText ?? (page.reviewing ? '分析成功，正在审核中...' : '上传中，请耐心等待...');
-  const showConfirm = page.step === 'confirm' && !page.resumed && page.storedStatus === null;
+  if (page.loadingStored || !file) return <UploadPageWaiting page={page} />;
 
   return (
     <View style={styles.root} testID="contract-review-upload-page">
-      {navBar}
+      <CustomNavBar title={page.title} showBack backgroundColor={COLOR_BG_PAGE} />
       <View style={styles.main}>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
           <ContractReviewFileCard
@@ -75,46 +133,10 @@ export function ContractReviewUploadPage() {
               <Text style={styles.relinkText}>重新选择</Text>
             </Pressable>
           ) : null}
-          {page.positionView && uploadResult ? (
-            <View style={styles.positions}>
-              {uploadResult.contractDesc ? <Text style={styles.desc}>{uploadResult.contractDesc}</Text> : null}
-              {page.storedUnderReview ? <Text style={styles.warning}>合同审核中，请稍后查看结果</Text> : null}
-              <Text style={styles.heading}>选择立场</Text>
-              {uploadResult.positions.map((option) => {
-                const chosen = option.id === page.positionCode;
-                return (
-                  <Pressable
-                    key={option.id}
-                    accessibilityRole="radio"
-                    aria-checked={chosen}
-                    aria-disabled={!page.choosable}
-                    disabled={!page.choosable}
-                    onPress={() => page.choosePosition(option.id)}
-                    style={[styles.option, chosen ? styles.optionChosen : null, page.choosable ? null : styles.dimmed]}
-                  >
-                    <Text style={styles.optionText}>{formatContractPositionDisplay(option.label, option.role)}</Text>
-                    <RemoteIcon
-                      path={chosen ? ICON_CONTRACT_POSITION_CHOOSE_ACTIVE : ICON_CONTRACT_POSITION_CHOOSE}
-                      style={styles.check}
-                    />
-                  </Pressable>
-                );
-              })}
-            </View>
-          ) : null}
+          {page.positionView && uploadResult ? <PositionChoice page={page} uploadResult={uploadResult} /> : null}
         </ScrollView>
-        <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
-          {showConfirm ? (
-            <FooterButton label="确认上传" dimmed={page.failedContract} onPress={() => void page.confirmUpload()} />
-          ) : null}
-          {page.positionView && page.choosable ? <FooterButton label="开始审核" onPress={() => void page.startReview()} /> : null}
-          {page.storedUnderReview ? <FooterButton label="查看审核结果" onPress={page.viewResult} /> : null}
-        </View>
-        {busy ? (
-          <View style={styles.cover} testID="contract-upload-cover">
-            <CommonLoading text={coverText} />
-          </View>
-        ) : null}
+        <UploadFooter page={page} />
+        {page.uploading || page.reviewing ? <UploadCover page={page} /> : null}
       </View>
       <ConsultUploadSheet
         visible={page.sheetVisible}

@@ -15,23 +15,52 @@ import {
   type ContractHistoryItem,
 } from './contractHistory';
 
+type HistoryPage = { items: ContractHistoryItem[]; hasNext: boolean };
+type Paging = ReturnType<typeof useHistoryPaging>;
+
 function pageHasNext(payload: unknown, count: number): boolean {
   const meta = contractHistoryPageMetaFromPayload(payload);
   return meta ? meta.hasNext : count >= CONTRACT_HISTORY_PAGE_SIZE;
 }
 
+/** One page of the history: the first one sorted (and nothing after it when empty), later ones as sent. */
+async function fetchHistoryPage(pageNumber: number): Promise<HistoryPage> {
+  const reply = await CommonApi.contractHistory({ pageNumber, pageSize: CONTRACT_HISTORY_PAGE_SIZE });
+  const data = reply?.data;
+  const raw = contractHistoryRowsFromPagePayload(data);
+  if (pageNumber === 0) {
+    return { items: contractHistoryItemsFromApi(raw), hasNext: raw.length === 0 ? false : pageHasNext(data, raw.length) };
+  }
+  return { items: contractHistoryItemsFromApi(raw, { sort: false }), hasNext: pageHasNext(data, raw.length) };
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function useContractHistory() {
+/** The rows shown and where the paging stands, shared by the first page and the pages after it. */
+function useHistoryPaging() {
   const [rows, setRows] = useState<ContractHistoryItem[]>([]);
-  const [initialLoading, setInitialLoading] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [hasNext, setHasNext] = useState(false);
   const [pageNumber, setPageNumber] = useState(0);
-  const generationRef = useRef(0);
+  // One page request at a time, whichever page it is.
   const inFlightRef = useRef(false);
   const loadingMoreRef = useRef(false);
+  // The rows as they are now, to merge a later page into.
   const rowsRef = useRef<ContractHistoryItem[]>([]);
+
+  const showRows = useCallback((items: ContractHistoryItem[]) => {
+    rowsRef.current = items;
+    setRows(items);
+  }, []);
+
+  return { rows, rowsRef, showRows, loadingMore, setLoadingMore, hasNext, setHasNext, pageNumber, setPageNumber, inFlightRef, loadingMoreRef };
+}
+
+/** The first page, loaded again on every focus; a reply to an older load is dropped. */
+function useFirstHistoryPage(paging: Paging): boolean {
+  const [initialLoading, setInitialLoading] = useState(false);
+  const generationRef = useRef(0);
+  const { showRows, setHasNext, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef } = paging;
 
   const loadFirstPage = useCallback(async () => {
     loadingMoreRef.current = false;
@@ -44,19 +73,14 @@ export function useContractHistory() {
     setInitialLoading(true);
     const current = () => generation === generationRef.current;
     try {
-      const reply = await CommonApi.contractHistory({ pageNumber: 0, pageSize: CONTRACT_HISTORY_PAGE_SIZE });
+      const page = await fetchHistoryPage(0);
       if (!current()) return;
-      const data = reply?.data;
-      const raw = contractHistoryRowsFromPagePayload(data);
-      const items = contractHistoryItemsFromApi(raw);
-      rowsRef.current = items;
-      setRows(items);
+      showRows(page.items);
       setPageNumber(0);
-      setHasNext(raw.length === 0 ? false : pageHasNext(data, raw.length));
+      setHasNext(page.hasNext);
     } catch {
       if (!current()) return;
-      rowsRef.current = [];
-      setRows([]);
+      showRows([]);
       setHasNext(false);
       setPageNumber(0);
     } finally {
@@ -65,7 +89,7 @@ export function useContractHistory() {
         inFlightRef.current = false;
       }
     }
-  }, []);
+  }, [inFlightRef, loadingMoreRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
 
   useFocusEffect(
     useCallback(() => {
@@ -73,18 +97,23 @@ export function useContractHistory() {
     }, [loadFirstPage]),
   );
 
-  const loadMore = useCallback(async () => {
+  return initialLoading;
+}
+
+/** The next page, merged into the rows; a page that adds nothing ends the paging. */
+function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
+  const { rows, rowsRef, showRows, hasNext, setHasNext, pageNumber, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef } = paging;
+
+  return useCallback(async () => {
     if (loadingMoreRef.current || inFlightRef.current || initialLoading || rows.length === 0 || !hasNext) return;
     loadingMoreRef.current = true;
     inFlightRef.current = true;
     setLoadingMore(true);
     const startedAt = Date.now();
     const requested = pageNumber + 1;
-    let outcome: { items: ContractHistoryItem[]; hasNext: boolean } | null = null;
+    let outcome: HistoryPage | null = null;
     try {
-      const reply = await CommonApi.contractHistory({ pageNumber: requested, pageSize: CONTRACT_HISTORY_PAGE_SIZE });
-      const raw = contractHistoryRowsFromPagePayload(reply?.data);
-      outcome = { items: contractHistoryItemsFromApi(raw, { sort: false }), hasNext: pageHasNext(reply?.data, raw.length) };
+      outcome = await fetchHistoryPage(requested);
     } catch {
       outcome = null;
     }
@@ -93,8 +122,7 @@ export function useContractHistory() {
     if (outcome) {
       const before = rowsRef.current;
       const merged = appendContractHistoryPage(before, outcome.items);
-      rowsRef.current = merged;
-      setRows(merged);
+      showRows(merged);
       setHasNext(merged !== before ? outcome.hasNext : false);
       setPageNumber(requested);
     } else {
@@ -103,7 +131,12 @@ export function useContractHistory() {
     loadingMoreRef.current = false;
     inFlightRef.current = false;
     setLoadingMore(false);
-  }, [hasNext, initialLoading, pageNumber, rows.length]);
+  }, [hasNext, inFlightRef, initialLoading, loadingMoreRef, pageNumber, rows.length, rowsRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
+}
 
-  return { rows, initialLoading, loadingMore, hasNext, loadMore };
+export function useContractHistory() {
+  const paging = useHistoryPaging();
+  const initialLoading = useFirstHistoryPage(paging);
+  const loadMore = useLoadMoreHistory(paging, initialLoading);
+  return { rows: paging.rows, initialLoading, loadingMore: paging.loadingMore, hasNext: paging.hasNext, loadMore };
 }

@@ -2,7 +2,7 @@
 // the latest download (reused while the same findings stay accepted and its file still exists).
 
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { CommonApi } from '../lib/api';
 import { showToast } from '../ui/toast';
@@ -46,24 +46,19 @@ export function downloadFailureText(error: unknown): string {
   return message && message.length <= 40 ? message : '下载失败，请稍后重试';
 }
 
-export function useContractReviewResult() {
-  const params = useLocalSearchParams();
-  const id = singleText(params.id);
-  const positionId = singleText(params.positionId) || undefined;
-
+/** The detail of the contract in the route; a newer load drops the replies of earlier ones. */
+function useContractResultLoad(id: string, positionId: string | undefined) {
   const [model, setModel] = useState<ContractReviewResultModel>(EMPTY_CONTRACT_RESULT_MODEL);
+  // The findings as the user accepts them, starting from the loaded ones.
   const [working, setWorking] = useState<ContractRiskItem[]>([]);
   const [activeLevel, setActiveLevel] = useState<ContractRiskLevel>('high');
   const [loading, setLoading] = useState(true);
   const [errorText, setErrorText] = useState('');
-  const [downloading, setDownloading] = useState(false);
-  const lastDownloadRef = useRef<LastDownload | null>(null);
   const loadRef = useRef(0);
 
   useEffect(() => {
     const load = ++loadRef.current;
     const current = () => load === loadRef.current;
-    lastDownloadRef.current = null;
     if (!id) {
       // eslint-disable-next-line react-hooks/set-state-in-effect -- a route without id has nothing to load
       setErrorText('合同 ID 缺失');
@@ -91,23 +86,43 @@ export function useContractReviewResult() {
       });
   }, [id, positionId]);
 
-  const list = working.length > 0 ? working : model.risks;
-  const tabs = useMemo(() => CONTRACT_LEVEL_TABS.filter((tab) => list.some((item) => item.level === tab.level)), [list]);
-  const shown = useMemo(() => filterContractRisksByLevel(list, activeLevel), [list, activeLevel]);
+  return { model, working, setWorking, activeLevel, setActiveLevel, loading, errorText };
+}
+
+/** Accepting findings one by one or all at once. */
+function useRiskAcceptance(risks: ContractRiskItem[], working: ContractRiskItem[], setWorking: Dispatch<SetStateAction<ContractRiskItem[]>>) {
+  const list = working.length > 0 ? working : risks;
   const acceptedIds = useMemo(() => list.filter((item) => item.revised).map((item) => item.id), [list]);
   const allAccepted = list.length > 0 && acceptedIds.length === list.length;
 
   const toggle = useCallback(
     (riskId: string) => {
-      setWorking((before) => (before.length > 0 ? before : model.risks).map((item) => (item.id === riskId ? { ...item, revised: !item.revised } : item)));
+      setWorking((before) => (before.length > 0 ? before : risks).map((item) => (item.id === riskId ? { ...item, revised: !item.revised } : item)));
     },
-    [model.risks],
+    [risks, setWorking],
   );
 
   const toggleAll = useCallback(() => {
     const value = !allAccepted;
-    setWorking((before) => (before.length > 0 ? before : model.risks).map((item) => ({ ...item, revised: value })));
-  }, [allAccepted, model.risks]);
+    setWorking((before) => (before.length > 0 ? before : risks).map((item) => ({ ...item, revised: value })));
+  }, [allAccepted, risks, setWorking]);
+
+  return { list, acceptedIds, allAccepted, toggle, toggleAll };
+}
+
+/**
+ * The contract with the accepted findings, shared or previewed once downloaded. The latest
+ * download is opened again while the same findings stay accepted and its file still exists;
+ * another contract or party in the route forgets it.
+ */
+function useContractDownload(model: ContractReviewResultModel, acceptedIds: string[], route: { id: string; positionId?: string }) {
+  const [downloading, setDownloading] = useState(false);
+  const lastDownloadRef = useRef<LastDownload | null>(null);
+
+  const { id, positionId } = route;
+  useEffect(() => {
+    lastDownloadRef.current = null;
+  }, [id, positionId]);
 
   const download = useCallback(async () => {
     if (downloading || acceptedIds.length === 0) return;
@@ -129,6 +144,20 @@ export function useContractReviewResult() {
     }
     if (file?.uri) await shareOrPreviewLocalContract(file);
   }, [acceptedIds, downloading, model.fileName, model.id]);
+
+  return { downloading, download };
+}
+
+export function useContractReviewResult() {
+  const params = useLocalSearchParams();
+  const id = singleText(params.id);
+  const positionId = singleText(params.positionId) || undefined;
+
+  const { model, working, setWorking, activeLevel, setActiveLevel, loading, errorText } = useContractResultLoad(id, positionId);
+  const { list, acceptedIds, allAccepted, toggle, toggleAll } = useRiskAcceptance(model.risks, working, setWorking);
+  const tabs = useMemo(() => CONTRACT_LEVEL_TABS.filter((tab) => list.some((item) => item.level === tab.level)), [list]);
+  const shown = useMemo(() => filterContractRisksByLevel(list, activeLevel), [list, activeLevel]);
+  const { downloading, download } = useContractDownload(model, acceptedIds, { id, positionId });
 
   return {
     model,

@@ -114,15 +114,10 @@ function useUploadPageState(contractIdParam: string) {
   };
 }
 
-/** Opening a stored contract: its status decides where the page resumes. */
-function useResumeStoredContract(page: PageState, runs: Runs, mask: Mask, nav: Navigation) {
-  const { takeFile, enterPosition, setFailedContract, setRetryContractId, setStoredStatus, setLoadingStored } = page;
-  const { openResult, goBackLater } = nav;
-  const { startMask, clearMask } = mask;
-  const { beginRun, closedRef } = runs;
-
-  // A contract whose processing failed shows its file, for a new pick.
-  const rescueFailedContract = useCallback(
+/** A contract whose processing failed shows its file, for a new pick; false when even that fails. */
+function useRescueFailedContract(page: PageState) {
+  const { takeFile, setFailedContract } = page;
+  return useCallback(
     async (id: string, stopped: StopTest): Promise<boolean> => {
       try {
         const reply = await CommonApi.contractDetail({ contractId: id });
@@ -136,8 +131,14 @@ function useResumeStoredContract(page: PageState, runs: Runs, mask: Mask, nav: N
     },
     [setFailedContract, takeFile],
   );
+}
 
-  const showStored = useCallback(
+/** The stored contract's status decides the step: its result, a new pick, the parties, or a wait for them. */
+function useShowStoredContract(page: PageState, mask: Mask, nav: Navigation) {
+  const { takeFile, enterPosition, setFailedContract, setRetryContractId, setStoredStatus } = page;
+  const { openResult } = nav;
+  const { startMask } = mask;
+  return useCallback(
     async (id: string, data: unknown, stopped: StopTest) => {
       const normalized = normalizeContractDetailPayload(data);
       if (!normalized) throw new Error('合同详情无效');
@@ -166,6 +167,16 @@ function useResumeStoredContract(page: PageState, runs: Runs, mask: Mask, nav: N
     },
     [enterPosition, openResult, setFailedContract, setRetryContractId, setStoredStatus, startMask, takeFile],
   );
+}
+
+/** Opening a stored contract: its status decides where the page resumes. */
+function useResumeStoredContract(page: PageState, runs: Runs, mask: Mask, nav: Navigation) {
+  const { setRetryContractId, setLoadingStored } = page;
+  const { goBackLater } = nav;
+  const { clearMask } = mask;
+  const { beginRun, closedRef } = runs;
+  const rescueFailedContract = useRescueFailedContract(page);
+  const showStored = useShowStoredContract(page, mask, nav);
 
   return useCallback(
     async (id: string) => {
