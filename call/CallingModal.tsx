@@ -217,25 +217,46 @@ export function handleCallingFullyClosed(): void {
   resumeCallingAvatarAnimPreload();
 }
 
-export function CallingModal() {
-  const visible = useCallingStore((s) => s.visible);
-  const leadFlowActive = useCallingStore((s) => s.leadFlowActive);
-  const { height } = useWindowDimensions();
+function slideUp(progress: Animated.Value, onEnd: Animated.EndCallback): void {
+  Animated.timing(progress, { toValue: 1, duration: SLIDE_UP_MS, easing: SLIDE_UP_EASING, useNativeDriver: true }).start(onEnd);
+}
+
+function slideDown(progress: Animated.Value, onEnd: Animated.EndCallback): void {
+  Animated.timing(progress, { toValue: 0, duration: SLIDE_DOWN_MS, easing: SLIDE_DOWN_EASING, useNativeDriver: true }).start(onEnd);
+}
+
+type SheetFlags = { mounted: boolean; contentReady: boolean; closing: boolean; leadFlowActive: boolean };
+
+/**
+ * Whether the sheet is mounted, has finished sliding up (its content drawn) or is sliding down,
+ * with the slide's progress. `flagsRef` mirrors them for handlers and effects that must not re-run.
+ */
+function useSheetState(leadFlowActive: boolean) {
   const [mounted, setMounted] = useState(false);
   const [contentReady, setContentReady] = useState(false);
   const [closing, setClosing] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
-  const closeDone = useRef(false);
-  const state = useRef({ mounted, contentReady, closing, leadFlowActive });
+  const flagsRef = useRef<SheetFlags>({ mounted, contentReady, closing, leadFlowActive });
   useEffect(() => {
-    state.current = { mounted, contentReady, closing, leadFlowActive };
+    flagsRef.current = { mounted, contentReady, closing, leadFlowActive };
   });
+  const unmount = useCallback(() => {
+    setClosing(false);
+    setContentReady(false);
+    setMounted(false);
+  }, []);
+  return { mounted, setMounted, contentReady, setContentReady, closing, setClosing, progress, flagsRef, unmount };
+}
 
-  // Open: a return from the appointment page shows the call in place; otherwise mount low.
+type Sheet = ReturnType<typeof useSheetState>;
+
+/** Mounts the sheet low when the call opens and slides it up; back from the appointment page, it shows in place. */
+function useSheetOpening(sheet: Sheet, visible: boolean, leadFlowActive: boolean) {
+  const { mounted, contentReady, closing, progress, flagsRef, setMounted, setContentReady } = sheet;
   useEffect(() => {
-    if (!visible || state.current.closing) return;
+    if (!visible || flagsRef.current.closing) return;
     preloadCallingAssets();
-    if (state.current.mounted && state.current.contentReady) {
+    if (flagsRef.current.mounted && flagsRef.current.contentReady) {
       progress.setValue(1);
       return;
     }
@@ -243,32 +264,36 @@ export function CallingModal() {
     resetConsentCarry();
     setContentReady(false);
     setMounted(true);
-  }, [visible, progress]);
+  }, [visible, progress, flagsRef, setContentReady, setMounted]);
 
-  // Slide up once mounted and shown.
   useEffect(() => {
     if (!mounted || !visible || leadFlowActive || closing || contentReady) return;
     const timer = setTimeout(() => {
-      Animated.timing(progress, { toValue: 1, duration: SLIDE_UP_MS, easing: SLIDE_UP_EASING, useNativeDriver: true }).start(
-        ({ finished }) => {
-          if (finished) setContentReady(true);
-        },
-      );
+      slideUp(progress, ({ finished }) => {
+        if (finished) setContentReady(true);
+      });
     }, SLIDE_UP_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [mounted, visible, leadFlowActive, closing, contentReady, progress]);
+  }, [mounted, visible, leadFlowActive, closing, contentReady, progress, setContentReady]);
+}
+
+/**
+ * Slides the sheet down on a close request, then closes the store (at the latest after a fallback
+ * delay); a parked call just closes. A store that closed by itself slides the sheet down too.
+ */
+function useSheetClosing(sheet: Sheet, visible: boolean, leadFlowActive: boolean) {
+  const { progress, flagsRef, setClosing, setContentReady, unmount } = sheet;
+  const closeDone = useRef(false);
 
   const finishClose = useCallback(() => {
     if (closeDone.current) return;
     closeDone.current = true;
     useCallingStore.getState().close();
-    setClosing(false);
-    setContentReady(false);
-    setMounted(false);
-  }, []);
+    unmount();
+  }, [unmount]);
 
   const requestClose = useCallback(() => {
-    const s = state.current;
+    const s = flagsRef.current;
     if (s.closing || !s.mounted) return;
     if (s.leadFlowActive) {
       useCallingStore.getState().close();
@@ -280,34 +305,30 @@ export function CallingModal() {
     progress.setValue(1);
     const fallback = setTimeout(finishClose, CLOSE_FALLBACK_MS);
     requestAnimationFrame(() => {
-      Animated.timing(progress, { toValue: 0, duration: SLIDE_DOWN_MS, easing: SLIDE_DOWN_EASING, useNativeDriver: true }).start(() => {
+      slideDown(progress, () => {
         clearTimeout(fallback);
         finishClose();
       });
     });
-  }, [finishClose, progress]);
+  }, [finishClose, progress, flagsRef, setClosing, setContentReady]);
 
-  // The store closed by itself (not through the close request): slide down.
   useEffect(() => {
-    const s = state.current;
+    const s = flagsRef.current;
     if (visible || !s.mounted || leadFlowActive || s.closing) return;
     setClosing(true);
     progress.setValue(1);
-    Animated.timing(progress, { toValue: 0, duration: SLIDE_DOWN_MS, easing: SLIDE_DOWN_EASING, useNativeDriver: true }).start(() => {
-      setClosing(false);
-      setContentReady(false);
-      setMounted(false);
-    });
-  }, [visible, leadFlowActive, progress]);
+    slideDown(progress, unmount);
+  }, [visible, leadFlowActive, progress, flagsRef, setClosing, unmount]);
 
-  // Fully closed (also at start-up): end the live call and hand it over.
-  const fullyClosed = !mounted && !visible && !leadFlowActive;
-  useEffect(() => {
-    if (fullyClosed) handleCallingFullyClosed();
-  }, [fullyClosed]);
+  return requestClose;
+}
 
-  if (!mounted) return null;
-  const content = contentReady ? <CallingConsentGate onClose={requestClose} /> : <CallingOpenShell />;
+type CallingSheetProps = { leadFlowActive: boolean; contentReady: boolean; progress: Animated.Value; onRequestClose: () => void };
+
+/** The sheet with its content: sliding in its modal, or drawn out of sight while the call is parked. */
+function CallingSheet({ leadFlowActive, contentReady, progress, onRequestClose }: CallingSheetProps) {
+  const { height } = useWindowDimensions();
+  const content = contentReady ? <CallingConsentGate onClose={onRequestClose} /> : <CallingOpenShell />;
   if (leadFlowActive) {
     return (
       <View style={styles.hidden} pointerEvents="none">
@@ -317,11 +338,30 @@ export function CallingModal() {
   }
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <AppModal visible animationType="none" onRequestClose={requestClose}>
+    <AppModal visible animationType="none" onRequestClose={onRequestClose}>
       <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]} testID="calling-modal">
         {content}
       </Animated.View>
     </AppModal>
+  );
+}
+
+export function CallingModal() {
+  const visible = useCallingStore((s) => s.visible);
+  const leadFlowActive = useCallingStore((s) => s.leadFlowActive);
+  const sheet = useSheetState(leadFlowActive);
+  useSheetOpening(sheet, visible, leadFlowActive);
+  const requestClose = useSheetClosing(sheet, visible, leadFlowActive);
+
+  // Fully closed (also at start-up): end the live call and hand it over.
+  const fullyClosed = !sheet.mounted && !visible && !leadFlowActive;
+  useEffect(() => {
+    if (fullyClosed) handleCallingFullyClosed();
+  }, [fullyClosed]);
+
+  if (!sheet.mounted) return null;
+  return (
+    <CallingSheet leadFlowActive={leadFlowActive} contentReady={sheet.contentReady} progress={sheet.progress} onRequestClose={requestClose} />
   );
 }
 

@@ -40,30 +40,25 @@ function useAnimPrefetched(): boolean {
   return prefetched;
 }
 
-export function CallingAvatar({
-  phase,
-  muted = false,
-  allowAnim = true,
-  topAccessory,
-}: {
-  phase?: CallingPhase | null;
-  muted?: boolean;
-  allowAnim?: boolean;
-  topAccessory?: ReactNode;
-}) {
+/** The white ring behind the figure, scaled by the voice level of whoever speaks. */
+function useBreathingRingScale(phase: CallingPhase | null | undefined, muted: boolean) {
   const breath = resolveBreathSource(phase, muted);
   const level = useCallAudioLevel(breath.active, breath.source);
   const [ring] = useState(() => new Animated.Value(0));
-  const [fade] = useState(() => new Animated.Value(0));
-  const [staticShown, setStaticShown] = useState(true);
-  const prefetched = useAnimPrefetched();
-  const animUri = getCallingAvatarAnimUri();
-  const animated = allowAnim && prefetched && animUri !== '';
-  const faded = useRef(false);
-
   useEffect(() => {
     Animated.timing(ring, { toValue: level, duration: 80, easing: Easing.linear, useNativeDriver: true }).start();
   }, [level, ring]);
+  return ring.interpolate({ inputRange: [0, 0.35, 0.7, 1], outputRange: [FIGURE / RING, 0.96, 0.985, 1] });
+}
+
+/**
+ * Fades the animated figure in over the still one, once, when it has loaded; the still one is
+ * dropped when the fade is through.
+ */
+function useFigureCrossFade(animated: boolean) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [staticShown, setStaticShown] = useState(true);
+  const faded = useRef(false);
 
   const startFade = useCallback(() => {
     if (faded.current) return;
@@ -89,45 +84,71 @@ export function CallingAvatar({
     };
   }, [animated, fade, startFade]);
 
-  const scale = ring.interpolate({ inputRange: [0, 0.35, 0.7, 1], outputRange: [FIGURE / RING, 0.96, 0.985, 1] });
   const staticOpacity = fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return { fade, staticOpacity, staticShown, startFade };
+}
+
+function AnimatedFigure({ uri, opacity, onLoaded }: { uri: string; opacity: Animated.Value; onLoaded: () => void }) {
+  return (
+    <Animated.View style={[styles.animLayer, { opacity }]}>
+      <Image
+        source={{ uri }}
+        style={styles.animImage}
+        contentFit="cover"
+        contentPosition="top"
+        cachePolicy="memory-disk"
+        priority="low"
+        transition={0}
+        autoplay
+        onLoad={() => {
+          markCallingAvatarAnimPrefetched();
+          onLoaded();
+        }}
+      />
+    </Animated.View>
+  );
+}
+
+function StillFigure({ opacity }: { opacity: Animated.AnimatedInterpolation<number> | number }) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+      <Image
+        source={{ uri: getImageUrl(CALLING_AVATAR_PATH) }}
+        style={styles.staticImage}
+        contentFit="cover"
+        contentPosition="top"
+        cachePolicy="memory-disk"
+        priority="high"
+        transition={0}
+      />
+    </Animated.View>
+  );
+}
+
+export function CallingAvatar({
+  phase,
+  muted = false,
+  allowAnim = true,
+  topAccessory,
+}: {
+  phase?: CallingPhase | null;
+  muted?: boolean;
+  allowAnim?: boolean;
+  topAccessory?: ReactNode;
+}) {
+  const scale = useBreathingRingScale(phase, muted);
+  const prefetched = useAnimPrefetched();
+  const animUri = getCallingAvatarAnimUri();
+  const animated = allowAnim && prefetched && animUri !== '';
+  const { fade, staticOpacity, staticShown, startFade } = useFigureCrossFade(animated);
 
   return (
     <View style={styles.avatarBlock} testID="calling-avatar">
       <View style={styles.avatarSquare}>
         <Animated.View style={[styles.ring, { transform: [{ scale }] }]} testID="calling-ring" />
         <View style={styles.figure}>
-          {animated ? (
-            <Animated.View style={[styles.animLayer, { opacity: fade }]}>
-              <Image
-                source={{ uri: animUri }}
-                style={styles.animImage}
-                contentFit="cover"
-                contentPosition="top"
-                cachePolicy="memory-disk"
-                priority="low"
-                transition={0}
-                autoplay
-                onLoad={() => {
-                  markCallingAvatarAnimPrefetched();
-                  startFade();
-                }}
-              />
-            </Animated.View>
-          ) : null}
-          {staticShown || !animated ? (
-            <Animated.View style={[StyleSheet.absoluteFill, { opacity: animated ? staticOpacity : 1 }]}>
-              <Image
-                source={{ uri: getImageUrl(CALLING_AVATAR_PATH) }}
-                style={styles.staticImage}
-                contentFit="cover"
-                contentPosition="top"
-                cachePolicy="memory-disk"
-                priority="high"
-                transition={0}
-              />
-            </Animated.View>
-          ) : null}
+          {animated ? <AnimatedFigure uri={animUri} opacity={fade} onLoaded={startFade} /> : null}
+          {staticShown || !animated ? <StillFigure opacity={animated ? staticOpacity : 1} /> : null}
         </View>
         {topAccessory ? (
           <View style={styles.accessory} pointerEvents="box-none">

@@ -1,7 +1,7 @@
 // The store behind the call screen: whether it is shown or parked for the appointment page, the
 // lines it starts with, the current call's transcript, and the last call of each conversation.
 
-import { create } from 'zustand';
+import { create, type StateCreator } from 'zustand';
 
 import { createLegalConsultMessageId, type LegalConsultMessage } from '../consult/messages';
 
@@ -53,14 +53,125 @@ function isOngoing(conversation: { dialogId: string | null; transcriptMessages: 
   return (conversation.dialogId ?? '').trim() !== '' || conversation.transcriptMessages.length > 0;
 }
 
+function copyLines(lines: CallTranscriptMessage[]): CallTranscriptMessage[] {
+  return lines.map((m) => ({ ...m }));
+}
+
 function snapshotOf(state: { dialogId: string | null; transcriptMessages: CallTranscriptMessage[] }): CallingConversationSnapshot {
-  return { dialogId: trimmedId(state.dialogId), transcriptMessages: state.transcriptMessages.map((m) => ({ ...m })) };
+  return { dialogId: trimmedId(state.dialogId), transcriptMessages: copyLines(state.transcriptMessages) };
 }
 
 function stash(state: CallingState): Record<string, CallingConversationSnapshot> {
   const id = normalizeSessionId(state.consultSessionId);
   if (!id || !isOngoing(state)) return state.bySessionId;
   return { ...state.bySessionId, [id]: snapshotOf(state) };
+}
+
+type OpenOptions = NonNullable<Parameters<CallingState['open']>[0]>;
+type CallingSet = Parameters<StateCreator<CallingState>>[0];
+type CallingGet = Parameters<StateCreator<CallingState>>[1];
+
+/**
+ * What opening a call shows: the ongoing call of the same conversation, else that conversation's
+ * stashed last call, else the given seeds on a fresh dialog.
+ */
+function openedState(state: CallingState, options: OpenOptions): Partial<CallingState> {
+  const forceNew = options.forceNew === true;
+  const wanted = normalizeSessionId(options.sessionId);
+  const seeds = copyLines(options.messages ?? []);
+  const current = normalizeSessionId(state.consultSessionId);
+  if (!forceNew && wanted && wanted === current && isOngoing(state)) {
+    const lines = copyLines(state.transcriptMessages);
+    return { visible: true, leadFlowActive: false, seedMessages: lines, transcriptMessages: copyLines(lines), consultSessionId: current };
+  }
+  const bySessionId = stash(state);
+  const resumed = !forceNew && wanted ? bySessionId[wanted] : undefined;
+  if (resumed && isOngoing(resumed)) {
+    return {
+      visible: true,
+      leadFlowActive: false,
+      bySessionId,
+      seedMessages: copyLines(resumed.transcriptMessages),
+      transcriptMessages: copyLines(resumed.transcriptMessages),
+      dialogId: resumed.dialogId,
+      consultSessionId: wanted,
+    };
+  }
+  return { visible: true, leadFlowActive: false, bySessionId, seedMessages: seeds, transcriptMessages: copyLines(seeds), dialogId: null, consultSessionId: wanted };
+}
+
+type ConversationActions = Pick<
+  CallingState,
+  'open' | 'persistConversation' | 'setDialogId' | 'setConsultSessionId' | 'resetConversation' | 'hasCachedConversation'
+>;
+
+/** The transcript, its dialog and consultation ids, and the stash of each conversation's last call. */
+function conversationActions(set: CallingSet, get: CallingGet): ConversationActions {
+  return {
+    open(options = {}) {
+      set(openedState(get(), options));
+    },
+
+    persistConversation({ messages, dialogId }) {
+      const state = get();
+      const next = {
+        dialogId: trimmedId(dialogId) ?? state.dialogId,
+        transcriptMessages: copyLines(messages),
+      };
+      const id = normalizeSessionId(state.consultSessionId);
+      set(id ? { ...next, bySessionId: { ...state.bySessionId, [id]: snapshotOf(next) } } : next);
+    },
+
+    setDialogId(value) {
+      const id = trimmedId(value);
+      const state = get();
+      if (!id || id === state.dialogId) return;
+      const session = normalizeSessionId(state.consultSessionId);
+      set(
+        session
+          ? { dialogId: id, bySessionId: { ...state.bySessionId, [session]: { dialogId: id, transcriptMessages: copyLines(state.transcriptMessages) } } }
+          : { dialogId: id },
+      );
+    },
+
+    setConsultSessionId(value) {
+      const id = normalizeSessionId(value);
+      const state = get();
+      if (!id || id === normalizeSessionId(state.consultSessionId)) return;
+      set(isOngoing(state) ? { consultSessionId: id, bySessionId: { ...state.bySessionId, [id]: snapshotOf(state) } } : { consultSessionId: id });
+    },
+
+    resetConversation() {
+      set({ seedMessages: [], transcriptMessages: [], dialogId: null, consultSessionId: '', leadFlowActive: false, bySessionId: {} });
+    },
+
+    hasCachedConversation(value) {
+      const id = normalizeSessionId(value);
+      if (!id) return false;
+      const state = get();
+      if (id === normalizeSessionId(state.consultSessionId) && isOngoing(state)) return true;
+      return isOngoing(state.bySessionId[id]);
+    },
+  };
+}
+
+/** Shown, closed, or parked (hidden but alive) while the appointment page is open. */
+function visibilityActions(set: CallingSet, get: CallingGet): Pick<CallingState, 'close' | 'enterLeadFlow' | 'exitLeadFlow'> {
+  return {
+    close() {
+      const state = get();
+      set({ visible: false, leadFlowActive: false, seedMessages: [], bySessionId: stash(state) });
+    },
+
+    enterLeadFlow() {
+      const state = get();
+      if (state.visible || state.leadFlowActive) set({ visible: false, leadFlowActive: true });
+    },
+
+    exitLeadFlow() {
+      if (get().leadFlowActive) set({ visible: true, leadFlowActive: false });
+    },
+  };
 }
 
 export const useCallingStore = create<CallingState>((set, get) => ({
@@ -71,89 +182,8 @@ export const useCallingStore = create<CallingState>((set, get) => ({
   dialogId: null,
   consultSessionId: '',
   bySessionId: {},
-
-  open(options = {}) {
-    const state = get();
-    const forceNew = options.forceNew === true;
-    const wanted = normalizeSessionId(options.sessionId);
-    const seeds = (options.messages ?? []).map((m) => ({ ...m }));
-    const current = normalizeSessionId(state.consultSessionId);
-    if (!forceNew && wanted && wanted === current && isOngoing(state)) {
-      const lines = state.transcriptMessages.map((m) => ({ ...m }));
-      set({ visible: true, leadFlowActive: false, seedMessages: lines, transcriptMessages: lines.map((m) => ({ ...m })), consultSessionId: current });
-      return;
-    }
-    const bySessionId = stash(state);
-    const resumed = !forceNew && wanted ? bySessionId[wanted] : undefined;
-    if (resumed && isOngoing(resumed)) {
-      set({
-        visible: true,
-        leadFlowActive: false,
-        bySessionId,
-        seedMessages: resumed.transcriptMessages.map((m) => ({ ...m })),
-        transcriptMessages: resumed.transcriptMessages.map((m) => ({ ...m })),
-        dialogId: resumed.dialogId,
-        consultSessionId: wanted,
-      });
-      return;
-    }
-    set({ visible: true, leadFlowActive: false, bySessionId, seedMessages: seeds, transcriptMessages: seeds.map((m) => ({ ...m })), dialogId: null, consultSessionId: wanted });
-  },
-
-  persistConversation({ messages, dialogId }) {
-    const state = get();
-    const next = {
-      dialogId: trimmedId(dialogId) ?? state.dialogId,
-      transcriptMessages: messages.map((m) => ({ ...m })),
-    };
-    const id = normalizeSessionId(state.consultSessionId);
-    set(id ? { ...next, bySessionId: { ...state.bySessionId, [id]: snapshotOf(next) } } : next);
-  },
-
-  setDialogId(value) {
-    const id = trimmedId(value);
-    const state = get();
-    if (!id || id === state.dialogId) return;
-    const session = normalizeSessionId(state.consultSessionId);
-    set(
-      session
-        ? { dialogId: id, bySessionId: { ...state.bySessionId, [session]: { dialogId: id, transcriptMessages: state.transcriptMessages.map((m) => ({ ...m })) } } }
-        : { dialogId: id },
-    );
-  },
-
-  setConsultSessionId(value) {
-    const id = normalizeSessionId(value);
-    const state = get();
-    if (!id || id === normalizeSessionId(state.consultSessionId)) return;
-    set(isOngoing(state) ? { consultSessionId: id, bySessionId: { ...state.bySessionId, [id]: snapshotOf(state) } } : { consultSessionId: id });
-  },
-
-  close() {
-    const state = get();
-    set({ visible: false, leadFlowActive: false, seedMessages: [], bySessionId: stash(state) });
-  },
-
-  enterLeadFlow() {
-    const state = get();
-    if (state.visible || state.leadFlowActive) set({ visible: false, leadFlowActive: true });
-  },
-
-  exitLeadFlow() {
-    if (get().leadFlowActive) set({ visible: true, leadFlowActive: false });
-  },
-
-  resetConversation() {
-    set({ seedMessages: [], transcriptMessages: [], dialogId: null, consultSessionId: '', leadFlowActive: false, bySessionId: {} });
-  },
-
-  hasCachedConversation(value) {
-    const id = normalizeSessionId(value);
-    if (!id) return false;
-    const state = get();
-    if (id === normalizeSessionId(state.consultSessionId) && isOngoing(state)) return true;
-    return isOngoing(state.bySessionId[id]);
-  },
+  ...conversationActions(set, get),
+  ...visibilityActions(set, get),
 }));
 
 export function buildCallingSeedMessages({ messages, draftInput }: { messages?: ConsultLike[]; draftInput?: string } = {}): CallTranscriptMessage[] {

@@ -2,7 +2,7 @@
 // the user's voice interrupts the assistant, the greeting of a new dialog is spoken with the
 // microphone held, and the transcript is kept in the calling store.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { useAppStore } from '../lib/session';
 import { useCallingStore, type CallTranscriptMessage } from './callingStore';
@@ -266,10 +266,12 @@ export class CallTranscriptMachine {
   }
 }
 
-export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } = {}) {
-  const sessionRef = useRef<MultimodalCallSession | null>(null);
+type SessionRef = RefObject<MultimodalCallSession | null>;
+
+/** The screen's machine, seeded from the calling store; a re-render follows each of its changes. */
+function useTranscriptMachine() {
   const [, setRevision] = useState(0);
-  const [muted, setMuted] = useState(false);
+  const refresh = useCallback(() => setRevision((n) => n + 1), []);
   const [machine] = useState(() => {
     const store = useCallingStore.getState();
     const initial = store.transcriptMessages.length > 0 ? store.transcriptMessages : store.seedMessages;
@@ -278,21 +280,62 @@ export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } 
       trimmed(store.dialogId) === '',
       // The screen's own session is the live one from its start on; adopted ones are too.
       getActiveMultimodalSession,
-      () => setRevision((n) => n + 1),
+      refresh,
     );
   });
+  return { machine, refresh };
+}
 
-  const persistTranscript = useCallback(() => {
-    const store = useCallingStore.getState();
-    const dialogId = trimmed(sessionRef.current?.getDialogId()) || trimmed(store.dialogId);
-    store.persistConversation({ messages: machine.messages, dialogId });
-    if (dialogId) store.setDialogId(dialogId);
-  }, [machine]);
+/** Keeps the machine's transcript in the calling store; gives the dialog id it was stored with. */
+function persistTranscriptOf(machine: CallTranscriptMachine, session: MultimodalCallSession | null | undefined): string {
+  const store = useCallingStore.getState();
+  const dialogId = trimmed(session?.getDialogId()) || trimmed(store.dialogId);
+  store.persistConversation({ messages: machine.messages, dialogId });
+  return dialogId;
+}
 
+function keepConsultSessionIdOf(session: MultimodalCallSession): void {
+  const id = session.getConsultSessionId() || session.getTaskId();
+  if (id) useCallingStore.getState().setConsultSessionId(id);
+}
+
+/** A session of the screen's own, for the signed-in user and the dialog the calling store holds. */
+function createOwnSession(onEvent: (event: CallEvent) => void): MultimodalCallSession {
+  const store = useCallingStore.getState();
+  const id = (useAppStore.getState().userInfo as { id?: unknown }).id;
+  return new MultimodalCallSession({
+    userId: typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined,
+    dialogId: trimmed(store.dialogId) || undefined,
+    sessionId: store.consultSessionId ?? '',
+    onEvent,
+  });
+}
+
+/** A screen that leaves while the modal is neither shown nor parked ends its call quietly. */
+function endLeftSession(session: MultimodalCallSession | null): void {
+  const { visible, leadFlowActive } = useCallingStore.getState();
+  if (visible || leadFlowActive || !session) return;
+  void (async () => {
+    try {
+      await session.flushDialogStores();
+      keepConsultSessionIdOf(session);
+      await session.end({ silent: true });
+    } catch {
+      // The call is over either way.
+    }
+  })();
+}
+
+type LifecycleDeps = { autoStart: boolean; machine: CallTranscriptMachine; sessionRef: SessionRef; refresh: () => void };
+
+/**
+ * Takes over the live session when there is one (a call screen drawn anew keeps its call), else
+ * starts one a moment later, unless a live one has turned up by then.
+ */
+function useCallSessionLifecycle({ autoStart, machine, sessionRef, refresh }: LifecycleDeps) {
   useEffect(() => {
     if (!autoStart) return;
     let tornDown = false;
-    let adopted = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onEvent = (event: CallEvent) => {
       if (!tornDown) machine.handle(event);
@@ -305,24 +348,17 @@ export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } 
       if (!live.isStarting() && machine.phase === 'connecting') machine.setPhase('listening');
       return true;
     };
-    adopted = adopt();
+    const adopted = adopt();
     if (!adopted) {
       timer = setTimeout(() => {
         if (tornDown || adopt()) return;
-        const store = useCallingStore.getState();
-        const id = (useAppStore.getState().userInfo as { id?: unknown }).id;
-        const session = new MultimodalCallSession({
-          userId: typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined,
-          dialogId: trimmed(store.dialogId) || undefined,
-          sessionId: store.consultSessionId ?? '',
-          onEvent,
-        });
+        const session = createOwnSession(onEvent);
         sessionRef.current = session;
         session.start().catch((failure: unknown) => {
           if (tornDown) return;
           machine.errorMessage = (failure instanceof Error && failure.message) || '通话失败';
           machine.setPhase('listening');
-          setRevision((n) => n + 1);
+          refresh();
         });
       }, ADOPT_RETRY_MS);
     }
@@ -332,47 +368,47 @@ export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } 
       sessionRef.current = null;
       if (!adopted) {
         clearTimeout(timer);
-        const store = useCallingStore.getState();
-        store.persistConversation({ messages: machine.messages, dialogId: trimmed(session?.getDialogId()) || trimmed(store.dialogId) });
+        persistTranscriptOf(machine, session);
       }
-      const { visible, leadFlowActive } = useCallingStore.getState();
-      if (!visible && !leadFlowActive && session) {
-        void (async () => {
-          try {
-            await session.flushDialogStores();
-            const id = session.getConsultSessionId() || session.getTaskId();
-            if (id) useCallingStore.getState().setConsultSessionId(id);
-            await session.end({ silent: true });
-          } catch {
-            // The call is over either way.
-          }
-        })();
-      }
+      endLeftSession(session);
     };
-  }, [autoStart, machine]);
+  }, [autoStart, machine, sessionRef, refresh]);
+}
 
+function useCallMute(sessionRef: SessionRef) {
+  const [muted, setMuted] = useState(false);
   const toggleMute = useCallback(() => {
     const next = !muted;
     setMuted(next);
     (sessionRef.current ?? getActiveMultimodalSession())?.setMuted(next);
-  }, [muted]);
+  }, [muted, sessionRef]);
+  return { muted, toggleMute };
+}
 
-  const interrupt = useCallback(() => machine.interrupt(), [machine]);
-
-  const hangUp = useCallback(async () => {
-    persistTranscript();
+/** Stores the transcript first, then ends the call whatever the storing of its dialog does. */
+function useCallHangUp(machine: CallTranscriptMachine, sessionRef: SessionRef) {
+  return useCallback(async () => {
+    const dialogId = persistTranscriptOf(machine, sessionRef.current);
+    if (dialogId) useCallingStore.getState().setDialogId(dialogId);
     const session = sessionRef.current ?? getActiveMultimodalSession();
     sessionRef.current = null;
     if (!session) return;
     try {
-      const id = session.getConsultSessionId() || session.getTaskId();
-      if (id) useCallingStore.getState().setConsultSessionId(id);
+      keepConsultSessionIdOf(session);
       await session.flushDialogStores();
     } catch {
       // Ending goes on.
     }
     await session.end();
-  }, [persistTranscript]);
+  }, [machine, sessionRef]);
+}
 
+export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } = {}) {
+  const sessionRef = useRef<MultimodalCallSession | null>(null);
+  const { machine, refresh } = useTranscriptMachine();
+  const { muted, toggleMute } = useCallMute(sessionRef);
+  useCallSessionLifecycle({ autoStart, machine, sessionRef, refresh });
+  const interrupt = useCallback(() => machine.interrupt(), [machine]);
+  const hangUp = useCallHangUp(machine, sessionRef);
   return { phase: machine.phase, muted, messages: machine.messages, errorMessage: machine.errorMessage, toggleMute, interrupt, hangUp };
 }
