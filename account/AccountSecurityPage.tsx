@@ -24,18 +24,9 @@ export function accountPhoneDisplay(user: UserInfo | null | undefined): string {
   return /^1\d{10}$/.test(digits) ? digits : '—';
 }
 
-/** "/account-security": the account's number, WeChat binding and account deletion. */
-export function AccountSecurityPage() {
+/** Signed out (here or elsewhere), the page is left on its next focus. */
+function useLeaveWhenSignedOut(): void {
   const router = useRouter();
-  const userInfo = useAppStore((s) => s.userInfo);
-  const [confirmVisible, setConfirmVisible] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [binding, setBinding] = useState(false);
-  const deletingRef = useRef(false);
-  const bindingRef = useRef(false);
-
-  const bound = isWechatBoundByPlatformId(userInfo?.platformId);
-
   useFocusEffect(
     useCallback(() => {
       if (isLoggedIn()) return;
@@ -43,6 +34,12 @@ export function AccountSecurityPage() {
       else router.replace('/(main)');
     }, [router]),
   );
+}
+
+/** Binds WeChat once at a time; "binding" shows only after WeChat has handed back. */
+function useWechatBinding(bound: boolean) {
+  const [binding, setBinding] = useState(false);
+  const bindingRef = useRef(false);
 
   const bindWechat = async () => {
     if (bound || bindingRef.current) return;
@@ -65,6 +62,16 @@ export function AccountSecurityPage() {
       setBinding(false);
     }
   };
+
+  return { binding, bindWechat };
+}
+
+/** The deletion dialog: it cannot be closed while the deletion runs, and stays open when it fails. */
+function useAccountDeletion() {
+  const router = useRouter();
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
 
   const closeConfirm = () => {
     if (deletingRef.current) return;
@@ -90,6 +97,17 @@ export function AccountSecurityPage() {
     }
   };
 
+  return { confirmVisible, openConfirm: () => setConfirmVisible(true), closeConfirm, deleting, deleteAccount };
+}
+
+/** "/account-security": the account's number, WeChat binding and account deletion. */
+export function AccountSecurityPage() {
+  const userInfo = useAppStore((s) => s.userInfo);
+  const bound = isWechatBoundByPlatformId(userInfo?.platformId);
+  useLeaveWhenSignedOut();
+  const { binding, bindWechat } = useWechatBinding(bound);
+  const deletion = useAccountDeletion();
+
   const wechatValue = binding ? '绑定中…' : bound ? '已绑定' : '去绑定';
   const wechatPressable = !bound && !binding;
 
@@ -112,16 +130,16 @@ export function AccountSecurityPage() {
           showArrow={wechatPressable}
           onPress={wechatPressable ? () => void bindWechat() : undefined}
         />
-        <SettingsListRow label="注销账号" valueFontSize={16} onPress={() => setConfirmVisible(true)} />
+        <SettingsListRow label="注销账号" valueFontSize={16} onPress={deletion.openConfirm} />
       </View>
       {binding ? <ActivityIndicator testID="wechat-binding-spinner" style={styles.spinner} color="#112D4E" /> : null}
       <SettingsConfirmModal
-        visible={confirmVisible}
+        visible={deletion.confirmVisible}
         title="注销账号"
         message="注销后账户及相关数据将被删除且不可恢复。"
-        loading={deleting}
-        onCancel={closeConfirm}
-        onConfirm={() => void deleteAccount()}
+        loading={deletion.deleting}
+        onCancel={deletion.closeConfirm}
+        onConfirm={() => void deletion.deleteAccount()}
       />
     </View>
   );

@@ -1,12 +1,8 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CommonApi } from '../lib/api';
-import { applyUpdatePayloadToStore, useAppStore } from '../lib/session';
-import { getRawUserAvatar, loadFormFromUser, NICKNAME_MAX } from '../lib/userInfo';
-import { Alert } from '../ui/alert';
+import { useAppStore } from '../lib/session';
+import { getRawUserAvatar, NICKNAME_MAX } from '../lib/userInfo';
 import { DismissKeyboardBoundary } from '../ui/DismissKeyboardBoundary';
 import { dismissKeyboard } from '../ui/keyboard';
 import { CustomNavBar } from '../ui/NavigationBar';
@@ -20,114 +16,76 @@ import {
   COLOR_TEXT_PRIMARY,
   COLOR_TEXT_SECONDARY,
 } from '../ui/theme';
-import { ensureAvatarLibraryPermission, pickAvatarFromLibrary, prepareAvatarLibraryPermission } from './avatarPicker';
-import { forgetPickedAvatar } from './avatarPick';
-import { isLoggedIn } from './loginFlow';
-import { refreshUserInfo } from './sessionRefresh';
 import { UserAvatarImage } from './UserAvatarImage';
+import { pickNewAvatar, useLeaveProfile, useProfileFocus, useProfileForm, useProfileSave } from './useProfileForm';
 
-/** Cuts a name to the limit, counted in UTF-16 code units. */
-export function clampNickname(text: string): string {
-  return text.length > NICKNAME_MAX ? text.slice(0, NICKNAME_MAX) : text;
+export { clampNickname } from './useProfileForm';
+
+/** The avatar with its edit badge; a press picks a new one. */
+function AvatarButton({ uri, onPress }: { uri: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="更换头像" onPress={onPress} style={styles.avatarWrap}>
+      <View style={styles.avatarCircle}>
+        <UserAvatarImage uriOverride={uri || undefined} style={styles.avatar} />
+      </View>
+      <View style={styles.badge}>
+        <RemoteIcon path="user/icon-edit-avatar.svg" style={styles.badgeIcon} />
+      </View>
+    </Pressable>
+  );
+}
+
+function NicknameField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <>
+      <Text style={styles.label}>用户名称</Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          testID="profile-nickname-input"
+          style={styles.input}
+          value={value}
+          onChangeText={onChange}
+          placeholder="请输入用户名称"
+          placeholderTextColor={COLOR_TEXT_PLACEHOLDER}
+          returnKeyType="done"
+          onSubmitEditing={dismissKeyboard}
+          maxLength={NICKNAME_MAX}
+        />
+        <Text style={styles.counter}>
+          {value.length}/{NICKNAME_MAX}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+type SaveBarProps = { canSave: boolean; saving: boolean; onSave: () => void };
+
+function SaveBar({ canSave, saving, onSave }: SaveBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) + 12 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="确定"
+        accessibilityState={{ disabled: !canSave, busy: saving }}
+        onPress={onSave}
+        style={[styles.saveButton, !canSave ? styles.dimmed : null]}
+      >
+        {saving ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.saveLabel}>确定</Text>}
+      </Pressable>
+    </View>
+  );
 }
 
 /** "/user-profile": nickname and avatar of the signed-in user. */
 export function UserProfilePage() {
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
+  const leave = useLeaveProfile();
   const storedRawAvatar = useAppStore((s) => getRawUserAvatar(s.userInfo));
-  const [nickname, setNickname] = useState('');
-  const [avatarUrl, setAvatarUrl] = useState('');
-  const [picked, setPicked] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
-
-  const loadForm = useCallback(() => {
-    const form = loadFormFromUser(useAppStore.getState().userInfo);
-    setNickname(clampNickname(form.nickname));
-    setAvatarUrl(form.avatarUrl);
-    setPicked(null);
-    forgetPickedAvatar();
-  }, []);
-
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(main)');
-  }, [router]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!isLoggedIn()) {
-        goBack();
-        return;
-      }
-      let alive = true;
-      loadForm();
-      void prepareAvatarLibraryPermission();
-      void refreshUserInfo().then((result) => {
-        if (alive && result.updated) loadForm();
-      });
-      return () => {
-        alive = false;
-      };
-    }, [goBack, loadForm]),
-  );
-
-  const changeAvatar = async () => {
-    if (!(await ensureAvatarLibraryPermission())) {
-      Alert.alert('提示', '需要相册权限才能更换头像');
-      return;
-    }
-    try {
-      const uri = await pickAvatarFromLibrary();
-      if (uri) setPicked(uri);
-    } catch {
-      // A picker that fails leaves the avatar as it was.
-    }
-  };
-
-  const trimmed = nickname.trim();
-  const canSave = trimmed !== '' && !saving;
-
-  const save = async () => {
-    dismissKeyboard();
-    if (!canSave) return;
-    if (!isLoggedIn()) {
-      goBack();
-      return;
-    }
-    const name = nickname.trim();
-    if (!name) {
-      Alert.alert('提示', '请输入用户名称');
-      return;
-    }
-    if (name.length > NICKNAME_MAX) {
-      Alert.alert('提示', `名称最多${NICKNAME_MAX}个字`);
-      return;
-    }
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    const previous = useAppStore.getState().userInfo;
-    try {
-      const answer = await CommonApi.updateUser(picked ? { username: name, filePath: picked } : { username: name });
-      applyUpdatePayloadToStore(answer?.data, name, previous);
-      await refreshUserInfo();
-      const form = loadFormFromUser(useAppStore.getState().userInfo);
-      setNickname(clampNickname(form.nickname));
-      setAvatarUrl((current) => form.avatarUrl || current);
-      setPicked(null);
-      forgetPickedAvatar();
-      goBack();
-    } catch {
-      // The update has shown its alert; the edits stay.
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
-
-  const shown = picked || avatarUrl || storedRawAvatar;
+  const form = useProfileForm();
+  useProfileFocus(leave, form.loadForm);
+  const { saving, canSave, save } = useProfileSave(form, leave);
+  const shown = form.picked || form.avatarUrl || storedRawAvatar;
 
   return (
     <View style={styles.page} testID="user-profile-page">
@@ -139,49 +97,11 @@ export function UserProfilePage() {
           keyboardShouldPersistTaps="handled"
           onScrollBeginDrag={dismissKeyboard}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="更换头像"
-            onPress={() => void changeAvatar()}
-            style={styles.avatarWrap}
-          >
-            <View style={styles.avatarCircle}>
-              <UserAvatarImage uriOverride={shown || undefined} style={styles.avatar} />
-            </View>
-            <View style={styles.badge}>
-              <RemoteIcon path="user/icon-edit-avatar.svg" style={styles.badgeIcon} />
-            </View>
-          </Pressable>
-          <Text style={styles.label}>用户名称</Text>
-          <View style={styles.inputRow}>
-            <TextInput
-              testID="profile-nickname-input"
-              style={styles.input}
-              value={nickname}
-              onChangeText={(text) => setNickname(clampNickname(text))}
-              placeholder="请输入用户名称"
-              placeholderTextColor={COLOR_TEXT_PLACEHOLDER}
-              returnKeyType="done"
-              onSubmitEditing={dismissKeyboard}
-              maxLength={NICKNAME_MAX}
-            />
-            <Text style={styles.counter}>
-              {nickname.length}/{NICKNAME_MAX}
-            </Text>
-          </View>
+          <AvatarButton uri={shown} onPress={() => void pickNewAvatar(form.setPicked)} />
+          <NicknameField value={form.nickname} onChange={form.changeNickname} />
         </ScrollView>
       </DismissKeyboardBoundary>
-      <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) + 12 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="确定"
-          accessibilityState={{ disabled: !canSave, busy: saving }}
-          onPress={() => void save()}
-          style={[styles.saveButton, !canSave ? styles.dimmed : null]}
-        >
-          {saving ? <ActivityIndicator color="#ffffff" /> : <Text style={styles.saveLabel}>确定</Text>}
-        </Pressable>
-      </View>
+      <SaveBar canSave={canSave} saving={saving} onSave={() => void save()} />
     </View>
   );
 }

@@ -87,188 +87,236 @@ function errorMessage(error: unknown): string {
   return String(error ?? '');
 }
 
-export function createOneClickController({ router, afterInteractions, now = Date.now }: OneClickDeps): OneClickController {
-  const s: OneClickState = {
-    launchedOnce: false,
-    inFlight: false,
-    exiting: false,
-    launchGeneration: 0,
-    authShown: false,
-    retryCount: 0,
-  };
-  let cancelScheduled: (() => void) | null = null;
+/** One holding page: its flags, its router and clock, and the launch waiting for the screen to settle. */
+type HoldingPage = {
+  s: OneClickState;
+  router: OneClickRouter;
+  afterInteractions: OneClickDeps['afterInteractions'];
+  now: () => number;
+  cancelScheduled: (() => void) | null;
+};
 
-  const isStale = (run: number) => s.launchGeneration !== run || s.exiting;
-  const dismissCarrierPage = (animated: boolean) => {
-    void cancelNumberAuthLogin({ animated });
-  };
+const isStale = (page: HoldingPage, run: number) => page.s.launchGeneration !== run || page.s.exiting;
 
-  function goToSmsLogin(): void {
-    s.launchGeneration += 1;
+function dismissCarrierPage(animated: boolean): void {
+  void cancelNumberAuthLogin({ animated });
+}
+
+function goToSmsLogin(page: HoldingPage): void {
+  const { s } = page;
+  s.launchGeneration += 1;
+  s.inFlight = false;
+  s.authShown = false;
+  s.retryCount = 0;
+  clearOneClickRelaunchOnFocus();
+  suppressOpenLoginEntryBriefly(ONE_CLICK_SMS_SUPPRESS_MS);
+  markSmsLoginPreferred();
+  page.router.push({ pathname: SMS_LOGIN_ROUTE, params: { mode: 'sms' } });
+  dismissCarrierPage(true);
+}
+
+function goBackToHome(page: HoldingPage, skipNativeDismiss = false): void {
+  const { s } = page;
+  if (s.exiting) return;
+  s.exiting = true;
+  s.inFlight = false;
+  s.authShown = false;
+  s.launchGeneration += 1;
+  clearOneClickRelaunchOnFocus();
+  clearSmsLoginPreferred();
+  clearWechatPreAuth();
+  suppressOpenLoginEntryBriefly(ONE_CLICK_HOME_SUPPRESS_MS);
+  exitLoginToHome(page.router);
+  if (!skipNativeDismiss) dismissCarrierPage(true);
+}
+
+function scheduleRetry(page: HoldingPage, ms: number, fromRelaunch: boolean): void {
+  const generation = page.s.launchGeneration;
+  setTimeout(() => {
+    if (page.s.exiting || page.s.launchGeneration !== generation) return;
+    void runSdkLogin(page, fromRelaunch);
+  }, ms);
+}
+
+/** A cancel right after the launch, before the page was seen, is taken for a false one and retried. */
+function handleUserCancel(page: HoldingPage, fromRelaunch: boolean, elapsed: number): void {
+  const { s } = page;
+  const window = fromRelaunch ? ONE_CLICK_RELAUNCH_FALSE_CANCEL_MS : ONE_CLICK_FALSE_CANCEL_MS;
+  const retries = fromRelaunch ? 2 : 1;
+  if (!s.authShown && elapsed < window && s.retryCount < retries) {
+    s.retryCount += 1;
     s.inFlight = false;
-    s.authShown = false;
+    scheduleRetry(page, fromRelaunch ? ONE_CLICK_RELAUNCH_RETRY_MS : ONE_CLICK_RETRY_MS, fromRelaunch);
+  } else if (fromRelaunch && !s.authShown) {
     s.retryCount = 0;
-    clearOneClickRelaunchOnFocus();
-    suppressOpenLoginEntryBriefly(ONE_CLICK_SMS_SUPPRESS_MS);
-    markSmsLoginPreferred();
-    router.push({ pathname: SMS_LOGIN_ROUTE, params: { mode: 'sms' } });
-    dismissCarrierPage(true);
+    goToSmsLogin(page);
+  } else {
+    s.retryCount = 0;
+    goBackToHome(page, true);
   }
+}
 
-  function goBackToHome(skipNativeDismiss = false): void {
-    if (s.exiting) return;
-    s.exiting = true;
+/** Acts on a failed token login by its code; true when the run keeps waiting (page presented). */
+function handleFailure(page: HoldingPage, error: unknown, fromRelaunch: boolean, launchedAt: number): boolean {
+  const { s } = page;
+  const code = getNumberAuthErrorCode(error);
+  const message = errorMessage(error);
+  const elapsed = page.now() - launchedAt;
+  if (isAuthPagePresentedTokenError(code, message)) {
+    s.authShown = true;
+    s.retryCount = 0;
+    return true;
+  }
+  if (code === 'E_PROTOCOL_OPEN') {
+    requestOneClickRelaunchOnFocus();
     s.inFlight = false;
     s.authShown = false;
-    s.launchGeneration += 1;
-    clearOneClickRelaunchOnFocus();
-    clearSmsLoginPreferred();
-    clearWechatPreAuth();
-    suppressOpenLoginEntryBriefly(ONE_CLICK_HOME_SUPPRESS_MS);
-    exitLoginToHome(router);
-    if (!skipNativeDismiss) dismissCarrierPage(true);
-  }
-
-  function scheduleRetry(ms: number, fromRelaunch: boolean): void {
-    const generation = s.launchGeneration;
-    setTimeout(() => {
-      if (s.exiting || s.launchGeneration !== generation) return;
-      void runSdkLogin(fromRelaunch);
-    }, ms);
-  }
-
-  /** Acts on a failed token login by its code; true when the run keeps waiting (page presented). */
-  function handleFailure(error: unknown, fromRelaunch: boolean, launchedAt: number): boolean {
-    const code = getNumberAuthErrorCode(error);
-    const message = errorMessage(error);
-    const elapsed = now() - launchedAt;
-    if (isAuthPagePresentedTokenError(code, message)) {
-      s.authShown = true;
-      s.retryCount = 0;
-      return true;
-    }
-    if (code === 'E_PROTOCOL_OPEN') {
-      requestOneClickRelaunchOnFocus();
-      s.inFlight = false;
-      s.authShown = false;
-      return false;
-    }
-    if (code === 'E_USER_CANCEL') {
-      const window = fromRelaunch ? ONE_CLICK_RELAUNCH_FALSE_CANCEL_MS : ONE_CLICK_FALSE_CANCEL_MS;
-      const retries = fromRelaunch ? 2 : 1;
-      if (!s.authShown && elapsed < window && s.retryCount < retries) {
-        s.retryCount += 1;
-        s.inFlight = false;
-        scheduleRetry(fromRelaunch ? ONE_CLICK_RELAUNCH_RETRY_MS : ONE_CLICK_RETRY_MS, fromRelaunch);
-      } else if (fromRelaunch && !s.authShown) {
-        s.retryCount = 0;
-        goToSmsLogin();
-      } else {
-        s.retryCount = 0;
-        goBackToHome(true);
-      }
-      return false;
-    }
-    if (code === 'E_SWITCH_SMS' && fromRelaunch && !s.authShown && elapsed < ONE_CLICK_RELAUNCH_FALSE_CANCEL_MS && s.retryCount < 2) {
-      s.retryCount += 1;
-      s.inFlight = false;
-      scheduleRetry(ONE_CLICK_RELAUNCH_RETRY_MS, true);
-      return false;
-    }
-    // "E_SWITCH_SMS", "E_EMPTY_TOKEN" and every carrier or backend failure.
-    goToSmsLogin();
     return false;
   }
-
-  async function runSdkLogin(fromRelaunch: boolean): Promise<void> {
-    if (s.exiting) return;
-    if (s.inFlight && !fromRelaunch) return;
-    s.launchGeneration += 1;
-    const run = s.launchGeneration;
-    s.inFlight = true;
-    s.authShown = false;
-
-    if (!getCachedNumberAuthPrepare()?.available) {
-      warmUpNumberAuth();
-      await waitAtMost(prepareNumberAuthLogin({ silent: true }), ONE_CLICK_PREPARE_WAIT_MS);
-      if (isStale(run)) {
-        s.inFlight = false;
-        return;
-      }
-    }
-    const pause = fromRelaunch || getCachedNumberAuthPrepare()?.available ? 0 : ONE_CLICK_FIRST_PAUSE_MS;
-    if (pause > 0) {
-      await delay(pause);
-      if (isStale(run)) {
-        s.inFlight = false;
-        return;
-      }
-    }
-    if (fromRelaunch) dismissCarrierPage(false);
-
-    const launchedAt = now();
-    const shownTimer = setTimeout(() => {
-      if (s.launchGeneration === run) s.authShown = true;
-    }, ONE_CLICK_SHOWN_AFTER_MS);
-    let waiting = false;
-    try {
-      const answer = await completeNumberAuthLogin({ agreed: false, silent: true });
-      clearTimeout(shownTimer);
-      if (!isStale(run)) {
-        s.retryCount = 0;
-        applyLoginFromResponse(answer?.data as LoginResponse | undefined);
-        clearWechatPreAuth();
-        resetToHomeAfterLogin(router);
-      }
-    } catch (error) {
-      clearTimeout(shownTimer);
-      if (!isStale(run)) waiting = handleFailure(error, fromRelaunch, launchedAt);
-    }
-    if (s.launchGeneration === run && !waiting) s.inFlight = false;
+  if (code === 'E_USER_CANCEL') {
+    handleUserCancel(page, fromRelaunch, elapsed);
+    return false;
   }
+  if (code === 'E_SWITCH_SMS' && fromRelaunch && !s.authShown && elapsed < ONE_CLICK_RELAUNCH_FALSE_CANCEL_MS && s.retryCount < 2) {
+    s.retryCount += 1;
+    s.inFlight = false;
+    scheduleRetry(page, ONE_CLICK_RELAUNCH_RETRY_MS, true);
+    return false;
+  }
+  // "E_SWITCH_SMS", "E_EMPTY_TOKEN" and every carrier or backend failure.
+  goToSmsLogin(page);
+  return false;
+}
+
+/**
+ * The carrier not prepared yet: waits for its prepare (at most a while) and, on a first launch, a
+ * short pause; false when the run went stale meanwhile.
+ */
+async function waitForPrepare(page: HoldingPage, run: number, fromRelaunch: boolean): Promise<boolean> {
+  warmUpNumberAuth();
+  await waitAtMost(prepareNumberAuthLogin({ silent: true }), ONE_CLICK_PREPARE_WAIT_MS);
+  if (isStale(page, run)) {
+    page.s.inFlight = false;
+    return false;
+  }
+  const pause = fromRelaunch || getCachedNumberAuthPrepare()?.available ? 0 : ONE_CLICK_FIRST_PAUSE_MS;
+  if (pause > 0) {
+    await delay(pause);
+    if (isStale(page, run)) {
+      page.s.inFlight = false;
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Opens the carrier page and signs in with its token; true when the run keeps waiting on the page. */
+async function requestLoginToken(page: HoldingPage, run: number, fromRelaunch: boolean): Promise<boolean> {
+  const { s } = page;
+  const launchedAt = page.now();
+  const shownTimer = setTimeout(() => {
+    if (s.launchGeneration === run) s.authShown = true;
+  }, ONE_CLICK_SHOWN_AFTER_MS);
+  try {
+    const answer = await completeNumberAuthLogin({ agreed: false, silent: true });
+    clearTimeout(shownTimer);
+    if (!isStale(page, run)) {
+      s.retryCount = 0;
+      applyLoginFromResponse(answer?.data as LoginResponse | undefined);
+      clearWechatPreAuth();
+      resetToHomeAfterLogin(page.router);
+    }
+  } catch (error) {
+    clearTimeout(shownTimer);
+    if (!isStale(page, run)) return handleFailure(page, error, fromRelaunch, launchedAt);
+  }
+  return false;
+}
+
+async function runSdkLogin(page: HoldingPage, fromRelaunch: boolean): Promise<void> {
+  const { s } = page;
+  if (s.exiting) return;
+  if (s.inFlight && !fromRelaunch) return;
+  s.launchGeneration += 1;
+  const run = s.launchGeneration;
+  s.inFlight = true;
+  s.authShown = false;
+
+  // Prepared already, the page opens in this same turn.
+  if (!getCachedNumberAuthPrepare()?.available && !(await waitForPrepare(page, run, fromRelaunch))) return;
+  if (fromRelaunch) dismissCarrierPage(false);
+  const waiting = await requestLoginToken(page, run, fromRelaunch);
+  if (s.launchGeneration === run && !waiting) s.inFlight = false;
+}
+
+/** Each focus launches once the screen has settled, unless a launch is already showing its page. */
+function launchOnFocus(page: HoldingPage): void {
+  const { s } = page;
+  s.exiting = false;
+  const relaunch = consumeOneClickRelaunchOnFocus();
+  if (!relaunch && s.launchedOnce && (s.inFlight || s.authShown)) return;
+  const fromRelaunch = relaunch || s.launchedOnce;
+  s.launchedOnce = true;
+  s.inFlight = false;
+  s.authShown = false;
+  s.retryCount = 0;
+  page.cancelScheduled?.();
+  page.cancelScheduled = page.afterInteractions(() => {
+    page.cancelScheduled = null;
+    if (!s.exiting) void runSdkLogin(page, fromRelaunch);
+  });
+}
+
+function cancelScheduledLaunch(page: HoldingPage): void {
+  page.cancelScheduled?.();
+  page.cancelScheduled = null;
+}
+
+/** Navigation takes the page away: every run stops and the carrier page closes with it. */
+function leaveOnRemove(page: HoldingPage): void {
+  const { s } = page;
+  s.exiting = true;
+  s.inFlight = false;
+  s.authShown = false;
+  s.launchGeneration += 1;
+  clearOneClickRelaunchOnFocus();
+  clearWechatPreAuth();
+  dismissCarrierPage(true);
+}
+
+export function createOneClickController({ router, afterInteractions, now = Date.now }: OneClickDeps): OneClickController {
+  const page: HoldingPage = {
+    s: {
+      launchedOnce: false,
+      inFlight: false,
+      exiting: false,
+      launchGeneration: 0,
+      authShown: false,
+      retryCount: 0,
+    },
+    router,
+    afterInteractions,
+    now,
+    cancelScheduled: null,
+  };
+  const { s } = page;
 
   return {
     state: s,
-    onFocus() {
-      s.exiting = false;
-      const relaunch = consumeOneClickRelaunchOnFocus();
-      if (!relaunch && s.launchedOnce && (s.inFlight || s.authShown)) return;
-      const fromRelaunch = relaunch || s.launchedOnce;
-      s.launchedOnce = true;
-      s.inFlight = false;
-      s.authShown = false;
-      s.retryCount = 0;
-      cancelScheduled?.();
-      cancelScheduled = afterInteractions(() => {
-        cancelScheduled = null;
-        if (!s.exiting) void runSdkLogin(fromRelaunch);
-      });
-    },
-    onBlur() {
-      cancelScheduled?.();
-      cancelScheduled = null;
-    },
+    onFocus: () => launchOnFocus(page),
+    onBlur: () => cancelScheduledLaunch(page),
     onPagePresented() {
       if (s.exiting) return;
       s.authShown = true;
       s.retryCount = 0;
     },
     onHardwareBack() {
-      goBackToHome(false);
+      goBackToHome(page, false);
       return true;
     },
-    onBeforeRemove() {
-      s.exiting = true;
-      s.inFlight = false;
-      s.authShown = false;
-      s.launchGeneration += 1;
-      clearOneClickRelaunchOnFocus();
-      clearWechatPreAuth();
-      dismissCarrierPage(true);
-    },
+    onBeforeRemove: () => leaveOnRemove(page),
     onUnmount() {
-      cancelScheduled?.();
-      cancelScheduled = null;
+      cancelScheduledLaunch(page);
       if (s.exiting) dismissCarrierPage(true);
     },
   };

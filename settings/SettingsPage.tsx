@@ -33,18 +33,8 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-export function SettingsPage() {
-  const insets = useSafeAreaInsets();
-  const userInfo = useAppStore((s) => s.userInfo);
-  const avatarRevision = useAppStore((s) => s.avatarRevision);
-  const notifications = useNotificationPreferenceStore((s) => s.enabled);
-  const [cacheSizeLabel, setCacheSizeLabel] = useState('—');
-  const [clearConfirmVisible, setClearConfirmVisible] = useState(false);
-  const [clearing, setClearing] = useState(false);
-  const [logoutConfirmVisible, setLogoutConfirmVisible] = useState(false);
-  const [versionLabel] = useState(getAppVersionDisplayLabel);
-  const onVersionTap = useDevModeUnlockGesture();
-
+/** Each focus: signed out leaves; signed in measures the cache, checks for an update and refreshes the user. */
+function useSettingsFocus(remeasureCache: () => void): void {
   useFocusEffect(
     useCallback(() => {
       let focused = true;
@@ -55,7 +45,7 @@ export function SettingsPage() {
           else router.replace(MAIN_HOME_HREF);
           return;
         }
-        setCacheSizeLabel(measuredCacheLabel());
+        remeasureCache();
         void checkAppVersionOnSettingsOpen().catch(() => undefined);
         void refreshUserInfo();
       };
@@ -65,24 +55,23 @@ export function SettingsPage() {
       return () => {
         focused = false;
       };
-    }, []),
+    }, [remeasureCache]),
   );
+}
 
-  const name = buildDefaultNickname(userInfo) || '用户';
-  const avatarKey = `${getRawUserAvatar(userInfo)}:${avatarRevision}`;
-
-  const changeNotifications = (next: boolean) => {
-    useNotificationPreferenceStore.getState().setEnabled(next);
-    setJPushEnabled(next);
-    showToast(next ? '已开启消息与通知' : '已关闭消息与通知');
-  };
+/** The cache's shown size and its clearing behind a confirmation, which stays open while clearing. */
+function useCacheClearing() {
+  const [cacheSizeLabel, setCacheSizeLabel] = useState('—');
+  const [confirmVisible, setConfirmVisible] = useState(false);
+  const [clearing, setClearing] = useState(false);
+  const remeasure = useCallback(() => setCacheSizeLabel(measuredCacheLabel()), []);
 
   const confirmClear = async () => {
     if (clearing) return;
     setClearing(true);
     try {
       await clearAppCache();
-      setClearConfirmVisible(false);
+      setConfirmVisible(false);
       setCacheSizeLabel(measuredCacheLabel());
       showToast('缓存已清除');
     } catch {
@@ -92,57 +81,101 @@ export function SettingsPage() {
     }
   };
 
-  const signOut = () => {
-    setLogoutConfirmVisible(false);
-    useAppStore.getState().logout();
-    dismissStackIfNeeded(router);
-    router.replace(MAIN_HOME_HREF);
+  const cancelClear = () => {
+    if (!clearing) setConfirmVisible(false);
   };
+
+  return { cacheSizeLabel, remeasure, confirmVisible, openConfirm: () => setConfirmVisible(true), clearing, confirmClear, cancelClear };
+}
+
+function signOut(): void {
+  useAppStore.getState().logout();
+  dismissStackIfNeeded(router);
+  router.replace(MAIN_HOME_HREF);
+}
+
+function changeNotifications(next: boolean): void {
+  useNotificationPreferenceStore.getState().setEnabled(next);
+  setJPushEnabled(next);
+  showToast(next ? '已开启消息与通知' : '已关闭消息与通知');
+}
+
+function ProfileCard() {
+  const userInfo = useAppStore((s) => s.userInfo);
+  const avatarRevision = useAppStore((s) => s.avatarRevision);
+  const name = buildDefaultNickname(userInfo) || '用户';
+  const avatarKey = `${getRawUserAvatar(userInfo)}:${avatarRevision}`;
+  return (
+    <Pressable
+      style={[styles.card, styles.profile]}
+      onPress={() => router.push('/user-profile')}
+      accessibilityRole="button"
+      accessibilityLabel="编辑资料"
+    >
+      <View style={styles.avatarBox}>
+        <UserAvatarImage key={avatarKey} user={userInfo} style={styles.avatar} />
+      </View>
+      <View style={styles.profileText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.edit}>编辑资料</Text>
+      </View>
+      <RemoteIcon path="common/icon-arrow-bk.svg" style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+function AccountCard() {
+  const notifications = useNotificationPreferenceStore((s) => s.enabled);
+  return (
+    <View style={styles.card}>
+      <SettingsSwitchRow label="消息与通知" value={notifications} onValueChange={changeNotifications} />
+      <Divider />
+      <SettingsListRow label="账号安全" onPress={() => router.push('/account-security')} />
+    </View>
+  );
+}
+
+/** Privacy, cache, version and feedback; the version row is also the hidden developer-mode switch. */
+function AppCard({ cacheSizeLabel, onClearCache }: { cacheSizeLabel: string; onClearCache: () => void }) {
+  const [versionLabel] = useState(getAppVersionDisplayLabel);
+  const onVersionTap = useDevModeUnlockGesture();
+  return (
+    <View style={styles.card}>
+      <SettingsListRow label="隐私信息" onPress={() => router.push('/privacy-info')} />
+      <Divider />
+      <SettingsListRow label="清空缓存" value={cacheSizeLabel} valueTone="helper" onPress={onClearCache} />
+      <Divider />
+      <SettingsListRow
+        label="版本更新"
+        value={versionLabel}
+        valueTone="helper"
+        showArrow={false}
+        onPress={() => {
+          onVersionTap();
+          void checkAppVersionManually().catch(() => undefined);
+        }}
+      />
+      <Divider />
+      <SettingsListRow label="用户反馈" onPress={() => router.push('/user-feedback')} />
+    </View>
+  );
+}
+
+export function SettingsPage() {
+  const insets = useSafeAreaInsets();
+  const cache = useCacheClearing();
+  const [logoutConfirmVisible, setLogoutConfirmVisible] = useState(false);
+  useSettingsFocus(cache.remeasure);
 
   return (
     <View style={styles.page} testID="settings-page">
       <CustomNavBar title="个人中心" showBack backgroundColor={COLOR_BG_PAGE} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}>
-        <Pressable
-          style={[styles.card, styles.profile]}
-          onPress={() => router.push('/user-profile')}
-          accessibilityRole="button"
-          accessibilityLabel="编辑资料"
-        >
-          <View style={styles.avatarBox}>
-            <UserAvatarImage key={avatarKey} user={userInfo} style={styles.avatar} />
-          </View>
-          <View style={styles.profileText}>
-            <Text style={styles.name} numberOfLines={1}>
-              {name}
-            </Text>
-            <Text style={styles.edit}>编辑资料</Text>
-          </View>
-          <RemoteIcon path="common/icon-arrow-bk.svg" style={styles.arrow} />
-        </Pressable>
-        <View style={styles.card}>
-          <SettingsSwitchRow label="消息与通知" value={notifications} onValueChange={changeNotifications} />
-          <Divider />
-          <SettingsListRow label="账号安全" onPress={() => router.push('/account-security')} />
-        </View>
-        <View style={styles.card}>
-          <SettingsListRow label="隐私信息" onPress={() => router.push('/privacy-info')} />
-          <Divider />
-          <SettingsListRow label="清空缓存" value={cacheSizeLabel} valueTone="helper" onPress={() => setClearConfirmVisible(true)} />
-          <Divider />
-          <SettingsListRow
-            label="版本更新"
-            value={versionLabel}
-            valueTone="helper"
-            showArrow={false}
-            onPress={() => {
-              onVersionTap();
-              void checkAppVersionManually().catch(() => undefined);
-            }}
-          />
-          <Divider />
-          <SettingsListRow label="用户反馈" onPress={() => router.push('/user-feedback')} />
-        </View>
+        <ProfileCard />
+        <AccountCard />
+        <AppCard cacheSizeLabel={cache.cacheSizeLabel} onClearCache={cache.openConfirm} />
         <Pressable
           style={[styles.card, styles.logout]}
           onPress={() => setLogoutConfirmVisible(true)}
@@ -155,21 +188,22 @@ export function SettingsPage() {
         <IcpFilingFooter />
       </ScrollView>
       <SettingsConfirmModal
-        visible={clearConfirmVisible}
+        visible={cache.confirmVisible}
         title="清空缓存"
         message={CLEAR_CACHE_MESSAGE}
-        loading={clearing}
-        onCancel={() => {
-          if (!clearing) setClearConfirmVisible(false);
-        }}
-        onConfirm={() => void confirmClear()}
+        loading={cache.clearing}
+        onCancel={cache.cancelClear}
+        onConfirm={() => void cache.confirmClear()}
       />
       <SettingsConfirmModal
         visible={logoutConfirmVisible}
         title="退出提示"
         message="确定要退出当前账号吗？"
         onCancel={() => setLogoutConfirmVisible(false)}
-        onConfirm={signOut}
+        onConfirm={() => {
+          setLogoutConfirmVisible(false);
+          signOut();
+        }}
       />
     </View>
   );

@@ -28,16 +28,11 @@ function goBack(): void {
   else router.replace(MAIN_HOME_HREF);
 }
 
-export function UserFeedbackPage() {
-  const insets = useSafeAreaInsets();
-  const form = useFeedbackForm();
-  const barPadding = Math.max(insets.bottom, 12);
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
+/** Reloaded on this page, the stored session may still be loading: it is judged once loaded. */
+function useLeaveWhenSignedOut(): void {
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      // Reloaded on this page, the stored session may still be loading: judge it once loaded.
       void waitForStoreHydration().then(() => {
         if (focused && !isLoggedIn()) goBack();
       });
@@ -46,6 +41,11 @@ export function UserFeedbackPage() {
       };
     }, []),
   );
+}
+
+/** Goes back a moment after the feedback is sent, not at once. */
+function useDelayedBack(): () => void {
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Leaving first means the page is gone already: the delayed back must not pop the next screen.
   useEffect(
@@ -55,20 +55,76 @@ export function UserFeedbackPage() {
     [],
   );
 
-  const onSubmit = async () => {
+  return useCallback(() => {
+    backTimer.current = setTimeout(() => {
+      backTimer.current = null;
+      goBack();
+    }, FEEDBACK_BACK_DELAY_MS);
+  }, []);
+}
+
+type FeedbackForm = ReturnType<typeof useFeedbackForm>;
+
+function useFeedbackSubmit(form: FeedbackForm): () => Promise<void> {
+  const backLater = useDelayedBack();
+  return async () => {
     if (form.submitting) return;
     if (!isLoggedIn()) {
       goBack();
       return;
     }
     if (!form.canSubmit) return;
-    if (await form.submit()) {
-      backTimer.current = setTimeout(() => {
-        backTimer.current = null;
-        goBack();
-      }, FEEDBACK_BACK_DELAY_MS);
-    }
+    if (await form.submit()) backLater();
   };
+}
+
+function FeedbackContentInput({ form }: { form: FeedbackForm }) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        style={styles.input}
+        value={form.content}
+        onChangeText={form.onContentChange}
+        multiline
+        scrollEnabled
+        textAlignVertical="top"
+        placeholder="请输入反馈内容"
+        placeholderTextColor={COLOR_TEXT_CAPTION}
+        maxLength={MAX_FEEDBACK_CONTENT_LENGTH}
+        editable={!form.submitting}
+        testID="feedback-content-input"
+      />
+      <Text style={styles.counter}>{form.contentCountText}</Text>
+    </View>
+  );
+}
+
+type SubmitBarProps = { canSubmit: boolean; submitting: boolean; onSubmit: () => void; paddingBottom: number };
+
+function SubmitBar({ canSubmit, submitting, onSubmit, paddingBottom }: SubmitBarProps) {
+  return (
+    <View style={[styles.bar, { paddingBottom }]}>
+      <Pressable
+        style={[styles.button, !canSubmit && styles.disabled]}
+        disabled={!canSubmit}
+        onPress={onSubmit}
+        accessibilityRole="button"
+        accessibilityLabel="提交"
+        accessibilityState={{ disabled: !canSubmit }}
+        testID="feedback-submit"
+      >
+        {submitting ? <ActivityIndicator color={COLOR_BRAND_ON_DARK} /> : <Text style={styles.buttonText}>提交</Text>}
+      </Pressable>
+    </View>
+  );
+}
+
+export function UserFeedbackPage() {
+  const insets = useSafeAreaInsets();
+  const form = useFeedbackForm();
+  const barPadding = Math.max(insets.bottom, 12);
+  useLeaveWhenSignedOut();
+  const onSubmit = useFeedbackSubmit(form);
 
   return (
     <View style={styles.page} testID="user-feedback-page">
@@ -78,41 +134,19 @@ export function UserFeedbackPage() {
         contentContainerStyle={[styles.content, { paddingBottom: 120 + barPadding }]}
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.box}>
-          <TextInput
-            style={styles.input}
-            value={form.content}
-            onChangeText={form.onContentChange}
-            multiline
-            scrollEnabled
-            textAlignVertical="top"
-            placeholder="请输入反馈内容"
-            placeholderTextColor={COLOR_TEXT_CAPTION}
-            maxLength={MAX_FEEDBACK_CONTENT_LENGTH}
-            editable={!form.submitting}
-            testID="feedback-content-input"
-          />
-          <Text style={styles.counter}>{form.contentCountText}</Text>
-        </View>
+        <FeedbackContentInput form={form} />
         <FeedbackAttachmentUpload
           attachments={form.attachments}
           onRemove={form.removeAttachment}
           onPickFromAlbum={() => void form.handlePickFromAlbum()}
         />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: barPadding }]}>
-        <Pressable
-          style={[styles.button, !form.canSubmit && styles.disabled]}
-          disabled={!form.canSubmit}
-          onPress={() => void onSubmit()}
-          accessibilityRole="button"
-          accessibilityLabel="提交"
-          accessibilityState={{ disabled: !form.canSubmit }}
-          testID="feedback-submit"
-        >
-          {form.submitting ? <ActivityIndicator color={COLOR_BRAND_ON_DARK} /> : <Text style={styles.buttonText}>提交</Text>}
-        </Pressable>
-      </View>
+      <SubmitBar
+        canSubmit={form.canSubmit}
+        submitting={form.submitting}
+        onSubmit={() => void onSubmit()}
+        paddingBottom={barPadding}
+      />
     </View>
   );
 }

@@ -129,14 +129,12 @@ export function useDebugConsole(): DebugContext {
   return value;
 }
 
-export function DebugProvider({ children, config }: { children: ReactNode; config: DebugConsoleConfig }) {
+/** The lines kept, newest last; lines written during a render are handed over after it, never inside it. */
+function useBufferedLogs(maxLogs: number) {
   const [logs, setLogs] = useState<DebugLogEntry[]>([]);
-  const [isVisible, setVisible] = useState(false);
   const pending = useRef<DebugLogEntry[]>([]);
   const flushTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const { maxLogs } = config;
 
-  // Lines written during a render are handed over after it, never inside it.
   const addLog = useCallback(
     (type: DebugLogType, message: string) => {
       pending.current.push({ id: newEntryId(), timestamp: new Date(), type, message: maskSecrets(message) });
@@ -155,12 +153,23 @@ export function DebugProvider({ children, config }: { children: ReactNode; confi
     [maxLogs],
   );
 
-  // Switched off, the console forgets what it held and shows nothing.
-  if (!config.enabled && (logs.length > 0 || isVisible)) {
+  const clearLogs = useCallback(() => {
+    pending.current = [];
     setLogs([]);
-    setVisible(false);
-  }
+  }, []);
 
+  useEffect(
+    () => () => {
+      if (flushTimer.current) clearTimeout(flushTimer.current);
+    },
+    [],
+  );
+
+  return { logs, setLogs, addLog, clearLogs };
+}
+
+/** While enabled, the chosen console levels still print and are also added to the console's lines. */
+function useConsoleCapture(config: DebugConsoleConfig, addLog: DebugContext['addLog']): void {
   useEffect(() => {
     if (!config.enabled) return;
     const flags: Record<DebugLogType, boolean> = {
@@ -181,13 +190,19 @@ export function DebugProvider({ children, config }: { children: ReactNode; confi
       for (const level of LEVELS) target[level] = saved[level];
     };
   }, [config.enabled, config.captureLog, config.captureWarn, config.captureError, config.captureInfo, addLog]);
+}
 
-  useEffect(
-    () => () => {
-      if (flushTimer.current) clearTimeout(flushTimer.current);
-    },
-    [],
-  );
+export function DebugProvider({ children, config }: { children: ReactNode; config: DebugConsoleConfig }) {
+  const { logs, setLogs, addLog, clearLogs } = useBufferedLogs(config.maxLogs);
+  const [isVisible, setVisible] = useState(false);
+
+  // Switched off, the console forgets what it held and shows nothing.
+  if (!config.enabled && (logs.length > 0 || isVisible)) {
+    setLogs([]);
+    setVisible(false);
+  }
+
+  useConsoleCapture(config, addLog);
 
   const value = useMemo<DebugContext>(
     () => ({
@@ -195,14 +210,11 @@ export function DebugProvider({ children, config }: { children: ReactNode; confi
       isVisible,
       config,
       addLog,
-      clearLogs: () => {
-        pending.current = [];
-        setLogs([]);
-      },
+      clearLogs,
       toggleVisibility: () => setVisible((v) => !v),
       hideConsole: () => setVisible(false),
     }),
-    [logs, isVisible, config, addLog],
+    [logs, isVisible, config, addLog, clearLogs],
   );
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
