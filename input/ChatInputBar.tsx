@@ -133,38 +133,43 @@ function withDefaults(props: ChatInputBarProps) {
 type BarProps = ReturnType<typeof withDefaults>;
 type VoiceMode = ReturnType<typeof useVoiceMode>;
 
-/**
- * What the bar's controls do. Sending passes the locks, the sign-in guard, then the quota guard;
- * typing, clearing and opening pass the input lock and the sign-in guard.
- */
-function chatInputActions(p: BarProps, focus: InputFocus, holdsBlur: () => boolean, voice: VoiceMode) {
-  const passesEdit = (): boolean => {
-    if (p.disabled) {
-      showToast(p.disabledToastText);
-      return false;
-    }
-    return !p.authGuard?.();
-  };
-  const passesLockAndAuth = (): boolean => {
-    if (p.disabled || p.sendDisabled) {
-      showToast(p.disabledToastText);
-      return false;
-    }
-    return !p.authGuard?.();
-  };
-  const send = (given?: string) => {
-    if (!passesLockAndAuth() || p.quotaGuard?.()) return;
-    const text = (given ?? p.value ?? '').trim();
-    if (text) {
-      p.onConfirm?.(text);
-      focus.blur({ dismissKeyboard: true });
-    } else if (p.consultToolbar && p.attachmentCount > 0) {
-      showToast(CHAT_INPUT_NEEDS_TEXT_TOAST);
-    }
-  };
+/** The locks' checks; a lock shows its toast, the sign-in guard reports its own reason. */
+function inputChecks(p: BarProps) {
   return {
-    passesLockAndAuth,
-    send,
+    /** Typing, clearing and opening: the input lock and the sign-in guard. */
+    passesEdit: (): boolean => {
+      if (p.disabled) {
+        showToast(p.disabledToastText);
+        return false;
+      }
+      return !p.authGuard?.();
+    },
+    /** Sending and voice: both locks and the sign-in guard. */
+    passesLockAndAuth: (): boolean => {
+      if (p.disabled || p.sendDisabled) {
+        showToast(p.disabledToastText);
+        return false;
+      }
+      return !p.authGuard?.();
+    },
+  };
+}
+
+type Checks = ReturnType<typeof inputChecks>;
+
+/** Sending the typed (or dictated) question, editing it and clearing it. */
+function textActions(p: BarProps, focus: InputFocus, { passesEdit, passesLockAndAuth }: Checks) {
+  return {
+    send: (given?: string) => {
+      if (!passesLockAndAuth() || p.quotaGuard?.()) return;
+      const text = (given ?? p.value ?? '').trim();
+      if (text) {
+        p.onConfirm?.(text);
+        focus.blur({ dismissKeyboard: true });
+      } else if (p.consultToolbar && p.attachmentCount > 0) {
+        showToast(CHAT_INPUT_NEEDS_TEXT_TOAST);
+      }
+    },
     change: (text: string) => {
       if (passesEdit()) p.onInput(text);
     },
@@ -173,6 +178,12 @@ function chatInputActions(p: BarProps, focus: InputFocus, holdsBlur: () => boole
       p.onInput('');
       focus.blur({ dismissKeyboard: true });
     },
+  };
+}
+
+/** The field's focus: a tap on the collapsed display, the field gaining it and losing it. */
+function focusActions(p: BarProps, focus: InputFocus, holdsBlur: () => boolean, { passesEdit }: Checks) {
+  return {
     tapDisplay: () => {
       if (!passesEdit()) return;
       focus.cancelCollapse();
@@ -197,13 +208,24 @@ function chatInputActions(p: BarProps, focus: InputFocus, holdsBlur: () => boole
       if (p.defaultShowTextarea || !p.enableBlurClearButton) focus.markFocused(false);
       else focus.collapseSoon();
     },
+  };
+}
+
+/** What the bar's controls do; sending asks the quota guard last, after the locks and sign-in. */
+function chatInputActions(p: BarProps, focus: InputFocus, holdsBlur: () => boolean, voice: VoiceMode) {
+  const checks = inputChecks(p);
+  const text = textActions(p, focus, checks);
+  return {
+    passesLockAndAuth: checks.passesLockAndAuth,
+    ...text,
+    ...focusActions(p, focus, holdsBlur, checks),
     enterVoice: () => {
-      if (!passesLockAndAuth()) return;
+      if (!checks.passesLockAndAuth()) return;
       focus.blur({ dismissKeyboard: true });
       voice.enter();
     },
-    voiceText: (text: string) => {
-      send(text);
+    voiceText: (dictated: string) => {
+      text.send(dictated);
       voice.leave();
     },
   };

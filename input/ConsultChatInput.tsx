@@ -2,7 +2,7 @@
 // the next question shown as cards above it, and the upload sheet that picks them. A question
 // goes to the host in one call with its attachments, and the list empties at once.
 
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ForwardedRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { RemoteIcon } from '../ui/remoteIcon';
@@ -63,28 +63,33 @@ export type ConsultChatInputProps = Omit<
 };
 
 type Picker = (count: number) => Promise<ConsultAttachment[]>;
+type Guarded = (action: () => void) => void;
 
-function PreviewAddButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable style={styles.add} onPress={onPress} accessibilityRole="button" accessibilityLabel="添加附件" testID="attachment-add">
-      <RemoteIcon path="files/icon-add-upload.svg" style={styles.addIcon} />
-    </Pressable>
+/** The composer's handle is the bar's blur and focus, and nothing more. */
+function useBarHandle(ref: ForwardedRef<ConsultChatInputHandle>) {
+  const bar = useRef<ChatInputBarHandle>(null);
+  useImperativeHandle(
+    ref,
+    () => ({ blur: (options) => bar.current?.blur(options), focus: () => bar.current?.focus() }),
+    [],
+  );
+  return bar;
+}
+
+/** Attachment actions stop silently while locked or signed out. */
+function useAttachmentGuard(disabled: boolean, authGuard: InputGuard | undefined): Guarded {
+  return useCallback(
+    (action: () => void) => {
+      if (disabled) return;
+      if (authGuard?.()) return;
+      action();
+    },
+    [disabled, authGuard],
   );
 }
 
-export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatInputProps>(function ConsultChatInput(props, ref) {
-  const {
-    onConfirm,
-    authGuard,
-    disabled = false,
-    fileUploadEnabled = false,
-    actionsSlot,
-    moduleKeyboardSticky = false,
-    enableHoldToSpeak = true,
-    onInputFocusChange,
-    ...barProps
-  } = props;
-  const bar = useRef<ChatInputBarHandle>(null);
+/** The attachments of the next question, and the upload sheet that adds to them. */
+function useConsultAttachments(fileUploadEnabled: boolean, guarded: Guarded) {
   const [attachments, setAttachments] = useState<ConsultAttachment[]>([]);
   // The list as of the latest action; picks that overlap measure their room against it.
   const held = useRef<ConsultAttachment[]>([]);
@@ -96,25 +101,9 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
     setSheetOpen(false);
   }
 
-  useImperativeHandle(
-    ref,
-    () => ({ blur: (options) => bar.current?.blur(options), focus: () => bar.current?.focus() }),
-    [],
-  );
-
   useEffect(() => {
     if (!fileUploadEnabled) held.current = [];
   }, [fileUploadEnabled]);
-
-  // Attachment actions stop silently while locked or signed out.
-  const guarded = useCallback(
-    (action: () => void) => {
-      if (disabled) return;
-      if (authGuard?.()) return;
-      action();
-    },
-    [disabled, authGuard],
-  );
 
   const addStep = useCallback((picked: ConsultAttachment[]) => {
     if (!fileUploadEnabled) return;
@@ -143,7 +132,8 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
       setAttachments(next);
     });
 
-  const handleConfirm = (text: string) => {
+  /** Gives the question and its attachments to the host; a refusal keeps the list. */
+  const handOver = (text: string, onConfirm: ConsultChatInputProps['onConfirm']) => {
     const list = fileUploadEnabled ? held.current : [];
     setSheetOpen(false);
     if (onConfirm?.(text, list) === false) return;
@@ -151,28 +141,61 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
     setAttachments([]);
   };
 
+  return { attachments, sheetOpen, setSheetOpen, pickStep, remove, handOver };
+}
+
+function PreviewAddButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.add} onPress={onPress} accessibilityRole="button" accessibilityLabel="添加附件" testID="attachment-add">
+      <RemoteIcon path="files/icon-add-upload.svg" style={styles.addIcon} />
+    </Pressable>
+  );
+}
+
+/** The held attachments as cards in a row, with the add button while there is room. */
+function AttachmentStrip({ attachments, onRemove, onAdd }: { attachments: ConsultAttachment[]; onRemove: (id: string) => void; onAdd: () => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      bounces={false}
+      overScrollMode="never"
+      contentContainerStyle={styles.strip}
+      testID="attachment-strip"
+    >
+      {attachments.map((item) => (
+        <AttachmentPreviewCard key={item.id} file={item} allAttachments={attachments} onRemove={() => onRemove(item.id)} />
+      ))}
+      {attachments.length < MAX_CONSULT_ATTACHMENTS_TOTAL ? <PreviewAddButton onPress={onAdd} /> : null}
+    </ScrollView>
+  );
+}
+
+export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatInputProps>(function ConsultChatInput(props, ref) {
+  const {
+    onConfirm,
+    authGuard,
+    disabled = false,
+    fileUploadEnabled = false,
+    actionsSlot,
+    moduleKeyboardSticky = false,
+    enableHoldToSpeak = true,
+    onInputFocusChange,
+    ...barProps
+  } = props;
+  const bar = useBarHandle(ref);
+  const guarded = useAttachmentGuard(disabled, authGuard);
+  const { attachments, sheetOpen, setSheetOpen, pickStep, remove, handOver } = useConsultAttachments(fileUploadEnabled, guarded);
+
   const handleFocusChange = (focused: boolean) => {
     if (focused) setSheetOpen(false);
     onInputFocusChange?.(focused);
   };
 
-  const showStrip = fileUploadEnabled && attachments.length > 0;
   return (
     <View style={styles.root}>
-      {showStrip ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          bounces={false}
-          overScrollMode="never"
-          contentContainerStyle={styles.strip}
-          testID="attachment-strip"
-        >
-          {attachments.map((item) => (
-            <AttachmentPreviewCard key={item.id} file={item} allAttachments={attachments} onRemove={() => remove(item.id)} />
-          ))}
-          {attachments.length < MAX_CONSULT_ATTACHMENTS_TOTAL ? <PreviewAddButton onPress={() => guarded(() => setSheetOpen(true))} /> : null}
-        </ScrollView>
+      {fileUploadEnabled && attachments.length > 0 ? (
+        <AttachmentStrip attachments={attachments} onRemove={remove} onAdd={() => guarded(() => setSheetOpen(true))} />
       ) : null}
       {actionsSlot ?? null}
       <ChatInputBar
@@ -188,7 +211,7 @@ export const ConsultChatInput = forwardRef<ConsultChatInputHandle, ConsultChatIn
         attachEnabled={fileUploadEnabled}
         attachMenuOpen={fileUploadEnabled ? sheetOpen : false}
         onAttachMenuToggle={fileUploadEnabled ? () => guarded(() => setSheetOpen((open) => !open)) : undefined}
-        onConfirm={handleConfirm}
+        onConfirm={(text) => handOver(text, onConfirm)}
         onInputFocusChange={handleFocusChange}
       />
       {fileUploadEnabled ? (

@@ -3,7 +3,7 @@
 // footer at the bottom of a screen and lifts it with the keyboard.
 
 import { useIsFocused } from 'expo-router';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ForwardedRef, type ReactNode } from 'react';
 import { Animated, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -146,37 +146,16 @@ function useComposerFocus(onInputFocusChange: ((focused: boolean) => void) | und
   return { focused, handleFocusChange };
 }
 
-export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>(function ConsultModule(props, ref) {
-  const {
-    inputValue,
-    onInputChange,
-    onConfirm,
-    authGuard,
-    quotaGuard,
-    disableInput = false,
-    disableSend = false,
-    isGenerating = false,
-    onStopGeneration,
-    inputPlaceholder,
-    onInputFocusChange,
-    showAiGeneratedDisclaimer = true,
-    onLawPress,
-    onDocumentPress,
-    onContractPress,
-    onCallPress,
-    getConsultSessionId,
-    suppressKeyboardSticky = false,
-    footerVariant = 'default',
-    VoiceBar,
-  } = props;
-  const composer = useRef<ConsultChatInputHandle>(null);
-  const insets = useSafeAreaInsets();
-  const fileUploadEnabled = useConsultFileUploadEnabled();
-  const { focused, handleFocusChange } = useComposerFocus(onInputFocusChange, suppressKeyboardSticky);
+/** The composer's voice mode keeps the disclaimer in view; a recording in progress hides the entry row. */
+function useComposerVoiceState() {
   const [voiceMode, setVoiceMode] = useState(false);
   const [recording, setRecording] = useState(false);
-  useScreenReturnWarmUps();
+  return { voiceMode, setVoiceMode, recording, setRecording };
+}
 
+/** The module's handle, and the composer it reaches through. */
+function useModuleHandle(ref: ForwardedRef<ConsultModuleHandle>, getConsultSessionId: ConsultModuleProps['getConsultSessionId']) {
+  const composer = useRef<ConsultChatInputHandle>(null);
   // One handler for the entry row, so the row is not drawn again when the composer's locks turn.
   const openQuickConsult = useCallback(() => openFreeAppointment({ sessionId: getConsultSessionId?.() ?? undefined }), [getConsultSessionId]);
 
@@ -184,8 +163,48 @@ export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>
     openQuickConsult,
     blurInput: (options) => composer.current?.blur(options),
   }));
+  return { composer, openQuickConsult };
+}
 
-  const disclaimerShown = showAiGeneratedDisclaimer && (!focused || voiceMode);
+/** The host's question, locks and generation in the composer's terms. */
+function composerPropsOf({
+  inputValue,
+  onInputChange,
+  onConfirm,
+  authGuard,
+  quotaGuard,
+  disableInput = false,
+  disableSend = false,
+  isGenerating = false,
+  onStopGeneration,
+  inputPlaceholder,
+  VoiceBar,
+}: ConsultModuleProps) {
+  return {
+    value: inputValue,
+    onInput: onInputChange,
+    onConfirm,
+    authGuard,
+    quotaGuard,
+    disabled: disableInput,
+    sendDisabled: disableSend,
+    isGenerating,
+    onStopGeneration,
+    placeholder: inputPlaceholder,
+    VoiceBar,
+  };
+}
+
+export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>(function ConsultModule(props, ref) {
+  const { onInputFocusChange, showAiGeneratedDisclaimer = true, suppressKeyboardSticky = false, footerVariant = 'default' } = props;
+  const insets = useSafeAreaInsets();
+  const fileUploadEnabled = useConsultFileUploadEnabled();
+  const { focused, handleFocusChange } = useComposerFocus(onInputFocusChange, suppressKeyboardSticky);
+  const voice = useComposerVoiceState();
+  useScreenReturnWarmUps();
+  const { composer, openQuickConsult } = useModuleHandle(ref, props.getConsultSessionId);
+
+  const disclaimerShown = showAiGeneratedDisclaimer && (!focused || voice.voiceMode);
   return (
     <View style={[styles.module, footerVariant !== 'home' && styles.moduleWhite]}>
       <ConsultModuleFooter
@@ -196,33 +215,23 @@ export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>
       >
         <ConsultChatInput
           ref={composer}
-          value={inputValue}
-          onInput={onInputChange}
-          onConfirm={onConfirm}
-          authGuard={authGuard}
-          quotaGuard={quotaGuard}
+          {...composerPropsOf(props)}
           fileUploadEnabled={fileUploadEnabled}
-          disabled={disableInput}
-          sendDisabled={disableSend}
-          isGenerating={isGenerating}
-          onStopGeneration={onStopGeneration}
-          placeholder={inputPlaceholder}
           moduleKeyboardSticky
           enableHoldToSpeak
-          VoiceBar={VoiceBar}
-          onVoiceModeChange={setVoiceMode}
-          onVoiceRecordingChange={setRecording}
+          onVoiceModeChange={voice.setVoiceMode}
+          onVoiceRecordingChange={voice.setRecording}
           onInputFocusChange={handleFocusChange}
           actionsSlot={
-            recording ? null : (
+            voice.recording ? null : (
               <ToolBar
                 embedded
-                authGuard={authGuard}
+                authGuard={props.authGuard}
                 onQuickConsultPress={openQuickConsult}
-                onDocumentPress={onDocumentPress}
-                onContractPress={onContractPress}
-                onLawPress={onLawPress}
-                onCallPress={onCallPress}
+                onDocumentPress={props.onDocumentPress}
+                onContractPress={props.onContractPress}
+                onLawPress={props.onLawPress}
+                onCallPress={props.onCallPress}
               />
             )
           }

@@ -317,98 +317,143 @@ function concatBytes(chunks: readonly Uint8Array[], from: number, total: number)
   return out;
 }
 
-export function startZezovAsrIncrementalStream(config: AsrIncrementalConfig, callbacks: AsrStreamCallbacks = {}): AsrStream {
-  const minimum = config.minChunkBytes ?? DEFAULT_MIN_CHUNK_BYTES;
+/** The recording so far, kept whole: parts are read from an offset, the final post may read it all. */
+function createPcmRecording() {
   let chunks: Uint8Array[] = [];
   let total = 0;
-  let cancelled = false;
-  let finishing = false;
-  let transcript = '';
-  let postedOffset = 0;
-  let posting = false;
-  let rerun = false;
-  let finalRequest: Promise<string> | null = null;
-  let lastReported = '';
-
-  const update = (text: string) => {
-    if (!text || !text.trim()) return;
-    transcript = mergeAsrTranscript(transcript, text);
-    if (transcript !== lastReported) {
-      lastReported = transcript;
-      callbacks.onPartialText?.(transcript);
-    }
+  return {
+    push(bytes: Uint8Array) {
+      chunks.push(bytes);
+      total += bytes.length;
+    },
+    size: () => total,
+    bytes: (from: number, to: number = total) => concatBytes(chunks, from, to),
+    clear() {
+      chunks = [];
+      total = 0;
+    },
   };
+}
 
-  function attemptPost(): void {
-    if (cancelled || finishing || total - postedOffset < minimum) return;
-    if (posting) {
-      rerun = true;
-      return;
-    }
-    posting = true;
-    const noted = total;
-    const bytes = concatBytes(chunks, postedOffset, noted);
-    uploadPcm(config, bytes, false, update)
-      .then((result) => {
-        if (cancelled || finishing) return;
-        update(result.text);
-        postedOffset = noted;
-      })
-      .catch(() => {
-        // The same audio goes again in the next part.
-      })
-      .finally(() => {
-        posting = false;
-        if (rerun) {
-          rerun = false;
-          attemptPost();
-        }
-      });
+/** The transcript merged from every answer; each change of it is reported once. */
+function createMergedTranscript(callbacks: AsrStreamCallbacks) {
+  let transcript = '';
+  let lastReported = '';
+  return {
+    update: (text: string) => {
+      if (!text || !text.trim()) return;
+      transcript = mergeAsrTranscript(transcript, text);
+      if (transcript !== lastReported) {
+        lastReported = transcript;
+        callbacks.onPartialText?.(transcript);
+      }
+    },
+    text: () => transcript,
+  };
+}
+
+type IncrementalRun = {
+  config: AsrIncrementalConfig;
+  minimum: number;
+  recording: ReturnType<typeof createPcmRecording>;
+  transcript: ReturnType<typeof createMergedTranscript>;
+  cancelled: boolean;
+  finishing: boolean;
+  /** The end of the audio an answered part has covered. */
+  postedOffset: number;
+  posting: boolean;
+  /** A part was asked for during a post; it goes when that post ends. */
+  rerun: boolean;
+};
+
+/** Posts the audio after the covered offset as a part, one post at a time. */
+function attemptPartialPost(run: IncrementalRun): void {
+  if (run.cancelled || run.finishing || run.recording.size() - run.postedOffset < run.minimum) return;
+  if (run.posting) {
+    run.rerun = true;
+    return;
   }
+  run.posting = true;
+  const noted = run.recording.size();
+  const bytes = run.recording.bytes(run.postedOffset, noted);
+  uploadPcm(run.config, bytes, false, run.transcript.update)
+    .then((result) => {
+      if (run.cancelled || run.finishing) return;
+      run.transcript.update(result.text);
+      run.postedOffset = noted;
+    })
+    .catch(() => {
+      // The same audio goes again in the next part.
+    })
+    .finally(() => {
+      run.posting = false;
+      if (run.rerun) {
+        run.rerun = false;
+        attemptPartialPost(run);
+      }
+    });
+}
 
-  const timer: { id: ReturnType<typeof setInterval> | null } = { id: setInterval(attemptPost, ASR_INCREMENTAL_INTERVAL_MS) };
+/**
+ * The final post, once the part in flight has ended: the audio not yet covered, or the whole
+ * recording when every part was answered. A failure still ends with the transcript heard so far.
+ */
+async function postFinal(run: IncrementalRun): Promise<string> {
+  while (run.posting) await new Promise((resolve) => setTimeout(resolve, FINISH_IDLE_CHECK_MS));
+  const { recording, transcript } = run;
+  const rest = run.postedOffset < recording.size() ? recording.bytes(run.postedOffset) : recording.bytes(0);
+  let result: string;
+  try {
+    const answer = await uploadPcm(run.config, rest, true, transcript.update);
+    transcript.update(answer.text);
+    result = transcript.text() || answer.text.trim();
+  } catch (error) {
+    if (transcript.text()) return transcript.text();
+    throw error;
+  }
+  return result || transcript.text();
+}
+
+export function startZezovAsrIncrementalStream(config: AsrIncrementalConfig, callbacks: AsrStreamCallbacks = {}): AsrStream {
+  const run: IncrementalRun = {
+    config,
+    minimum: config.minChunkBytes ?? DEFAULT_MIN_CHUNK_BYTES,
+    recording: createPcmRecording(),
+    transcript: createMergedTranscript(callbacks),
+    cancelled: false,
+    finishing: false,
+    postedOffset: 0,
+    posting: false,
+    rerun: false,
+  };
+  let finalRequest: Promise<string> | null = null;
+
+  const timer: { id: ReturnType<typeof setInterval> | null } = { id: setInterval(() => attemptPartialPost(run), ASR_INCREMENTAL_INTERVAL_MS) };
   const stopTimer = () => {
     if (timer.id) clearInterval(timer.id);
     timer.id = null;
   };
 
-  async function runFinal(): Promise<string> {
-    while (posting) await new Promise((resolve) => setTimeout(resolve, FINISH_IDLE_CHECK_MS));
-    const rest = postedOffset < total ? concatBytes(chunks, postedOffset, total) : concatBytes(chunks, 0, total);
-    let result: string;
-    try {
-      const answer = await uploadPcm(config, rest, true, update);
-      update(answer.text);
-      result = transcript || answer.text.trim();
-    } catch (error) {
-      if (transcript) return transcript;
-      throw error;
-    }
-    return result || transcript;
-  }
-
   return {
     pushPcm(bytes) {
-      if (cancelled || !bytes || bytes.length === 0) return;
-      chunks.push(bytes);
-      total += bytes.length;
-      if (!finishing && total - postedOffset >= minimum && !posting) attemptPost();
+      if (run.cancelled || !bytes || bytes.length === 0) return;
+      run.recording.push(bytes);
+      if (!run.finishing && run.recording.size() - run.postedOffset >= run.minimum && !run.posting) attemptPartialPost(run);
     },
-    getBestText: () => transcript,
+    getBestText: () => run.transcript.text(),
     finish() {
-      if (cancelled) return Promise.resolve(transcript);
-      finishing = true;
+      if (run.cancelled) return Promise.resolve(run.transcript.text());
+      run.finishing = true;
       stopTimer();
-      finalRequest ??= runFinal();
+      finalRequest ??= postFinal(run);
       return finalRequest;
     },
     cancel() {
-      if (cancelled) return;
-      cancelled = true;
-      finishing = true;
+      if (run.cancelled) return;
+      run.cancelled = true;
+      run.finishing = true;
       stopTimer();
-      chunks = [];
-      total = 0;
+      run.recording.clear();
     },
   };
 }

@@ -3,7 +3,7 @@
 
 import { decodeBase64ToArrayBuffer } from '../lib/fileBytes';
 import { getAudioMode } from '../platform/audioMode';
-import { getPcmCapture, type Subscription } from '../platform/pcmCapture';
+import { getPcmCapture, type PcmCapturePort, type PcmFrameEvent, type Subscription } from '../platform/pcmCapture';
 import { getMicrophonePort } from '../platform/microphone';
 import type { AsrStream } from './asrHttp';
 import { startZezovAsrPcmStream } from './asrSocket';
@@ -84,6 +84,103 @@ async function setRecordingMode(recording: boolean): Promise<void> {
   }
 }
 
+type CaptureMeter = { hear(level: number | undefined): void; stop(): void };
+
+/** Placeholder bars until the capture's first real level; from then on the real ones, smoothed. */
+function startCaptureMeter(onLevels: CaptureCallbacks['onLevels']): CaptureMeter {
+  let shown: number[] | null = null;
+  let realLevelSeen = false;
+  let timer: ReturnType<typeof setInterval> | null = null;
+
+  const show = (levels: number[]) => {
+    shown = smoothLevels(shown, levels);
+    onLevels?.(shown);
+  };
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  };
+  if (onLevels) {
+    let phase = 0;
+    timer = setInterval(() => {
+      phase += 0.12;
+      if (!realLevelSeen) show(placeholderLevels(phase));
+    }, PLACEHOLDER_METER_MS);
+  }
+  return {
+    hear(level) {
+      if (!onLevels || typeof level !== 'number') return;
+      if (!realLevelSeen) {
+        realLevelSeen = true;
+        stop();
+      }
+      show(levelsForLoudness(level));
+    },
+    stop,
+  };
+}
+
+type PcmBatch = { add(bytes: Uint8Array): void; flush(): void };
+
+/** Collects frames and hands them on once they make a piece of at least the least push size. */
+function createPcmBatch(push: (chunk: Uint8Array) => void): PcmBatch {
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = () => {
+    if (pendingBytes === 0) return;
+    const chunk = concat(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    push(chunk);
+  };
+  return {
+    add(bytes) {
+      pending.push(bytes);
+      pendingBytes += bytes.length;
+      if (pendingBytes >= MIN_PUSH_BYTES) flush();
+    },
+    flush,
+  };
+}
+
+/** One frame's levels go to the meter, its audio to the batch; an undecodable frame is skipped. */
+function takeFrame(event: PcmFrameEvent, meter: CaptureMeter, batch: PcmBatch): void {
+  meter.hear(event.level);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(decodeBase64ToArrayBuffer(event.pcmBase64 ?? ''));
+  } catch {
+    return;
+  }
+  if (bytes.length === 0) return;
+  batch.add(bytes);
+}
+
+function recognitionError(error: unknown): Error {
+  if (error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError') {
+    return new Error(RECOGNITION_ABORTED_MESSAGE);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** Stops the capture, gives the audio mode back, then waits for the recogniser's final text. */
+async function stopAndRecognise(capture: PcmCapturePort, stream: AsrStream): Promise<string> {
+  try {
+    await capture.stop();
+  } catch {
+    stream.cancel();
+    await setRecordingMode(false);
+    throw new Error(RECORDING_FAILED_MESSAGE);
+  }
+  await setRecordingMode(false);
+  try {
+    const text = ((await stream.finish()) ?? '').trim();
+    return text || stream.getBestText().trim();
+  } catch (error) {
+    throw recognitionError(error);
+  }
+}
+
 export async function createStreamAudioAsrSession(callbacks: CaptureCallbacks = {}): Promise<AsrCaptureSession> {
   const capture = getPcmCapture();
   if (!isStreamAudioAvailable()) throw new Error('流式录音模块不可用');
@@ -95,64 +192,17 @@ export async function createStreamAudioAsrSession(callbacks: CaptureCallbacks = 
 
   const { onLevels } = callbacks;
   let capturing = true;
-  let shown: number[] | null = null;
-  let realLevelSeen = false;
-  let pending: Uint8Array[] = [];
-  let pendingBytes = 0;
-  let meterTimer: ReturnType<typeof setInterval> | null = null;
-
-  const show = (levels: number[]) => {
-    shown = smoothLevels(shown, levels);
-    onLevels?.(shown);
-  };
-  const stopMeter = () => {
-    if (meterTimer) clearInterval(meterTimer);
-    meterTimer = null;
-  };
-  if (onLevels) {
-    let phase = 0;
-    meterTimer = setInterval(() => {
-      phase += 0.12;
-      if (!realLevelSeen) show(placeholderLevels(phase));
-    }, PLACEHOLDER_METER_MS);
-  }
-
-  const pushPending = () => {
-    if (pendingBytes === 0) return;
-    const chunk = concat(pending, pendingBytes);
-    pending = [];
-    pendingBytes = 0;
-    stream.pushPcm(chunk);
-  };
-
-  const subscriptions: Subscription[] = [];
-  subscriptions.push(
+  const meter = startCaptureMeter(onLevels);
+  const batch = createPcmBatch((chunk) => stream.pushPcm(chunk));
+  const subscriptions: Subscription[] = [
     capture.addFrameListener((event) => {
-      if (!capturing) return;
-      if (onLevels && typeof event.level === 'number') {
-        if (!realLevelSeen) {
-          realLevelSeen = true;
-          stopMeter();
-        }
-        show(levelsForLoudness(event.level));
-      }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(decodeBase64ToArrayBuffer(event.pcmBase64 ?? ''));
-      } catch {
-        return;
-      }
-      if (bytes.length === 0) return;
-      pending.push(bytes);
-      pendingBytes += bytes.length;
-      if (pendingBytes >= MIN_PUSH_BYTES) pushPending();
+      if (capturing) takeFrame(event, meter, batch);
     }),
-  );
-  subscriptions.push(capture.addErrorListener((event) => console.warn('[streamAudioAsr] capture error', event?.message)));
-
+    capture.addErrorListener((event) => console.warn('[streamAudioAsr] capture error', event?.message)),
+  ];
   const endCapturing = () => {
     capturing = false;
-    stopMeter();
+    meter.stop();
     subscriptions.splice(0).forEach((subscription) => subscription.remove());
   };
 
@@ -173,29 +223,13 @@ export async function createStreamAudioAsrSession(callbacks: CaptureCallbacks = 
   return {
     async finish() {
       endCapturing();
-      pushPending();
-      try {
-        await capture.stop();
-      } catch {
-        stream.cancel();
-        await setRecordingMode(false);
-        throw new Error(RECORDING_FAILED_MESSAGE);
-      }
-      await setRecordingMode(false);
-      try {
-        const text = ((await stream.finish()) ?? '').trim();
-        return text || stream.getBestText().trim();
-      } catch (error) {
-        if (error && typeof error === 'object' && (error as { name?: unknown }).name === 'AbortError') {
-          throw new Error(RECOGNITION_ABORTED_MESSAGE);
-        }
-        throw error instanceof Error ? error : new Error(String(error));
-      }
+      batch.flush();
+      return stopAndRecognise(capture, stream);
     },
     async cancel() {
       stream.cancel();
       endCapturing();
-      pushPending();
+      batch.flush();
       await capture.stop().catch(() => undefined);
       await setRecordingMode(false);
     },

@@ -77,17 +77,25 @@ const SESSION_STATES: Record<TtsState, StreamingTtsState> = {
   idle: 'idle',
 };
 
-export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks = {}): StreamingTts {
-  let stopped = false;
-  let consumed = 0;
-  let rest = '';
+type ReadingSession = {
+  speak(text: string): void;
+  drop(): void;
+  /** Ends the session after what it was given; false when there is none. */
+  finish(): boolean;
+  isLive(): boolean;
+  isSpeaking(): boolean;
+};
+
+/**
+ * The one synthesis session of a reading, made on its first piece. Reports of a session that has
+ * been dropped are not heard.
+ */
+function createReadingSession(callbacks: StreamingTtsCallbacks, report: (state: StreamingTtsState) => void, isStopped: () => boolean): ReadingSession {
   let session: TtsSession | null = null;
   let sessionLive = false;
 
-  const report = (state: StreamingTtsState) => callbacks.onState?.(state);
-
   function ensureSession(): TtsSession | null {
-    if (stopped) return null;
+    if (isStopped()) return null;
     if (session) return session;
     const made = createZezovTtsWsSession({
       onState: (state) => {
@@ -110,33 +118,51 @@ export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks 
     return made;
   }
 
-  function speak(text: string): void {
-    const target = ensureSession();
-    if (!target) return;
-    // A failed session stays this reading's; speaking on it starts it again.
-    sessionLive = true;
-    target.start().catch(() => undefined);
-    target.speak(text);
-  }
-
-  function dropSession(): void {
-    const current = session;
-    session = null;
-    sessionLive = false;
-    current?.stop();
-  }
-
   return {
-    beginRound(shownChars = 0) {
-      dropSession();
-      stopped = false;
-      consumed = Math.max(0, Math.floor(shownChars) || 0);
-      rest = '';
-      report('idle');
+    speak(text) {
+      const target = ensureSession();
+      if (!target) return;
+      // A failed session stays this reading's; speaking on it starts it again.
+      sessionLive = true;
+      target.start().catch(() => undefined);
+      target.speak(text);
     },
-    pushText(text) {
-      if (stopped) return;
-      const full = normaliseLineEnds(text ?? '');
+    drop() {
+      const current = session;
+      session = null;
+      sessionLive = false;
+      current?.stop();
+    },
+    finish() {
+      if (!session) return false;
+      session.finish();
+      return true;
+    },
+    isLive: () => sessionLive,
+    isSpeaking: () => session?.isActive() ?? false,
+  };
+}
+
+type AnswerCursor = {
+  restart(consumed: number): void;
+  /** The answer so far's next speakable text; an answer shorter than what was read starts over. */
+  advance(full: string): string;
+  /** The unfinished tail, trimmed, now counted as read. */
+  takeTail(): string;
+  dropTail(): void;
+  hasTail(): boolean;
+};
+
+/** How far the answer has been handed to the synthesis, and the tail that waits for more. */
+function createAnswerCursor(): AnswerCursor {
+  let consumed = 0;
+  let rest = '';
+  return {
+    restart(at) {
+      consumed = at;
+      rest = '';
+    },
+    advance(full) {
       if (full.length < consumed) {
         consumed = 0;
         rest = '';
@@ -144,33 +170,56 @@ export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks 
       const taken = takeSpeakableText(full, consumed);
       consumed = taken.consumed;
       rest = taken.rest;
-      if (taken.spoken.trim()) speak(taken.spoken);
+      return taken.spoken;
+    },
+    takeTail() {
+      const tail = rest.trim();
+      if (tail) consumed += rest.length;
+      rest = '';
+      return tail;
+    },
+    dropTail() {
+      rest = '';
+    },
+    hasTail: () => rest.trim() !== '',
+  };
+}
+
+export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks = {}): StreamingTts {
+  let stopped = false;
+  const cursor = createAnswerCursor();
+  const report = (state: StreamingTtsState) => callbacks.onState?.(state);
+  const reading = createReadingSession(callbacks, report, () => stopped);
+
+  return {
+    beginRound(shownChars = 0) {
+      reading.drop();
+      stopped = false;
+      cursor.restart(Math.max(0, Math.floor(shownChars) || 0));
+      report('idle');
+    },
+    pushText(text) {
+      if (stopped) return;
+      const spoken = cursor.advance(normaliseLineEnds(text ?? ''));
+      if (spoken.trim()) reading.speak(spoken);
     },
     flush() {
       if (stopped) return;
-      const tail = rest.trim();
-      if (tail) {
-        consumed += rest.length;
-        rest = '';
-        speak(tail);
-      }
-      rest = '';
-      if (session) {
-        session.finish();
-        return;
-      }
+      const tail = cursor.takeTail();
+      if (tail) reading.speak(tail);
+      if (reading.finish()) return;
       report('idle');
       callbacks.onComplete?.();
     },
     stop() {
       stopped = true;
-      rest = '';
-      dropSession();
+      cursor.dropTail();
+      reading.drop();
       report('idle');
     },
     isActive() {
       if (stopped) return false;
-      return sessionLive || rest.trim() !== '' || (session?.isActive() ?? false);
+      return reading.isLive() || cursor.hasTail() || reading.isSpeaking();
     },
   };
 }

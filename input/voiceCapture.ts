@@ -97,85 +97,97 @@ async function restorePlayback(): Promise<void> {
     .catch(() => undefined);
 }
 
+function releaseQuietly(recorder: FileRecorder): void {
+  try {
+    recorder.release();
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Prepares and starts the recorder; a failure frees it and gives playback back. */
+async function startRecorder(recorder: FileRecorder): Promise<RecordingMeta> {
+  try {
+    const meta = await prepareRecorder(recorder);
+    recorder.start();
+    return meta;
+  } catch (error) {
+    releaseQuietly(recorder);
+    await restorePlayback();
+    throw error;
+  }
+}
+
+/** Bars from the recorder's metering while it has some, placeholder bars otherwise; returns the stop. */
+function startRecorderMeter(recorder: FileRecorder, callbacks: CaptureCallbacks): () => void {
+  if (!callbacks.onLevels) return () => undefined;
+  let shown: number[] | null = null;
+  let phase = 0;
+  let meter: ReturnType<typeof setInterval> | null = setInterval(() => {
+    try {
+      const status = recorder.status();
+      let next: number[];
+      if (status.isRecording && typeof status.metering === 'number') next = meteringToFiveLevels(status.metering);
+      else {
+        phase += 0.12;
+        next = placeholderLevels(phase);
+      }
+      shown = smoothLevels(shown, next);
+      callbacks.onLevels?.(shown);
+    } catch {
+      // A failing tick is skipped.
+    }
+  }, UPLOAD_METER_MS);
+  return () => {
+    if (meter) clearInterval(meter);
+    meter = null;
+  };
+}
+
+async function cancelRecording(recorder: FileRecorder): Promise<void> {
+  try {
+    if (recorder.status().isRecording) await recorder.stop().catch(() => recorder.stop().catch(() => undefined));
+  } catch {
+    // Going away either way.
+  }
+  releaseQuietly(recorder);
+  await restorePlayback();
+}
+
+/** Stops the recording, lets the file settle, and has it transcribed. */
+async function finishRecording(recorder: FileRecorder, meta: RecordingMeta): Promise<string> {
+  let duration: number | undefined;
+  try {
+    duration = recorder.status().durationMillis;
+    await recorder.stop();
+  } catch {
+    releaseQuietly(recorder);
+    await restorePlayback();
+    throw new Error(RECORDING_FAILED_MESSAGE);
+  }
+  await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_MS));
+  const uri = recorder.uri();
+  releaseQuietly(recorder);
+  await restorePlayback();
+  if (!uri) throw new Error(TOO_SHORT_MESSAGE);
+  return transcribeRecording(uri, duration, meta);
+}
+
 export async function createUploadAsrSession(callbacks: CaptureCallbacks = {}): Promise<AsrCaptureSession> {
   const permission = await ensureMicrophonePermission();
   if (!permission.granted) throw new Error(MICROPHONE_REFUSED_MESSAGE);
   await getAudioMode().setRecording(true);
   const recorder = createFileRecorder();
-  let meta: RecordingMeta;
-  try {
-    meta = await prepareRecorder(recorder);
-    recorder.start();
-  } catch (error) {
-    try {
-      recorder.release();
-    } catch {
-      // Nothing more to free.
-    }
-    await restorePlayback();
-    throw error;
-  }
-
-  let meter: ReturnType<typeof setInterval> | null = null;
-  if (callbacks.onLevels) {
-    let shown: number[] | null = null;
-    let phase = 0;
-    meter = setInterval(() => {
-      try {
-        const status = recorder.status();
-        let next: number[];
-        if (status.isRecording && typeof status.metering === 'number') next = meteringToFiveLevels(status.metering);
-        else {
-          phase += 0.12;
-          next = placeholderLevels(phase);
-        }
-        shown = smoothLevels(shown, next);
-        callbacks.onLevels?.(shown);
-      } catch {
-        // A failing tick is skipped.
-      }
-    }, UPLOAD_METER_MS);
-  }
-  const stopMeter = () => {
-    if (meter) clearInterval(meter);
-    meter = null;
-  };
-  const release = () => {
-    try {
-      recorder.release();
-    } catch {
-      // Already gone.
-    }
-  };
-
+  const meta = await startRecorder(recorder);
+  const stopMeter = startRecorderMeter(recorder, callbacks);
   return {
     async cancel() {
       stopMeter();
-      try {
-        if (recorder.status().isRecording) await recorder.stop().catch(() => recorder.stop().catch(() => undefined));
-      } catch {
-        // Going away either way.
-      }
-      release();
-      await restorePlayback();
+      await cancelRecording(recorder);
     },
     async finish() {
       stopMeter();
-      let duration: number | undefined;
-      try {
-        duration = recorder.status().durationMillis;
-        await recorder.stop();
-      } catch {
-        release();
-        await restorePlayback();
-        throw new Error(RECORDING_FAILED_MESSAGE);
-      }
-      await new Promise((resolve) => setTimeout(resolve, STOP_SETTLE_MS));
-      const uri = recorder.uri();
-      release();
-      await restorePlayback();
-      if (!uri) throw new Error(TOO_SHORT_MESSAGE);
-      return transcribeRecording(uri, duration, meta);
+      return finishRecording(recorder, meta);
     },
   };
 }
