@@ -43,18 +43,20 @@ export type PrivacyConsentDialogProps = {
   agreeLabel?: string;
 };
 
-/** The privacy notice as a bottom sheet over a dimmed backdrop. */
-export function PrivacyConsentDialog({
-  visible,
-  paused = false,
-  onDisagree,
-  onAgree,
-  dismissible = false,
-  disagreeLabel = '不同意',
-  agreeLabel = '同意',
-}: PrivacyConsentDialogProps) {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+function slideTo(progress: Animated.Value, toValue: 0 | 1): Animated.CompositeAnimation {
+  return Animated.timing(progress, {
+    toValue,
+    duration: PRIVACY_SHEET_ANIMATION_MS,
+    easing: toValue === 1 ? Easing.out(Easing.cubic) : Easing.in(Easing.cubic),
+    useNativeDriver: false,
+  });
+}
+
+/**
+ * Slides the sheet up once per opening and down when it is no longer asked for, staying mounted
+ * through the slide down; coming back from a pause shows it in place.
+ */
+function useSheetSlide(visible: boolean, paused: boolean) {
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
   const [seenVisible, setSeenVisible] = useState(visible);
@@ -78,28 +80,60 @@ export function PrivacyConsentDialog({
     }
     openedBefore.current = true;
     progress.setValue(0);
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: PRIVACY_SHEET_ANIMATION_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
+    slideTo(progress, 1).start();
   }, [mounted, visible, paused, progress]);
 
   useEffect(() => {
     if (!mounted || visible || closing.current) return;
     closing.current = true;
     openedBefore.current = false;
-    Animated.timing(progress, {
-      toValue: 0,
-      duration: PRIVACY_SHEET_ANIMATION_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver: false,
-    }).start(() => {
+    slideTo(progress, 0).start(() => {
       closing.current = false;
       setMounted(false);
     });
   }, [mounted, visible, progress]);
+
+  return { mounted, progress };
+}
+
+type SheetActionsProps = Pick<PrivacyConsentDialogProps, 'onAgree' | 'onDisagree'> & {
+  agreeLabel: string;
+  disagreeLabel: string;
+};
+
+function SheetActions({ agreeLabel, disagreeLabel, onAgree, onDisagree }: SheetActionsProps) {
+  return (
+    <>
+      <View style={styles.agree}>
+        <AppConfirmDialogButton label={agreeLabel} onPress={onAgree} style={styles.fullWidth} testID="privacy-agree" />
+      </View>
+      <Pressable
+        style={styles.disagree}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={disagreeLabel}
+        onPress={onDisagree}
+        testID="privacy-disagree"
+      >
+        <Text style={styles.disagreeText}>{disagreeLabel}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** The privacy notice as a bottom sheet over a dimmed backdrop. */
+export function PrivacyConsentDialog({
+  visible,
+  paused = false,
+  onDisagree,
+  onAgree,
+  dismissible = false,
+  disagreeLabel = '不同意',
+  agreeLabel = '同意',
+}: PrivacyConsentDialogProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const { mounted, progress } = useSheetSlide(visible, paused);
 
   if (!mounted || (visible && paused)) return null;
 
@@ -119,19 +153,7 @@ export function PrivacyConsentDialog({
       >
         <Text style={styles.title}>欢迎使用澄衡</Text>
         <AndroidNoticeBody agreeLabel={agreeLabel} />
-        <View style={styles.agree}>
-          <AppConfirmDialogButton label={agreeLabel} onPress={onAgree} style={styles.fullWidth} testID="privacy-agree" />
-        </View>
-        <Pressable
-          style={styles.disagree}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={disagreeLabel}
-          onPress={onDisagree}
-          testID="privacy-disagree"
-        >
-          <Text style={styles.disagreeText}>{disagreeLabel}</Text>
-        </Pressable>
+        <SheetActions agreeLabel={agreeLabel} disagreeLabel={disagreeLabel} onAgree={onAgree} onDisagree={onDisagree} />
       </Animated.View>
     </View>
   );

@@ -10,30 +10,21 @@ import { hasPrivacyConsent, setPrivacyConsent } from './privacyConsent';
 
 export const PRIVACY_EXIT_FAILED_TOAST = '请同意协议后继续使用，或从多任务关闭应用';
 
-/** The first-start consent gate; a signed-in user counts as consenting. */
-export function PrivacyConsentHost({ active, onConsented }: { active: boolean; onConsented?: () => void }) {
-  const [visible, setVisible] = useState(false);
-  const pathname = usePathname() ?? '';
-  const paused = pathname.includes('/webview');
-  const signedIn = useAppStore((s) => s.token.trim() !== '');
-  const consentedRef = useRef(onConsented);
-  useEffect(() => {
-    consentedRef.current = onConsented;
-  }, [onConsented]);
+type SetVisible = (visible: boolean) => void;
 
-  // Becoming signed in, or the gate going inactive, hides the sheet at once.
+/** Whether the sheet is asked for; signing in, or the gate going inactive, hides it at once. */
+function useSheetRequest(active: boolean, signedIn: boolean): [boolean, SetVisible] {
+  const [visible, setVisible] = useState(false);
   const [seen, setSeen] = useState({ signedIn, active });
   if (seen.signedIn !== signedIn || seen.active !== active) {
     setSeen({ signedIn, active });
     if (signedIn || !active) setVisible(false);
   }
+  return [visible, setVisible];
+}
 
-  useEffect(() => {
-    if (!signedIn) return;
-    void setPrivacyConsent(true);
-    consentedRef.current?.();
-  }, [signedIn]);
-
+/** Once the stored session is known: a signed-in user has consented, others are asked unless they did before. */
+function useStoredConsentCheck(active: boolean, onConsented: (() => void) | undefined, setVisible: SetVisible) {
   useEffect(() => {
     if (!active) return;
     let cancelled = false;
@@ -54,19 +45,11 @@ export function PrivacyConsentHost({ active, onConsented }: { active: boolean; o
     return () => {
       cancelled = true;
     };
-  }, [active, onConsented]);
+  }, [active, onConsented, setVisible]);
+}
 
-  const agree = useCallback(() => {
-    void setPrivacyConsent(true);
-    setVisible(false);
-    consentedRef.current?.();
-  }, []);
-
-  const disagree = useCallback(() => {
-    if (!exitApp()) showToast(PRIVACY_EXIT_FAILED_TOAST);
-  }, []);
-
-  const sheetUp = visible && !signedIn;
+/** While the sheet is up, the back key means "disagree". */
+function useBackPressDisagrees(sheetUp: boolean, disagree: () => void) {
   useEffect(() => {
     if (!sheetUp) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -75,6 +58,46 @@ export function PrivacyConsentHost({ active, onConsented }: { active: boolean; o
     });
     return () => sub.remove();
   }, [sheetUp, disagree]);
+}
+
+function disagreeToPrivacy() {
+  if (!exitApp()) showToast(PRIVACY_EXIT_FAILED_TOAST);
+}
+
+/** Whether the sheet is up, and what its two answers do. */
+function usePrivacyGate(active: boolean, onConsented: (() => void) | undefined) {
+  const signedIn = useAppStore((s) => s.token.trim() !== '');
+  const consentedRef = useRef(onConsented);
+  useEffect(() => {
+    consentedRef.current = onConsented;
+  }, [onConsented]);
+  const [visible, setVisible] = useSheetRequest(active, signedIn);
+
+  // Signing in counts as agreeing.
+  useEffect(() => {
+    if (!signedIn) return;
+    void setPrivacyConsent(true);
+    consentedRef.current?.();
+  }, [signedIn]);
+
+  useStoredConsentCheck(active, onConsented, setVisible);
+
+  const agree = useCallback(() => {
+    void setPrivacyConsent(true);
+    setVisible(false);
+    consentedRef.current?.();
+  }, [setVisible]);
+
+  const sheetUp = visible && !signedIn;
+  useBackPressDisagrees(sheetUp, disagreeToPrivacy);
+  return { sheetUp, agree };
+}
+
+/** The first-start consent gate; a signed-in user counts as consenting. */
+export function PrivacyConsentHost({ active, onConsented }: { active: boolean; onConsented?: () => void }) {
+  const pathname = usePathname() ?? '';
+  const paused = pathname.includes('/webview');
+  const { sheetUp, agree } = usePrivacyGate(active, onConsented);
 
   if (!active || !sheetUp) return null;
   return (
@@ -85,7 +108,7 @@ export function PrivacyConsentHost({ active, onConsented }: { active: boolean; o
       agreeLabel="同意并继续"
       disagreeLabel="不同意"
       onAgree={agree}
-      onDisagree={disagree}
+      onDisagree={disagreeToPrivacy}
     />
   );
 }

@@ -60,20 +60,19 @@ const styles = StyleSheet.create({
   disagreeText: { fontSize: 15, lineHeight: 24, color: COLOR_TEXT_MUTED, textAlign: 'center' },
 });
 
-/** The sheet that asks before the user's own content goes to the outside AI service. */
-export function AiDataConsentDialog({
-  visible,
-  paused = false,
-  nativeModal = true,
-  onDisagree,
-  onAgree,
-}: AiDataConsentDialogProps) {
+const openPrivacyPolicy = () => privacyPolicyOpener?.();
+// The dimmed backdrop swallows touches so nothing behind the sheet reacts.
+const claimTouch = () => true;
+
+/**
+ * Keeps the sheet mounted while it is asked for and slides it up once per opening; coming back
+ * from a pause shows it in place, and hiding it takes it away at once.
+ */
+function useOpeningSlide(visible: boolean, paused: boolean) {
   const [mounted, setMounted] = useState(false);
   const openedBefore = useRef(false);
   const [progress] = useState(() => new Animated.Value(0));
   const animation = useRef<Animated.CompositeAnimation | null>(null);
-  const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
 
   if (visible && !mounted) setMounted(true);
 
@@ -107,52 +106,82 @@ export function AiDataConsentDialog({
 
   useEffect(() => () => animation.current?.stop(), []);
 
-  if (!mounted || !visible || paused) return null;
+  return { shown: mounted && visible && !paused, progress };
+}
 
-  const openPolicy = () => privacyPolicyOpener?.();
+/** What is shared, with whom and why, ending in the link to the privacy policy. */
+function ConsentTexts() {
+  return (
+    <>
+      <Text style={styles.title}>{AI_DATA_CONSENT_TITLE}</Text>
+      {AI_DATA_CONSENT_PARAGRAPHS.map((text) => (
+        <Text key={text} style={styles.paragraph}>
+          {text}
+        </Text>
+      ))}
+      <Text style={styles.paragraph}>
+        {PURPOSE_TEXT}
+        <Text style={styles.link} accessibilityRole="link" accessibilityLabel="隐私政策" onPress={openPrivacyPolicy}>
+          《隐私政策》
+        </Text>
+        。
+      </Text>
+    </>
+  );
+}
+
+type ConsentSheetProps = { progress: Animated.Value; onAgree: () => void; onDisagree: () => void };
+
+/** The sheet itself, rising from below the window as progress goes to 1. */
+function ConsentSheet({ progress, onAgree, onDisagree }: ConsentSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  return (
+    <Animated.View
+      accessibilityViewIsModal
+      testID="ai-data-consent-sheet"
+      style={[
+        styles.sheet,
+        { paddingBottom: Math.max(insets.bottom, 8) },
+        { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }) }] },
+      ]}
+    >
+      <ConsentTexts />
+      <View style={styles.agree}>
+        <AppConfirmDialogButton label="同意并继续" className="w-full" onPress={onAgree} />
+      </View>
+      <Pressable
+        style={styles.disagree}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="不同意"
+        onPress={onDisagree}
+      >
+        <Text style={styles.disagreeText}>不同意</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The sheet that asks before the user's own content goes to the outside AI service. */
+export function AiDataConsentDialog({
+  visible,
+  paused = false,
+  nativeModal = true,
+  onDisagree,
+  onAgree,
+}: AiDataConsentDialogProps) {
+  const { shown, progress } = useOpeningSlide(visible, paused);
+  if (!shown) return null;
 
   const content = (
     <View style={nativeModal ? styles.fill : styles.layer} testID="ai-data-consent">
       <Animated.View
         style={[styles.backdrop, { opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, BACKDROP_OPACITY] }) }]}
-        onStartShouldSetResponder={() => true}
+        onStartShouldSetResponder={claimTouch}
         testID="ai-data-consent-backdrop"
       />
-      <Animated.View
-        accessibilityViewIsModal
-        testID="ai-data-consent-sheet"
-        style={[
-          styles.sheet,
-          { paddingBottom: Math.max(insets.bottom, 8) },
-          { transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] }) }] },
-        ]}
-      >
-        <Text style={styles.title}>{AI_DATA_CONSENT_TITLE}</Text>
-        {AI_DATA_CONSENT_PARAGRAPHS.map((text) => (
-          <Text key={text} style={styles.paragraph}>
-            {text}
-          </Text>
-        ))}
-        <Text style={styles.paragraph}>
-          {PURPOSE_TEXT}
-          <Text style={styles.link} accessibilityRole="link" accessibilityLabel="隐私政策" onPress={openPolicy}>
-            《隐私政策》
-          </Text>
-          。
-        </Text>
-        <View style={styles.agree}>
-          <AppConfirmDialogButton label="同意并继续" className="w-full" onPress={onAgree} />
-        </View>
-        <Pressable
-          style={styles.disagree}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="不同意"
-          onPress={onDisagree}
-        >
-          <Text style={styles.disagreeText}>不同意</Text>
-        </Pressable>
-      </Animated.View>
+      <ConsentSheet progress={progress} onAgree={onAgree} onDisagree={onDisagree} />
     </View>
   );
 

@@ -1,12 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissKeyboard } from './keyboard';
 import { RemoteIcon } from './remoteIcon';
 import { COLOR_TEXT_TITLE, NAV_GRADIENT_COLORS, NAV_GRADIENT_LOCATIONS } from './theme';
+import { useLatest } from './useLatest';
 
 export const NAV_BAR_HEIGHT = 44;
 export const NAV_BACK_ICON_PATH = 'navbar/icon-navbar-arrow.svg';
@@ -57,6 +58,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   back: { height: '100%', justifyContent: 'center' },
+  backIcon: { width: 18, height: 18 },
   title: {
     fontFamily: 'PingFang SC',
     fontWeight: '400',
@@ -66,6 +68,79 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+/** The stack draws no header of its own; the bar still gives the route its title. */
+function useScreenTitle(title: string | undefined, screenOptions: Record<string, unknown> | undefined) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title, headerShown: false, ...screenOptions });
+  }, [navigation, title, screenOptions]);
+}
+
+/**
+ * What a touch anywhere on the bar does: close the keyboard and tell the caller, without taking
+ * the touch. The handlers keep their identity while the caller's props change.
+ */
+function useBarTouch(dismissKeyboardOnBarPress: boolean, onBarPress: (() => void) | undefined) {
+  const latest = useLatest({ dismissKeyboardOnBarPress, onBarPress });
+
+  const runBarSideEffects = useCallback(() => {
+    if (latest.current.dismissKeyboardOnBarPress) dismissKeyboard();
+    latest.current.onBarPress?.();
+  }, [latest]);
+
+  const onCapture = useCallback(() => {
+    runBarSideEffects();
+    return false;
+  }, [runBarSideEffects]);
+
+  const watchesTouches = dismissKeyboardOnBarPress || onBarPress != null;
+  return { runBarSideEffects, onCapture: watchesTouches ? onCapture : undefined };
+}
+
+/** Drawn behind the bar unless the caller gives it a flat colour; it never changes, so it renders once. */
+const NavBarGradient = memo(function NavBarGradient() {
+  return (
+    <LinearGradient
+      testID="custom-nav-bar-gradient"
+      colors={[...NAV_GRADIENT_COLORS]}
+      locations={[...NAV_GRADIENT_LOCATIONS]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+    />
+  );
+});
+
+type NavBackButtonProps = { onBack?: () => void; beforeBack: () => void };
+
+/** Goes back, or home when this is the only route. */
+function NavBackButton({ onBack, beforeBack }: NavBackButtonProps) {
+  const router = useRouter();
+  const handleBack = () => {
+    beforeBack();
+    if (onBack) onBack();
+    else if (router.canGoBack()) router.back();
+    else router.replace(HOME_ROUTE);
+  };
+  return (
+    <Pressable style={styles.back} hitSlop={13} accessibilityRole="button" accessibilityLabel="返回" onPress={handleBack}>
+      <RemoteIcon path={NAV_BACK_ICON_PATH} style={styles.backIcon} />
+    </Pressable>
+  );
+}
+
+type NavLeftSlotProps = NavBackButtonProps & { children?: ReactNode; hasChildren: boolean };
+
+/** The caller's own left content takes the place of the back button. */
+function NavLeftSlot({ children, hasChildren, onBack, beforeBack }: NavLeftSlotProps) {
+  return (
+    <View style={[styles.left, { left: hasChildren ? 8 : 16 }]}>
+      {hasChildren ? children : <NavBackButton onBack={onBack} beforeBack={beforeBack} />}
+    </View>
+  );
+}
 
 /** The app's own top bar; the route stack draws no header. */
 export default function CustomNavBar({
@@ -79,60 +154,22 @@ export default function CustomNavBar({
   screenOptions,
   backgroundColor,
 }: CustomNavBarProps) {
-  const navigation = useNavigation();
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title, headerShown: false, ...screenOptions });
-  }, [navigation, title, screenOptions]);
-
-  const latest = useRef({ dismissKeyboardOnBarPress, onBarPress });
-  useLayoutEffect(() => {
-    latest.current = { dismissKeyboardOnBarPress, onBarPress };
-  });
-
-  const runBarSideEffects = useCallback(() => {
-    if (latest.current.dismissKeyboardOnBarPress) dismissKeyboard();
-    latest.current.onBarPress?.();
-  }, []);
-
-  const onCapture = useCallback(() => {
-    runBarSideEffects();
-    return false;
-  }, [runBarSideEffects]);
+  useScreenTitle(title, screenOptions);
+  const { runBarSideEffects, onCapture } = useBarTouch(dismissKeyboardOnBarPress, onBarPress);
 
   const hasChildren = children != null && children !== false;
   const leftInUse = hasChildren || showBack;
   const rightInUse = right != null && right !== false;
 
-  const handleBack = () => {
-    runBarSideEffects();
-    if (onBack) onBack();
-    else if (router.canGoBack()) router.back();
-    else router.replace(HOME_ROUTE);
-  };
-
-  const watchesTouches = dismissKeyboardOnBarPress || onBarPress != null;
-
   return (
     <View
       testID="custom-nav-bar"
       style={[styles.layer, { paddingTop: insets.top }, backgroundColor ? { backgroundColor } : null]}
-      onStartShouldSetResponderCapture={watchesTouches ? onCapture : undefined}
+      onStartShouldSetResponderCapture={onCapture}
     >
-      {backgroundColor ? null : (
-        <LinearGradient
-          testID="custom-nav-bar-gradient"
-          colors={[...NAV_GRADIENT_COLORS]}
-          locations={[...NAV_GRADIENT_LOCATIONS]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 0, y: 1 }}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-      )}
+      {backgroundColor ? null : <NavBarGradient />}
       <View style={styles.bar}>
         <Text
           style={[styles.title, { maxWidth: navTitleMaxWidth(width, leftInUse, rightInUse) }]}
@@ -142,21 +179,9 @@ export default function CustomNavBar({
           {title}
         </Text>
         {leftInUse ? (
-          <View style={[styles.left, { left: hasChildren ? 8 : 16 }]}>
-            {hasChildren ? (
-              children
-            ) : (
-              <Pressable
-                style={styles.back}
-                hitSlop={13}
-                accessibilityRole="button"
-                accessibilityLabel="返回"
-                onPress={handleBack}
-              >
-                <RemoteIcon path={NAV_BACK_ICON_PATH} style={{ width: 18, height: 18 }} />
-              </Pressable>
-            )}
-          </View>
+          <NavLeftSlot hasChildren={hasChildren} onBack={onBack} beforeBack={runBarSideEffects}>
+            {children}
+          </NavLeftSlot>
         ) : null}
         {rightInUse ? <View style={styles.right}>{right}</View> : null}
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppModal } from './AppModal';
@@ -135,22 +135,14 @@ function DropdownRow<V extends DropdownValue>({
   );
 }
 
-/** A bordered trigger whose face the caller draws, and a floating list beside it. */
-export default function DropdownMenu<V extends DropdownValue>({
-  title = '请选择',
-  options,
-  value,
-  onChange,
-  renderTitle,
-  triggerHighlighted = false,
-  dropUp = false,
-}: DropdownMenuProps<V>) {
+/** Whether the list is open, and where its trigger was measured when it opened. */
+function useDropdownAnchor() {
   const [expanded, setExpanded] = useState(false);
   const [anchor, setAnchor] = useState<DropdownAnchor | null>(null);
   const triggerRef = useRef<View>(null);
   const mounted = useRef(true);
-  const window = useWindowDimensions();
 
+  // The measurement answers later; by then the menu may be gone.
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -171,6 +163,89 @@ export default function DropdownMenu<V extends DropdownValue>({
     setAnchor(null);
   };
 
+  return { expanded, anchor, triggerRef, open, close };
+}
+
+type DropdownTriggerProps = Pick<DropdownMenuProps<DropdownValue>, 'renderTitle'> & {
+  triggerRef: RefObject<View | null>;
+  title: string;
+  expanded: boolean;
+  highlighted: boolean;
+  onPress: () => void;
+};
+
+function DropdownTrigger({ triggerRef, title, expanded, highlighted, renderTitle, onPress }: DropdownTriggerProps) {
+  return (
+    <Pressable
+      ref={triggerRef}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ expanded }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.trigger,
+        highlighted ? styles.triggerShadow : null,
+        pressed ? { opacity: 0.75 } : null,
+      ]}
+    >
+      <View pointerEvents="none">{renderTitle ? renderTitle({ open: expanded }) : <Text>{title}</Text>}</View>
+    </Pressable>
+  );
+}
+
+type DropdownPanelProps<V extends DropdownValue> = {
+  visible: boolean;
+  placement: DropdownPanelPlacement | null;
+  options: DropdownOption<V>[];
+  value: V;
+  onPick: (value: V) => void;
+  onClose: () => void;
+};
+
+/** The list over a dimmed backdrop that closes it. */
+function DropdownPanel<V extends DropdownValue>({
+  visible,
+  placement,
+  options,
+  value,
+  onPick,
+  onClose,
+}: DropdownPanelProps<V>) {
+  return (
+    <AppModal visible={visible} animationType="fade" onRequestClose={onClose}>
+      <View style={{ flex: 1 }}>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭菜单" style={styles.backdrop} onPress={onClose} />
+        {placement ? (
+          <View testID="dropdown-panel" style={[styles.panel, placement]}>
+            {options.map((option, index) => (
+              <DropdownRow
+                key={String(option.value)}
+                option={option}
+                selected={option.value === value}
+                last={index === options.length - 1}
+                onPick={onPick}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </AppModal>
+  );
+}
+
+/** A bordered trigger whose face the caller draws, and a floating list beside it. */
+export default function DropdownMenu<V extends DropdownValue>({
+  title = '请选择',
+  options,
+  value,
+  onChange,
+  renderTitle,
+  triggerHighlighted = false,
+  dropUp = false,
+}: DropdownMenuProps<V>) {
+  const { expanded, anchor, triggerRef, open, close } = useDropdownAnchor();
+  const window = useWindowDimensions();
+
   const pick = (picked: V) => {
     onChange(picked);
     close();
@@ -180,38 +255,22 @@ export default function DropdownMenu<V extends DropdownValue>({
 
   return (
     <>
-      <Pressable
-        ref={triggerRef}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityState={{ expanded }}
+      <DropdownTrigger
+        triggerRef={triggerRef}
+        title={title}
+        expanded={expanded}
+        highlighted={triggerHighlighted}
+        renderTitle={renderTitle}
         onPress={open}
-        style={({ pressed }) => [
-          styles.trigger,
-          triggerHighlighted ? styles.triggerShadow : null,
-          pressed ? { opacity: 0.75 } : null,
-        ]}
-      >
-        <View pointerEvents="none">{renderTitle ? renderTitle({ open: expanded }) : <Text>{title}</Text>}</View>
-      </Pressable>
-      <AppModal visible={expanded} animationType="fade" onRequestClose={close}>
-        <View style={{ flex: 1 }}>
-          <Pressable accessibilityRole="button" accessibilityLabel="关闭菜单" style={styles.backdrop} onPress={close} />
-          {placement ? (
-            <View testID="dropdown-panel" style={[styles.panel, placement]}>
-              {options.map((option, index) => (
-                <DropdownRow
-                  key={String(option.value)}
-                  option={option}
-                  selected={option.value === value}
-                  last={index === options.length - 1}
-                  onPick={pick}
-                />
-              ))}
-            </View>
-          ) : null}
-        </View>
-      </AppModal>
+      />
+      <DropdownPanel
+        visible={expanded}
+        placement={placement}
+        options={options}
+        value={value}
+        onPick={pick}
+        onClose={close}
+      />
     </>
   );
 }

@@ -13,6 +13,7 @@ import {
   useSharedValue,
   withSpring,
   withTiming,
+  type SharedValue,
   type WithSpringConfig,
   type WithTimingConfig,
 } from 'react-native-reanimated';
@@ -51,18 +52,19 @@ export type DragSheetMotion = {
   dragTestId: string;
 };
 
-export function useDragSheet(visible: boolean, onClose: () => void, motion: DragSheetMotion, onClosed?: () => void) {
-  const { hiddenOffset, closeDurationMs, backdropOpacity, dragTestId } = motion;
-  const { openSpring = OPEN_SPRING, snapSpring = SNAP_SPRING, closeEasing = CLOSE_EASING } = motion;
-  const translateY = useSharedValue(hiddenOffset);
-  const dragStartY = useSharedValue(0);
+type SharedNumber = SharedValue<number>;
+
+/**
+ * Whether the sheet is mounted or sliding out, and which opening it is in. Decided during render,
+ * so the first frame of a new opening is already mounted, and a caller can key what it loads on
+ * the opening it is in.
+ */
+function useSheetPresence(visible: boolean) {
   const [seenVisible, setSeenVisible] = useState(false);
   const [mounted, setMounted] = useState(false);
   const [closing, setClosing] = useState(false);
   const [openings, setOpenings] = useState(0);
 
-  // Decided during render, so the first frame of a new opening is already mounted, and a caller
-  // can key what it loads on the opening it is in.
   let openingsNow = openings;
   if (visible !== seenVisible) {
     setSeenVisible(visible);
@@ -75,13 +77,25 @@ export function useDragSheet(visible: boolean, onClose: () => void, motion: Drag
   }
   if (mounted && !visible && !closing) setClosing(true);
 
-  const finishClose = useCallback(() => {
+  const unmount = useCallback(() => {
     setClosing(false);
     setMounted(false);
-    translateY.set(hiddenOffset);
-    onClosed?.();
-  }, [translateY, hiddenOffset, onClosed]);
+  }, []);
 
+  return { mounted, closing, openings: openingsNow, unmount };
+}
+
+type OpenSpring = {
+  mounted: boolean;
+  visible: boolean;
+  translateY: SharedNumber;
+  dragStartY: SharedNumber;
+  hiddenOffset: number;
+  openSpring: WithSpringConfig;
+};
+
+/** Each opening starts hidden and springs up on the next frame, once the sheet is laid out. */
+function useOpenSpring({ mounted, visible, translateY, dragStartY, hiddenOffset, openSpring }: OpenSpring) {
   useEffect(() => {
     if (!mounted || !visible) return;
     dragStartY.set(0);
@@ -90,8 +104,21 @@ export function useDragSheet(visible: boolean, onClose: () => void, motion: Drag
     const frame = requestAnimationFrame(() => translateY.set(withSpring(0, openSpring)));
     return () => cancelAnimationFrame(frame);
   }, [mounted, visible, hiddenOffset, openSpring, translateY, dragStartY]);
+}
 
-  // The caller has dropped its request: slide out, then unmount.
+type CloseSlide = {
+  closing: boolean;
+  visible: boolean;
+  translateY: SharedNumber;
+  hiddenOffset: number;
+  closeDurationMs: number;
+  closeEasing: WithTimingConfig['easing'];
+  finishClose: () => void;
+};
+
+/** The caller has dropped its request: slide out, then unmount. */
+function useCloseSlide(slide: CloseSlide) {
+  const { closing, visible, translateY, hiddenOffset, closeDurationMs, closeEasing, finishClose } = slide;
   useEffect(() => {
     if (!closing || visible) return;
     cancelAnimation(translateY);
@@ -101,13 +128,20 @@ export function useDragSheet(visible: boolean, onClose: () => void, motion: Drag
       }),
     );
   }, [closing, visible, hiddenOffset, closeDurationMs, closeEasing, translateY, finishClose]);
+}
 
-  const requestClose = () => {
-    if (!visible || closing) return;
-    onClose();
-  };
+type DragToClose = {
+  translateY: SharedNumber;
+  dragStartY: SharedNumber;
+  hiddenOffset: number;
+  snapSpring: WithSpringConfig;
+  dragTestId: string;
+  requestClose: () => void;
+};
 
-  const pan = Gesture.Pan()
+/** A downward drag of the handle moves the sheet; let go far or fast enough, it asks to close, else it snaps back. */
+function dragToCloseGesture({ translateY, dragStartY, hiddenOffset, snapSpring, dragTestId, requestClose }: DragToClose) {
+  return Gesture.Pan()
     .activeOffsetY(DRAG_START_PX)
     .failOffsetX([-DRAG_GIVE_UP_PX, DRAG_GIVE_UP_PX])
     .onStart(() => {
@@ -121,11 +155,40 @@ export function useDragSheet(visible: boolean, onClose: () => void, motion: Drag
       else translateY.set(withSpring(0, snapSpring));
     })
     .withTestId(dragTestId);
+}
 
+/** The backdrop fades with the sheet's distance from its open position. */
+function useSheetStyles(translateY: SharedNumber, hiddenOffset: number, backdropOpacity: number) {
   const backdropStyle = useAnimatedStyle(() => ({
     opacity: interpolate(translateY.get(), [0, hiddenOffset], [backdropOpacity, 0], Extrapolation.CLAMP),
   }));
   const sheetStyle = useAnimatedStyle(() => ({ transform: [{ translateY: translateY.get() }] }));
+  return { backdropStyle, sheetStyle };
+}
 
-  return { mounted, openings: openingsNow, requestClose, pan, backdropStyle, sheetStyle };
+export function useDragSheet(visible: boolean, onClose: () => void, motion: DragSheetMotion, onClosed?: () => void) {
+  const { hiddenOffset, closeDurationMs, backdropOpacity, dragTestId } = motion;
+  const { openSpring = OPEN_SPRING, snapSpring = SNAP_SPRING, closeEasing = CLOSE_EASING } = motion;
+  const translateY = useSharedValue(hiddenOffset);
+  const dragStartY = useSharedValue(0);
+  const { mounted, closing, openings, unmount } = useSheetPresence(visible);
+
+  const finishClose = useCallback(() => {
+    unmount();
+    translateY.set(hiddenOffset);
+    onClosed?.();
+  }, [unmount, translateY, hiddenOffset, onClosed]);
+
+  useOpenSpring({ mounted, visible, translateY, dragStartY, hiddenOffset, openSpring });
+  useCloseSlide({ closing, visible, translateY, hiddenOffset, closeDurationMs, closeEasing, finishClose });
+
+  const requestClose = () => {
+    if (!visible || closing) return;
+    onClose();
+  };
+
+  const pan = dragToCloseGesture({ translateY, dragStartY, hiddenOffset, snapSpring, dragTestId, requestClose });
+  const { backdropStyle, sheetStyle } = useSheetStyles(translateY, hiddenOffset, backdropOpacity);
+
+  return { mounted, openings, requestClose, pan, backdropStyle, sheetStyle };
 }
