@@ -18,22 +18,11 @@ import { useConsultHistoryUnreadStore } from './historyUnread';
 import { prefetchLegalConsultSession } from './sessionSync';
 import { useConsultHistory, useDocumentHistory } from './useHistoryLists';
 
-/** The content of the root drawer: the history sidebar bound to the lists, the counts and navigation. */
-export function AppDrawerContent({ navigation }: DrawerContentComponentProps) {
-  const drawerNavigation = navigation as unknown as DrawerNavigationLike;
-  const open = useDrawerStatus() === 'open';
-  const router = useRouter();
-  const token = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : ''));
-  const userInfo = useAppStore((s) => s.userInfo);
-  const consultUnreadCount = useConsultHistoryUnreadStore((s) => s.consultSession);
-  const documentUnreadCount = useConsultHistoryUnreadStore((s) => s.documentSession);
-  const consult = useConsultHistory(open);
-  const documents = useDocumentHistory(open);
-  const { onLoginRoute, openLogin } = useAuthGuard();
+/** A pick that skips the close animation hides the content at once; it shows again once the drawer is closed. */
+function useDrawerVisibility(open: boolean, drawerNavigation: DrawerNavigationLike) {
   const [hidden, setHidden] = useState(false);
   const [wasOpen, setWasOpen] = useState(open);
 
-  // Once the drawer is closed its content shows again for the next opening.
   if (wasOpen !== open) {
     setWasOpen(open);
     if (!open) setHidden(false);
@@ -44,13 +33,22 @@ export function AppDrawerContent({ navigation }: DrawerContentComponentProps) {
     if (open) resetDrawerVisualOptions(drawerNavigation);
   }, [open, drawerNavigation]);
 
-  // The name, avatar and weekly quota are fresh whenever the drawer shows them.
+  const hide = useCallback(() => setHidden(true), []);
+  return { hidden, hide };
+}
+
+/** The name, avatar and weekly quota are fresh whenever the drawer shows them. */
+function useUserInfoRefreshWhileOpen(open: boolean) {
+  const token = useAppStore((s) => (typeof s.token === 'string' ? s.token.trim() : ''));
   useEffect(() => {
     if (open && token) void refreshUserInfo();
   }, [open, token]);
+}
 
-  const { markAllRead: markConsultRead, setSelectedId: selectConsult } = consult;
-  const { markAllRead: markDocumentsRead, setSelectedId: selectDocument } = documents;
+/** The unread counts of both tabs, and clearing a tab's on the backend, in its list and in the counts. */
+function useHistoryUnread(markConsultRead: () => void, markDocumentsRead: () => void) {
+  const consultUnreadCount = useConsultHistoryUnreadStore((s) => s.consultSession);
+  const documentUnreadCount = useConsultHistoryUnreadStore((s) => s.documentSession);
 
   const handleClearUnread = useCallback(
     (tab: HistoryTab) => {
@@ -72,29 +70,51 @@ export function AppDrawerContent({ navigation }: DrawerContentComponentProps) {
     [consultUnreadCount, documentUnreadCount, markConsultRead, markDocumentsRead],
   );
 
+  return { consultUnreadCount, documentUnreadCount, handleClearUnread };
+}
+
+type HistoryOpenerDeps = {
+  selectConsult: (id: string | null) => void;
+  selectDocument: (id: string | null) => void;
+  hide: () => void;
+  drawerNavigation: DrawerNavigationLike;
+};
+
+/** A picked entry opens without the drawer's close animation: a conversation on home, a document on its screen. */
+function useHistoryItemOpeners({ selectConsult, selectDocument, hide, drawerNavigation }: HistoryOpenerDeps) {
+  const router = useRouter();
+
   const handleSelectItem = useCallback(
     (item: ConsultHistoryItem) => {
       selectConsult(item.id);
       void prefetchLegalConsultSession(item.id);
-      setHidden(true);
+      hide();
       skipDrawerCloseAnimation();
       emitHomeConsultIntent({ type: 'session', sessionId: item.id });
       closeAppDrawer(drawerNavigation);
     },
-    [selectConsult, drawerNavigation],
+    [selectConsult, hide, drawerNavigation],
   );
 
   const handleSelectDocumentItem = useCallback(
     (item: DocumentHistoryItem) => {
       selectDocument(item.id);
-      setHidden(true);
+      hide();
       skipDrawerCloseAnimation();
       skipStackEnterAnimationForRoute('legal-document');
       router.push({ pathname: '/legal-document', params: { sessionId: item.id } });
       closeAppDrawer(drawerNavigation);
     },
-    [selectDocument, router, drawerNavigation],
+    [selectDocument, hide, router, drawerNavigation],
   );
+
+  return { handleSelectItem, handleSelectDocumentItem };
+}
+
+/** The profile block's two ways out: sign-in for a guest, settings for a signed-in user. */
+function useDrawerAccountActions(drawerNavigation: DrawerNavigationLike) {
+  const router = useRouter();
+  const { onLoginRoute, openLogin } = useAuthGuard();
 
   const handleRequestLogin = useCallback(() => {
     closeAppDrawer(drawerNavigation);
@@ -104,6 +124,27 @@ export function AppDrawerContent({ navigation }: DrawerContentComponentProps) {
   const handlePressProfile = useCallback(() => {
     router.push('/settings');
   }, [router]);
+
+  return { handleRequestLogin, handlePressProfile };
+}
+
+/** The content of the root drawer: the history sidebar bound to the lists, the counts and navigation. */
+export function AppDrawerContent({ navigation }: DrawerContentComponentProps) {
+  const drawerNavigation = navigation as unknown as DrawerNavigationLike;
+  const open = useDrawerStatus() === 'open';
+  const userInfo = useAppStore((s) => s.userInfo);
+  const consult = useConsultHistory(open);
+  const documents = useDocumentHistory(open);
+  const { consultUnreadCount, documentUnreadCount, handleClearUnread } = useHistoryUnread(consult.markAllRead, documents.markAllRead);
+  const { hidden, hide } = useDrawerVisibility(open, drawerNavigation);
+  useUserInfoRefreshWhileOpen(open);
+  const { handleSelectItem, handleSelectDocumentItem } = useHistoryItemOpeners({
+    selectConsult: consult.setSelectedId,
+    selectDocument: documents.setSelectedId,
+    hide,
+    drawerNavigation,
+  });
+  const { handleRequestLogin, handlePressProfile } = useDrawerAccountActions(drawerNavigation);
 
   const bottomChecks = useMemo(
     () => [consult.scrollBottomCheckRef, documents.scrollBottomCheckRef],

@@ -37,104 +37,128 @@ export type HistoryReadKeeper = {
   dispose: () => void;
 };
 
-export function createConsultHistoryReadKeeper(deps: HistoryReadKeeperDeps = {}): HistoryReadKeeper {
-  const start = deps.start ?? ((callbacks) => startConsultHistoryReadSse(callbacks));
-  const signedIn = deps.isSignedIn ?? isLoggedIn;
-  let attempt = 0;
-  let cancelCurrent: (() => void) | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let disposeTokenAttempt: (() => void) | null = null;
+/** What one keeper carries from attempt to attempt. */
+type KeeperLink = {
+  start: (callbacks: HistoryReadSseCallbacks) => HistoryReadSseHandle;
+  signedIn: () => boolean;
+  /** Bumped by every new attempt and every stop: an older attempt sees it is no longer current. */
+  attempt: number;
+  cancelCurrent: (() => void) | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  disposeTokenAttempt: (() => void) | null;
+};
 
-  function stopAll(): void {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    const cancel = cancelCurrent;
-    cancelCurrent = null;
-    cancel?.();
-    linkActive = false;
-  }
+function stopAll(link: KeeperLink): void {
+  if (link.timer) clearTimeout(link.timer);
+  link.timer = null;
+  const cancel = link.cancelCurrent;
+  link.cancelCurrent = null;
+  cancel?.();
+  linkActive = false;
+}
 
-  function scheduleReconnect(isCurrent: () => boolean): void {
-    if (!isCurrent()) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      if (isCurrent() && signedIn()) connect();
-    }, HISTORY_SSE_RECONNECT_MS);
-  }
+function scheduleReconnect(link: KeeperLink, isCurrent: () => boolean): void {
+  if (!isCurrent()) return;
+  if (link.timer) clearTimeout(link.timer);
+  link.timer = setTimeout(() => {
+    link.timer = null;
+    if (isCurrent() && link.signedIn()) connect(link);
+  }, HISTORY_SSE_RECONNECT_MS);
+}
 
-  /** Starts an attempt; returns its disposer. */
-  function connect(): () => void {
-    if (!signedIn()) return () => undefined;
-    stopAll();
-    linkActive = true;
-    attempt += 1;
-    const number = attempt;
-    let disposed = false;
-    const isCurrent = () => !disposed && number === attempt;
-    const handle = start({
-      onConnected: () => {
-        if (isCurrent()) linkActive = true;
-      },
-      onReadPatches: (patches) => {
-        if (isCurrent()) emitConsultHistoryReadPatches(patches);
-      },
-      onUnreadCounts: (counts) => {
-        if (isCurrent()) useConsultHistoryUnreadStore.getState().setUnreadCounts(counts);
-      },
-      onError: (error) => {
-        if (error.name !== 'AuthForbiddenError') scheduleReconnect(isCurrent);
-      },
-    });
-    const cancel = () => handle.cancel();
-    cancelCurrent = cancel;
-    handle.finished.then(
-      () => {
-        if (!isCurrent()) return;
-        linkActive = false;
-        if (signedIn()) scheduleReconnect(isCurrent);
-      },
-      () => {
-        if (isCurrent()) linkActive = false;
-      },
-    );
-    return () => {
-      disposed = true;
-      handle.cancel();
-      if (cancelCurrent === cancel) cancelCurrent = null;
+/** The stream's callbacks for one attempt: a superseded attempt changes nothing, a refusal is not retried. */
+function attemptCallbacks(isCurrent: () => boolean, retry: () => void): HistoryReadSseCallbacks {
+  return {
+    onConnected: () => {
+      if (isCurrent()) linkActive = true;
+    },
+    onReadPatches: (patches) => {
+      if (isCurrent()) emitConsultHistoryReadPatches(patches);
+    },
+    onUnreadCounts: (counts) => {
+      if (isCurrent()) useConsultHistoryUnreadStore.getState().setUnreadCounts(counts);
+    },
+    onError: (error) => {
+      if (error.name !== 'AuthForbiddenError') retry();
+    },
+  };
+}
+
+/** An attempt that ends on its own is followed by another while signed in; one that fails only ends. */
+function followAttemptEnd(link: KeeperLink, finished: Promise<unknown>, isCurrent: () => boolean, retry: () => void): void {
+  finished.then(
+    () => {
+      if (!isCurrent()) return;
       linkActive = false;
-    };
-  }
+      if (link.signedIn()) retry();
+    },
+    () => {
+      if (isCurrent()) linkActive = false;
+    },
+  );
+}
 
-  function endTokenAttempt(): void {
-    const dispose = disposeTokenAttempt;
-    disposeTokenAttempt = null;
-    if (!dispose) return;
-    attempt += 1;
-    dispose();
-    stopAll();
-  }
+/** Starts an attempt; returns its disposer. */
+function connect(link: KeeperLink): () => void {
+  if (!link.signedIn()) return () => undefined;
+  stopAll(link);
+  linkActive = true;
+  link.attempt += 1;
+  const number = link.attempt;
+  let disposed = false;
+  const isCurrent = () => !disposed && number === link.attempt;
+  const retry = () => scheduleReconnect(link, isCurrent);
+  const handle = link.start(attemptCallbacks(isCurrent, retry));
+  const cancel = () => handle.cancel();
+  link.cancelCurrent = cancel;
+  followAttemptEnd(link, handle.finished, isCurrent, retry);
+  return () => {
+    disposed = true;
+    handle.cancel();
+    if (link.cancelCurrent === cancel) link.cancelCurrent = null;
+    linkActive = false;
+  };
+}
+
+function endTokenAttempt(link: KeeperLink): void {
+  const dispose = link.disposeTokenAttempt;
+  link.disposeTokenAttempt = null;
+  if (!dispose) return;
+  link.attempt += 1;
+  dispose();
+  stopAll(link);
+}
+
+export function createConsultHistoryReadKeeper(deps: HistoryReadKeeperDeps = {}): HistoryReadKeeper {
+  const link: KeeperLink = {
+    start: deps.start ?? ((callbacks) => startConsultHistoryReadSse(callbacks)),
+    signedIn: deps.isSignedIn ?? isLoggedIn,
+    attempt: 0,
+    cancelCurrent: null,
+    timer: null,
+    disposeTokenAttempt: null,
+  };
 
   const handler = () => {
-    if (!linkActive) connect();
+    if (!linkActive) connect(link);
   };
   reconnectHandler = handler;
 
   return {
     followToken(token) {
-      endTokenAttempt();
+      endTokenAttempt(link);
       if (token.trim() !== '') {
-        disposeTokenAttempt = connect();
+        link.disposeTokenAttempt = connect(link);
         return;
       }
-      attempt += 1;
-      stopAll();
+      link.attempt += 1;
+      stopAll(link);
       useConsultHistoryUnreadStore.getState().resetUnreadCounts();
     },
     dispose() {
-      endTokenAttempt();
-      attempt += 1;
-      stopAll();
+      endTokenAttempt(link);
+      link.attempt += 1;
+      stopAll(link);
       if (reconnectHandler === handler) reconnectHandler = null;
     },
   };

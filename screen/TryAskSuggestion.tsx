@@ -59,20 +59,8 @@ export type TryAskSuggestionProps = {
   weeklyQuota?: number;
 };
 
-export function TryAskSuggestion({ prompts, onSelect, onCallPress, onRefresh, weeklyQuota }: TryAskSuggestionProps) {
-  const [shimmer, setShimmer] = useState(true);
-
-  const handleCall = () => {
-    setShimmer(false);
-    hapticLight();
-    onCallPress?.();
-  };
-  const handleRefresh = () => {
-    hapticLight();
-    onRefresh?.();
-  };
-
-  const figure = (
+function AssistantFigure() {
+  return (
     <Image
       source={{ uri: getImageUrl('suggestion/qinglu-avatar.png') }}
       style={styles.figure}
@@ -81,64 +69,99 @@ export function TryAskSuggestion({ prompts, onSelect, onCallPress, onRefresh, we
       accessibilityIgnoresInvertColors
     />
   );
+}
 
+function CallBubble({ shimmer, onPress }: { shimmer: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={CALL_BUBBLE_TEXT}
+      style={({ pressed }) => [styles.bubble, pressed && styles.pressed]}
+      testID="try-ask-call-bubble"
+    >
+      <LinearGradient colors={['#fffdf4', '#f6eedb']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.bubbleFill}>
+        <Text style={styles.bubbleText} numberOfLines={1}>
+          {CALL_BUBBLE_TEXT}
+        </Text>
+        <CallTipShimmer active={shimmer} />
+      </LinearGradient>
+      <View style={styles.bubbleTail} />
+    </Pressable>
+  );
+}
+
+/** The assistant figure; with a call handler the figure and its bubble start a call. */
+function TryAskHero({ onCallPress }: { onCallPress?: () => void }) {
+  const [shimmer, setShimmer] = useState(true);
+  const handleCall = () => {
+    setShimmer(false);
+    hapticLight();
+    onCallPress?.();
+  };
+  return (
+    <View style={styles.hero}>
+      {onCallPress ? (
+        <Pressable onPress={handleCall} accessibilityRole="button" accessibilityLabel="语音通话" testID="try-ask-figure">
+          <AssistantFigure />
+        </Pressable>
+      ) : (
+        <AssistantFigure />
+      )}
+      {onCallPress ? <CallBubble shimmer={shimmer} onPress={handleCall} /> : null}
+    </View>
+  );
+}
+
+function PromptHintRow({ onRefresh }: { onRefresh?: () => void }) {
+  const handleRefresh = () => {
+    hapticLight();
+    onRefresh?.();
+  };
+  return (
+    <View style={styles.hintRow}>
+      <Text style={styles.hint}>您可以试着问我</Text>
+      <Pressable onPress={handleRefresh} hitSlop={8} accessibilityRole="button" accessibilityLabel="换一批" style={styles.refresh} testID="try-ask-refresh">
+        <RemoteIcon path="suggestion/icon-refresh.svg" style={styles.refreshIcon} />
+        <Text style={styles.refreshText}>换一批</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function PromptList({ prompts, onSelect }: Pick<TryAskSuggestionProps, 'prompts' | 'onSelect'>) {
+  return (
+    <View style={styles.prompts}>
+      {prompts.map((prompt, index) => (
+        <Pressable
+          key={`${index}-${prompt}`}
+          onPress={() => onSelect(prompt)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.prompt, pressed && styles.pressed]}
+          testID="try-ask-prompt"
+        >
+          <RemoteIcon path="suggestion/icon-diamond.svg" style={styles.diamond} />
+          <Text style={styles.promptText} numberOfLines={1} ellipsizeMode="tail">
+            {prompt}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function TryAskSuggestion({ prompts, onSelect, onCallPress, onRefresh, weeklyQuota }: TryAskSuggestionProps) {
   return (
     <View style={styles.root} testID="try-ask-card">
-      <View style={styles.hero}>
-        {onCallPress ? (
-          <Pressable onPress={handleCall} accessibilityRole="button" accessibilityLabel="语音通话" testID="try-ask-figure">
-            {figure}
-          </Pressable>
-        ) : (
-          figure
-        )}
-        {onCallPress ? (
-          <Pressable
-            onPress={handleCall}
-            accessibilityRole="button"
-            accessibilityLabel={CALL_BUBBLE_TEXT}
-            style={({ pressed }) => [styles.bubble, pressed && styles.pressed]}
-            testID="try-ask-call-bubble"
-          >
-            <LinearGradient colors={['#fffdf4', '#f6eedb']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.bubbleFill}>
-              <Text style={styles.bubbleText} numberOfLines={1}>
-                {CALL_BUBBLE_TEXT}
-              </Text>
-              <CallTipShimmer active={shimmer} />
-            </LinearGradient>
-            <View style={styles.bubbleTail} />
-          </Pressable>
-        ) : null}
-      </View>
+      <TryAskHero onCallPress={onCallPress} />
       <RemoteImageBackground path="suggestion/hero-bg.png" resizeMode="stretch" style={styles.card} imageStyle={styles.cardImage}>
         <View style={styles.greeting}>
           <Text style={styles.hi}>HI～</Text>
           <Text style={styles.intro}>我是您的专属AI律师</Text>
         </View>
         <View style={styles.divider} />
-        <View style={styles.hintRow}>
-          <Text style={styles.hint}>您可以试着问我</Text>
-          <Pressable onPress={handleRefresh} hitSlop={8} accessibilityRole="button" accessibilityLabel="换一批" style={styles.refresh} testID="try-ask-refresh">
-            <RemoteIcon path="suggestion/icon-refresh.svg" style={styles.refreshIcon} />
-            <Text style={styles.refreshText}>换一批</Text>
-          </Pressable>
-        </View>
-        <View style={styles.prompts}>
-          {prompts.map((prompt, index) => (
-            <Pressable
-              key={`${index}-${prompt}`}
-              onPress={() => onSelect(prompt)}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.prompt, pressed && styles.pressed]}
-              testID="try-ask-prompt"
-            >
-              <RemoteIcon path="suggestion/icon-diamond.svg" style={styles.diamond} />
-              <Text style={styles.promptText} numberOfLines={1} ellipsizeMode="tail">
-                {prompt}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
+        <PromptHintRow onRefresh={onRefresh} />
+        <PromptList prompts={prompts} onSelect={onSelect} />
         {typeof weeklyQuota === 'number' ? (
           <View style={styles.quota}>
             <WeeklyQuota quota={weeklyQuota} />

@@ -80,6 +80,89 @@ export type ConsultShareSelectOverlayProps = {
   onShareLongImage: () => void;
 };
 
+/** Brings the turn the page was opened on into view, 24 px below the top, once the rows have laid out. */
+function useScrollToFocusTurn(visible: boolean, focusTurnKey: string, rows: readonly ConsultShareSelectRow[]) {
+  const list = useRef<ScrollView>(null);
+  const positions = useRef(new Map<string, number>());
+  useEffect(() => {
+    const key = focusTurnKey.trim();
+    if (!visible || !key) return;
+    const row = rows.find((item) => item.turnKey === key);
+    if (!row) return;
+    const timer = setTimeout(() => {
+      const y = positions.current.get(row.id);
+      if (y !== undefined) list.current?.scrollTo({ y: Math.max(0, y - ROW_GAP), animated: true });
+    }, FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [visible, focusTurnKey, rows]);
+  return { list, positions };
+}
+
+type SelectAllButtonProps = { allSelected: boolean; disabled: boolean; onPress: () => void };
+
+function SelectAllButton({ allSelected, disabled, onPress }: SelectAllButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={allSelected ? '取消全选' : '全选'}
+      hitSlop={10}
+      testID="consult-share-select-all"
+    >
+      <Text style={styles.selectAll}>{allSelected ? '取消' : '全选'}</Text>
+    </Pressable>
+  );
+}
+
+type ShareTurnRowProps = {
+  row: ConsultShareSelectRow;
+  ticked: boolean;
+  busy: boolean;
+  onToggleTurn: (key: ShareTurnKey) => void;
+  onMeasured: (rowId: string, y: number) => void;
+};
+
+/** One message of the conversation with its tick; both messages of a turn tick together. */
+function ShareTurnRow({ row, ticked, busy, onToggleTurn, onMeasured }: ShareTurnRowProps) {
+  return (
+    <Pressable
+      onLayout={(event) => onMeasured(row.id, event.nativeEvent.layout.y)}
+      onPress={() => onToggleTurn(row.turnKey)}
+      disabled={!row.selectable || busy}
+      accessibilityRole="button"
+      accessibilityState={{ selected: ticked, disabled: !row.selectable }}
+      style={[styles.row, !row.selectable ? styles.dimmed : null]}
+      testID="consult-share-row"
+    >
+      <View testID={ticked ? 'consult-share-tick-on' : 'consult-share-tick-off'}>
+        <RemoteIcon path={ticked ? 'consult/icon-share-choose-active.svg' : 'consult/icon-share-choose.svg'} style={styles.tick} />
+      </View>
+      {row.role === 'user' ? (
+        <View style={styles.questionSide}>
+          <View style={styles.userBubble}>
+            <Text style={styles.userText}>{row.content}</Text>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.answer}>
+          <LegalConsultMarkdownNative markdown={shareMarkdownForDrawing(row.content)} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function ShareBusyScrim({ label }: { label: string }) {
+  return (
+    <View style={styles.scrim} testID="consult-share-busy">
+      <View style={styles.busyBox}>
+        <CommonLoading text={label} />
+      </View>
+    </View>
+  );
+}
+
 export function ConsultShareSelectOverlay({
   visible,
   rows,
@@ -94,81 +177,30 @@ export function ConsultShareSelectOverlay({
   onSelectAll,
   ...targets
 }: ConsultShareSelectOverlayProps) {
-  const list = useRef<ScrollView>(null);
-  const positions = useRef(new Map<string, number>());
+  const { list, positions } = useScrollToFocusTurn(visible, focusTurnKey, rows);
   const busy = (busyLabel ?? '').trim() !== '';
-
-  // The turn the page was opened on comes into view, 24 px below the top.
-  useEffect(() => {
-    const key = focusTurnKey.trim();
-    if (!visible || !key) return;
-    const row = rows.find((item) => item.turnKey === key);
-    if (!row) return;
-    const timer = setTimeout(() => {
-      const y = positions.current.get(row.id);
-      if (y !== undefined) list.current?.scrollTo({ y: Math.max(0, y - ROW_GAP), animated: true });
-    }, FOCUS_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [visible, focusTurnKey, rows]);
+  const measureRow = (rowId: string, y: number) => positions.current.set(rowId, y);
 
   return (
     <AppModal visible={visible} animationType="slide" onRequestClose={onClose} onDismiss={onDismiss}>
       <View style={styles.page} testID="consult-share-overlay">
         <CustomNavBar title="分享对话">
-          <Pressable
-            onPress={onSelectAll}
-            disabled={busy}
-            accessibilityRole="button"
-            accessibilityLabel={allSelected ? '取消全选' : '全选'}
-            hitSlop={10}
-            testID="consult-share-select-all"
-          >
-            <Text style={styles.selectAll}>{allSelected ? '取消' : '全选'}</Text>
-          </Pressable>
+          <SelectAllButton allSelected={allSelected} disabled={busy} onPress={onSelectAll} />
         </CustomNavBar>
         <ScrollView ref={list} style={styles.list} contentContainerStyle={styles.listContent} bounces={false} overScrollMode="never">
-          {rows.map((row) => {
-            const ticked = selectedTurnKeys.includes(row.turnKey);
-            return (
-              <Pressable
-                key={row.id}
-                onLayout={(event) => positions.current.set(row.id, event.nativeEvent.layout.y)}
-                onPress={() => onToggleTurn(row.turnKey)}
-                disabled={!row.selectable || busy}
-                accessibilityRole="button"
-                accessibilityState={{ selected: ticked, disabled: !row.selectable }}
-                style={[styles.row, !row.selectable ? styles.dimmed : null]}
-                testID="consult-share-row"
-              >
-                <View testID={ticked ? 'consult-share-tick-on' : 'consult-share-tick-off'}>
-                  <RemoteIcon
-                    path={ticked ? 'consult/icon-share-choose-active.svg' : 'consult/icon-share-choose.svg'}
-                    style={styles.tick}
-                  />
-                </View>
-                {row.role === 'user' ? (
-                  <View style={styles.questionSide}>
-                    <View style={styles.userBubble}>
-                      <Text style={styles.userText}>{row.content}</Text>
-                    </View>
-                  </View>
-                ) : (
-                  <View style={styles.answer}>
-                    <LegalConsultMarkdownNative markdown={shareMarkdownForDrawing(row.content)} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />
-                  </View>
-                )}
-              </Pressable>
-            );
-          })}
+          {rows.map((row) => (
+            <ShareTurnRow
+              key={row.id}
+              row={row}
+              ticked={selectedTurnKeys.includes(row.turnKey)}
+              busy={busy}
+              onToggleTurn={onToggleTurn}
+              onMeasured={measureRow}
+            />
+          ))}
         </ScrollView>
         <ConsultShareSheet canShare={canShare && !busy} onClose={onClose} {...targets} />
-        {busy ? (
-          <View style={styles.scrim} testID="consult-share-busy">
-            <View style={styles.busyBox}>
-              <CommonLoading text={(busyLabel ?? '').trim()} />
-            </View>
-          </View>
-        ) : null}
+        {busy ? <ShareBusyScrim label={(busyLabel ?? '').trim()} /> : null}
       </View>
     </AppModal>
   );

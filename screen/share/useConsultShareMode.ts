@@ -24,7 +24,7 @@ import {
   type ConsultShareScene,
   type ShareTurnKey,
 } from './shareModel';
-import { shareWebpageToWechat } from './wechatShare';
+import { shareWebpageToWechat, type WechatShareCard } from './wechatShare';
 
 const SAVE_DELAY_MS = 50;
 
@@ -64,13 +64,38 @@ const nextFrame = () =>
     else setTimeout(resolve, 16);
   });
 
-/** `sessionId`: the shown conversation; opening another one closes share mode. */
-export function useConsultShareMode(messages: readonly LegalConsultMessage[], authGuard: () => boolean, sessionId: string) {
+/** The WeChat card of a prepared share; null when its link cannot be made (the reason was shown). */
+function wechatCardOf(prepared: ConsultSharePayload, scene: ConsultShareScene): WechatShareCard | null {
+  let webpageUrl: string;
+  try {
+    webpageUrl = buildConsultShareH5Url(prepared);
+  } catch (error) {
+    showToast(errorText(error) || '分享链接生成失败');
+    return null;
+  }
+  return {
+    webpageUrl,
+    title: buildConsultShareCardTitle(prepared, scene),
+    description: buildConsultShareCardDescription(prepared, scene),
+    coverUrl: buildConsultShareCardCoverUrl(),
+  };
+}
+
+/** Saves to the album, else offers the system share sheet; every outcome is told. */
+async function saveOrShareImage(path: string): Promise<void> {
+  try {
+    if (await saveImageToPhotosAlbum(path)) showToast('已保存到相册');
+    else if (!(await shareImageViaSystem(path))) showToast('保存失败，请检查相册权限');
+  } catch (error) {
+    showToast(errorText(error) || '保存失败');
+  }
+}
+
+/** `sessionId`: the shown conversation; opening another one closes the page. */
+function useShareSelection(messages: readonly LegalConsultMessage[], sessionId: string) {
   const [open, setOpen] = useState(false);
   const [selection, setSelection] = useState<ShareTurnKey[]>([]);
   const [focusTurnKey, setFocusTurnKey] = useState('');
-  const [busyLabel, setBusyLabel] = useState<string | null>(null);
-  const [payload, setPayload] = useState<ConsultSharePayload | null>(null);
   const [shownSession, setShownSession] = useState(sessionId);
   if (shownSession !== sessionId) {
     setShownSession(sessionId);
@@ -80,36 +105,19 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
       setFocusTurnKey('');
     }
   }
-  const busyRef = useRef<string | null>(null);
-  const waitingPath = useRef<string | null>(null);
-  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latest = useRef({ messages, selection, authGuard });
+  const latestMessages = useRef(messages);
   useEffect(() => {
-    latest.current = { messages, selection, authGuard };
+    latestMessages.current = messages;
   });
 
-  const setBusy = useCallback((label: string | null) => {
-    busyRef.current = label;
-    setBusyLabel(label);
-  }, []);
-
-  const clearSaveTimer = () => {
-    if (saveTimer.current) clearTimeout(saveTimer.current);
-    saveTimer.current = null;
-  };
-
-  const exitShareMode = useCallback(() => {
-    waitingPath.current = null;
-    clearSaveTimer();
+  const closeSelection = useCallback(() => {
     setOpen(false);
     setSelection([]);
     setFocusTurnKey('');
-    setPayload(null);
-    setBusy(null);
-  }, [setBusy]);
+  }, []);
 
   const openShareAt = useCallback((message: LegalConsultMessage) => {
-    const list = latest.current.messages;
+    const list = latestMessages.current;
     const index = list.findIndex((item) => item.id === message.id);
     const key = (resolveShareTurnKey(list, index) ?? '').trim();
     setFocusTurnKey(key);
@@ -118,53 +126,67 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
   }, []);
 
   const toggleTurn = useCallback((key: ShareTurnKey) => {
-    if (!key || !isShareTurnSelectable(latest.current.messages, key)) return;
+    if (!key || !isShareTurnSelectable(latestMessages.current, key)) return;
     setSelection((current) => (current.includes(key) ? current.filter((item) => item !== key) : [...current, key]));
   }, []);
 
   const selectAll = useCallback(() => {
-    const all = collectShareableTurnKeys(latest.current.messages);
+    const all = collectShareableTurnKeys(latestMessages.current);
     setSelection((current) => (all.length > 0 && all.every((key) => current.includes(key)) ? [] : all));
   }, []);
 
-  const shareCard = useCallback(
-    async (scene: ConsultShareScene) => {
-      if (busyRef.current) return;
-      setBusy('准备分享中');
-      try {
-        const { messages: list, selection: chosen, authGuard: guard } = latest.current;
-        const prepared = await prepareConsultShare(list, chosen, guard);
-        if (!prepared) return;
-        let webpageUrl: string;
-        try {
-          webpageUrl = buildConsultShareH5Url(prepared);
-        } catch (error) {
-          showToast(errorText(error) || '分享链接生成失败');
-          return;
-        }
-        const card = {
-          webpageUrl,
-          title: buildConsultShareCardTitle(prepared, scene),
-          description: buildConsultShareCardDescription(prepared, scene),
-          coverUrl: buildConsultShareCardCoverUrl(),
-        };
-        if (!isWechatAuthSupported()) {
-          showToast('当前环境不支持微信卡片分享，请使用正式客户端');
-          return;
-        }
-        setBusy(null);
-        try {
-          if (await shareWebpageToWechat(card, scene)) exitShareMode();
-          else showToast('分享已取消');
-        } catch (error) {
-          showToast(errorText(error) || '分享失败');
-        }
-      } finally {
-        setBusy(null);
-      }
-    },
-    [exitShareMode, setBusy],
-  );
+  return { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll };
+}
+
+/** The page's rows and whether every shareable turn is ticked, worked out only while it is open. */
+function useShareRows(open: boolean, messages: readonly LegalConsultMessage[], selection: readonly ShareTurnKey[]) {
+  const rows = useMemo(() => (open ? buildConsultShareSelectRows(messages) : []), [open, messages]);
+  const shareable = useMemo(() => (open ? collectShareableTurnKeys(messages) : []), [open, messages]);
+  const allSelected = open && shareable.length > 0 && shareable.every((key) => selection.includes(key));
+  return { rows, allSelected };
+}
+
+/** Prepares the share of the turns ticked at the time of the call, with the guard of the last render. */
+function usePrepareChosenShare(messages: readonly LegalConsultMessage[], selection: ShareTurnKey[], authGuard: () => boolean) {
+  const latest = useRef({ messages, selection, authGuard });
+  useEffect(() => {
+    latest.current = { messages, selection, authGuard };
+  });
+  return useCallback(() => {
+    const { messages: list, selection: chosen, authGuard: guard } = latest.current;
+    return prepareConsultShare(list, chosen, guard);
+  }, []);
+}
+
+/** The label of the running step; the ref turns away a second tap before the label has rendered. */
+function useShareBusy() {
+  const [busyLabel, setBusyLabel] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const setBusy = useCallback((label: string | null) => {
+    busyRef.current = label;
+    setBusyLabel(label);
+  }, []);
+  const isBusy = useCallback(() => Boolean(busyRef.current), []);
+  return { busyLabel, setBusy, isBusy };
+}
+
+/**
+ * The captured image is saved once the share page has gone: when it reports its dismissal, or after
+ * a short delay where it does not, whichever comes first.
+ */
+function useWaitingImageSave(setBusy: (label: string | null) => void) {
+  const waitingPath = useRef<string | null>(null);
+  const saveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const clearSaveTimer = useCallback(() => {
+    if (saveTimer.current) clearTimeout(saveTimer.current);
+    saveTimer.current = null;
+  }, []);
+
+  const dropWaitingImage = useCallback(() => {
+    waitingPath.current = null;
+    clearSaveTimer();
+  }, [clearSaveTimer]);
 
   const saveWaitingImage = useCallback(async () => {
     clearSaveTimer();
@@ -173,20 +195,45 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
     if (!path) return;
     setBusy(null);
     await nextFrame();
-    try {
-      if (await saveImageToPhotosAlbum(path)) showToast('已保存到相册');
-      else if (!(await shareImageViaSystem(path))) showToast('保存失败，请检查相册权限');
-    } catch (error) {
-      showToast(errorText(error) || '保存失败');
-    }
-  }, [setBusy]);
+    await saveOrShareImage(path);
+  }, [clearSaveTimer, setBusy]);
+
+  const saveImageLater = useCallback(
+    (path: string) => {
+      waitingPath.current = path;
+      clearSaveTimer();
+      saveTimer.current = setTimeout(() => void saveWaitingImage(), SAVE_DELAY_MS);
+    },
+    [clearSaveTimer, saveWaitingImage],
+  );
+
+  const handleDismiss = useCallback(() => {
+    if (waitingPath.current) void saveWaitingImage();
+  }, [saveWaitingImage]);
+
+  useEffect(() => () => clearSaveTimer(), [clearSaveTimer]);
+
+  return { dropWaitingImage, saveImageLater, handleDismiss };
+}
+
+type LongImageDeps = {
+  prepareChosen: () => Promise<ConsultSharePayload | null>;
+  isBusy: () => boolean;
+  setBusy: (label: string | null) => void;
+  closeSelection: () => void;
+  saveImageLater: (path: string) => void;
+  dropWaitingImage: () => void;
+};
+
+/** The long image: the payload handed to the capture view, and what follows its capture. */
+function useLongImageShare({ prepareChosen, isBusy, setBusy, closeSelection, saveImageLater, dropWaitingImage }: LongImageDeps) {
+  const [payload, setPayload] = useState<ConsultSharePayload | null>(null);
 
   const shareLongImage = useCallback(async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setBusy('图片生成中');
     try {
-      const { messages: list, selection: chosen, authGuard: guard } = latest.current;
-      const prepared = await prepareConsultShare(list, chosen, guard);
+      const prepared = await prepareChosen();
       if (!prepared) {
         setBusy(null);
         return;
@@ -195,42 +242,92 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
     } catch {
       setBusy(null);
     }
-  }, [setBusy]);
+  }, [isBusy, prepareChosen, setBusy]);
 
   const handleCaptured = useCallback(
     (path: string) => {
       setPayload(null);
       setBusy('保存中');
-      waitingPath.current = path;
-      setOpen(false);
-      setSelection([]);
-      setFocusTurnKey('');
-      clearSaveTimer();
-      saveTimer.current = setTimeout(() => void saveWaitingImage(), SAVE_DELAY_MS);
+      closeSelection();
+      saveImageLater(path);
     },
-    [saveWaitingImage, setBusy],
+    [closeSelection, saveImageLater, setBusy],
   );
 
   const handleCaptureError = useCallback(
     (error: unknown) => {
       setPayload(null);
-      waitingPath.current = null;
-      clearSaveTimer();
+      dropWaitingImage();
       setBusy(null);
       showToast(errorText(error) || '长图生成失败');
     },
-    [setBusy],
+    [dropWaitingImage, setBusy],
   );
 
-  const handleDismiss = useCallback(() => {
-    if (waitingPath.current) void saveWaitingImage();
-  }, [saveWaitingImage]);
+  return { payload, setPayload, shareLongImage, handleCaptured, handleCaptureError };
+}
 
-  useEffect(() => () => clearSaveTimer(), []);
+type WechatCardDeps = {
+  prepareChosen: () => Promise<ConsultSharePayload | null>;
+  isBusy: () => boolean;
+  setBusy: (label: string | null) => void;
+  onShared: () => void;
+};
 
-  const rows = useMemo(() => (open ? buildConsultShareSelectRows(messages) : []), [open, messages]);
-  const shareable = useMemo(() => (open ? collectShareableTurnKeys(messages) : []), [open, messages]);
-  const allSelected = open && shareable.length > 0 && shareable.every((key) => selection.includes(key));
+/** A WeChat card to a chat or to moments; the busy label goes before WeChat takes over the screen. */
+function useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared }: WechatCardDeps) {
+  return useCallback(
+    async (scene: ConsultShareScene) => {
+      if (isBusy()) return;
+      setBusy('准备分享中');
+      try {
+        const prepared = await prepareChosen();
+        if (!prepared) return;
+        const card = wechatCardOf(prepared, scene);
+        if (!card) return;
+        if (!isWechatAuthSupported()) {
+          showToast('当前环境不支持微信卡片分享，请使用正式客户端');
+          return;
+        }
+        setBusy(null);
+        try {
+          if (await shareWebpageToWechat(card, scene)) onShared();
+          else showToast('分享已取消');
+        } catch (error) {
+          showToast(errorText(error) || '分享失败');
+        }
+      } finally {
+        setBusy(null);
+      }
+    },
+    [isBusy, onShared, prepareChosen, setBusy],
+  );
+}
+
+/** `sessionId`: the shown conversation; opening another one closes share mode. */
+export function useConsultShareMode(messages: readonly LegalConsultMessage[], authGuard: () => boolean, sessionId: string) {
+  const { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll } = useShareSelection(messages, sessionId);
+  const prepareChosen = usePrepareChosenShare(messages, selection, authGuard);
+  const { busyLabel, setBusy, isBusy } = useShareBusy();
+  const { dropWaitingImage, saveImageLater, handleDismiss } = useWaitingImageSave(setBusy);
+  const { payload, setPayload, shareLongImage, handleCaptured, handleCaptureError } = useLongImageShare({
+    prepareChosen,
+    isBusy,
+    setBusy,
+    closeSelection,
+    saveImageLater,
+    dropWaitingImage,
+  });
+
+  const exitShareMode = useCallback(() => {
+    dropWaitingImage();
+    closeSelection();
+    setPayload(null);
+    setBusy(null);
+  }, [closeSelection, dropWaitingImage, setBusy, setPayload]);
+
+  const shareCard = useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared: exitShareMode });
+  const { rows, allSelected } = useShareRows(open, messages, selection);
 
   return {
     open,
