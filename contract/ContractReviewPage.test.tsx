@@ -81,6 +81,32 @@ it('pages on from the footer and keeps the indicator up at least 500 ms', async 
   expect(screen.queryByText('加载中...')).toBeNull();
 });
 
+it('a next page that answers after the screen came back drops out, and paging goes on from the fresh first page', async () => {
+  const first = [row(100), row(101)];
+  const late = deferred<unknown>();
+  history
+    .mockResolvedValueOnce(page(first, { last: false }))
+    .mockReturnValueOnce(late.promise)
+    .mockResolvedValueOnce(page(first, { last: false }))
+    .mockResolvedValueOnce(page([row(300)], { last: true }));
+  render(<ContractReviewPage />);
+  await flush();
+  fireEvent.press(screen.getByText('上滑加载更多'));
+  await flush(100);
+  act(() => blurScreen());
+  act(() => focusScreen());
+  await flush();
+  late.resolve(page([row(200)], { last: false }));
+  await flush(500);
+  expect(screen.getByText('合同101')).toBeTruthy();
+  expect(screen.queryByText('合同200')).toBeNull();
+  fireEvent.press(screen.getByText('上滑加载更多'));
+  await flush(500);
+  expect(history).toHaveBeenLastCalledWith({ pageNumber: 1, pageSize: 20 });
+  expect(screen.getByText('合同300')).toBeTruthy();
+  expect(screen.getByText('已经到底了')).toBeTruthy();
+});
+
 it.each([
   [2, 'push', '/contract-review-result?id=7'],
   [4, 'push', '/contract-review-upload?contractId=7'],

@@ -47,20 +47,21 @@ function useHistoryPaging() {
   const loadingMoreRef = useRef(false);
   // The rows as they are now, to merge a later page into.
   const rowsRef = useRef<ContractHistoryItem[]>([]);
+  // Which first-page load the rows belong to: a later page asked for before a newer one is dropped.
+  const generationRef = useRef(0);
 
   const showRows = useCallback((items: ContractHistoryItem[]) => {
     rowsRef.current = items;
     setRows(items);
   }, []);
 
-  return { rows, rowsRef, showRows, loadingMore, setLoadingMore, hasNext, setHasNext, pageNumber, setPageNumber, inFlightRef, loadingMoreRef };
+  return { rows, rowsRef, showRows, loadingMore, setLoadingMore, hasNext, setHasNext, pageNumber, setPageNumber, inFlightRef, loadingMoreRef, generationRef };
 }
 
 /** The first page, loaded again on every focus; a reply to an older load is dropped. */
 function useFirstHistoryPage(paging: Paging): boolean {
   const [initialLoading, setInitialLoading] = useState(false);
-  const generationRef = useRef(0);
-  const { showRows, setHasNext, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef } = paging;
+  const { showRows, setHasNext, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef, generationRef } = paging;
 
   const loadFirstPage = useCallback(async () => {
     loadingMoreRef.current = false;
@@ -89,7 +90,7 @@ function useFirstHistoryPage(paging: Paging): boolean {
         inFlightRef.current = false;
       }
     }
-  }, [inFlightRef, loadingMoreRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
+  }, [generationRef, inFlightRef, loadingMoreRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
 
   useFocusEffect(
     useCallback(() => {
@@ -100,9 +101,14 @@ function useFirstHistoryPage(paging: Paging): boolean {
   return initialLoading;
 }
 
-/** The next page, merged into the rows; a page that adds nothing ends the paging. */
+/**
+ * The next page, merged into the rows; a page that adds nothing ends the paging. When the first
+ * page is loaded afresh meanwhile (the screen came back into focus), the reply belongs to rows no
+ * longer shown and is dropped: the fresh load owns the paging now.
+ */
 function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
-  const { rows, rowsRef, showRows, hasNext, setHasNext, pageNumber, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef } = paging;
+  const { rows, rowsRef, showRows, hasNext, setHasNext, pageNumber, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef, generationRef } =
+    paging;
 
   return useCallback(async () => {
     if (loadingMoreRef.current || inFlightRef.current || initialLoading || rows.length === 0 || !hasNext) return;
@@ -111,6 +117,7 @@ function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
     setLoadingMore(true);
     const startedAt = Date.now();
     const requested = pageNumber + 1;
+    const generation = generationRef.current;
     let outcome: HistoryPage | null = null;
     try {
       outcome = await fetchHistoryPage(requested);
@@ -119,6 +126,7 @@ function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
     }
     const waited = Date.now() - startedAt;
     if (waited < CONTRACT_HISTORY_MIN_LOAD_MORE_MS) await sleep(CONTRACT_HISTORY_MIN_LOAD_MORE_MS - waited);
+    if (generation !== generationRef.current) return;
     if (outcome) {
       const before = rowsRef.current;
       const merged = appendContractHistoryPage(before, outcome.items);
@@ -131,7 +139,7 @@ function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
     loadingMoreRef.current = false;
     inFlightRef.current = false;
     setLoadingMore(false);
-  }, [hasNext, inFlightRef, initialLoading, loadingMoreRef, pageNumber, rows.length, rowsRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
+  }, [generationRef, hasNext, inFlightRef, initialLoading, loadingMoreRef, pageNumber, rows.length, rowsRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
 }
 
 export function useContractHistory() {
