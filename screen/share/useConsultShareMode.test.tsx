@@ -113,6 +113,27 @@ it('falls back to the system share sheet, and reports when neither works', async
   expect(lastToast()).toBe('保存失败，请检查相册权限');
 });
 
+it.each([
+  ['a capture', (capture: { onCaptured: (path: string) => void }) => capture.onCaptured('/tmp/long.png')],
+  ['a failed capture', (capture: { onError: (error: unknown) => void }) => capture.onError(new Error('截图失败'))],
+])('%s that ends after share mode was left saves and says nothing', async (_, finish) => {
+  const { result } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  await act(async () => result.current.overlay.onShareLongImage());
+  await settle();
+  const capture = result.current.capture;
+  expect(capture.payload).not.toBeNull();
+  act(() => result.current.exitShareMode());
+  const toasts = shown.mock.calls.length;
+  act(() => finish(capture as never));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+  await settle();
+  expect(save).not.toHaveBeenCalled();
+  expect(systemShare).not.toHaveBeenCalled();
+  expect(shown.mock.calls.length).toBe(toasts);
+  expect(result.current.busyLabel).toBeNull();
+});
+
 it('keeps share mode open when the capture fails', async () => {
   const { result } = renderShareMode();
   act(() => result.current.openShareAt(messages[1]));

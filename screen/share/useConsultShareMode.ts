@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isWechatAuthSupported } from '../../account/wechat';
 import type { LegalConsultMessage } from '../../consult/messages';
 import { showToast } from '../../ui/toast';
+import { useLatest } from '../../ui/useLatest';
 import { saveImageToPhotosAlbum, shareImageViaSystem } from './imageTargets';
 import {
   buildConsultShareCardCoverUrl,
@@ -228,6 +229,8 @@ type LongImageDeps = {
 /** The long image: the payload handed to the capture view, and what follows its capture. */
 function useLongImageShare({ prepareChosen, isBusy, setBusy, closeSelection, saveImageLater, dropWaitingImage }: LongImageDeps) {
   const [payload, setPayload] = useState<ConsultSharePayload | null>(null);
+  // A capture that ends after share mode was left (its payload dropped) is neither saved nor reported.
+  const capturing = useLatest(payload);
 
   const shareLongImage = useCallback(async () => {
     if (isBusy()) return;
@@ -246,22 +249,24 @@ function useLongImageShare({ prepareChosen, isBusy, setBusy, closeSelection, sav
 
   const handleCaptured = useCallback(
     (path: string) => {
+      if (!capturing.current) return;
       setPayload(null);
       setBusy('保存中');
       closeSelection();
       saveImageLater(path);
     },
-    [closeSelection, saveImageLater, setBusy],
+    [capturing, closeSelection, saveImageLater, setBusy],
   );
 
   const handleCaptureError = useCallback(
     (error: unknown) => {
+      if (!capturing.current) return;
       setPayload(null);
       dropWaitingImage();
       setBusy(null);
       showToast(errorText(error) || '长图生成失败');
     },
-    [dropWaitingImage, setBusy],
+    [capturing, dropWaitingImage, setBusy],
   );
 
   return { payload, setPayload, shareLongImage, handleCaptured, handleCaptureError };
