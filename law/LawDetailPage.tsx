@@ -34,7 +34,14 @@ import {
   COLOR_WHITE,
   getTimelinessBadgeStyle,
 } from '../ui/theme';
-import { measureTopInScrollContent } from './anchorMeasure';
+import {
+  useAutoLocate,
+  useLocateTarget,
+  useTargetAnchor,
+  type LeafListRef,
+  type LocateTarget,
+  type TargetAnchor,
+} from './lawDetailLocate';
 import { LawDetailMetaCardShell } from './LawDetailMetaCard';
 import { decodeQueryParam } from './lawDetailParams';
 import {
@@ -58,16 +65,8 @@ import {
 export const LAW_DETAIL_LOCATE_ICON_PATH = 'law/icon-fixed.svg';
 const ANCHOR_HEIGHT_WITH_HEADER = 12;
 const ANCHOR_HEIGHT_WITHOUT_HEADER = 134;
-const AUTO_LOCATE_RETRIES = 14;
-const AUTO_LOCATE_DELAY_MS = 90;
-/**
- * Checks after a scroll to the target: the rows drawn around it only then report their real
- * heights, which moves the target; it is followed until it has stayed put twice in a row.
- */
-const SETTLE_CHECKS = 12;
-const SETTLE_STEADY = 2;
 
-export type LocateOptions = { withAnimation?: boolean; maxRetries?: number; retryDelayMs?: number };
+export type { LocateOptions } from './lawDetailLocate';
 
 type LeafRowProps = {
   leaf: LawSegmentNode;
@@ -127,151 +126,42 @@ function useLawDetail(lawId: string) {
   return { loading: lawId !== '' && result?.lawId !== lawId, detail: lawId ? (result?.detail ?? null) : null };
 }
 
-export function LawDetailPage() {
-  const params = useLocalSearchParams<{ lawId?: string | string[]; legalId?: string | string[] }>();
-  const lawId = decodeQueryParam(params.lawId);
-  const legalId = decodeQueryParam(params.legalId);
-  const insets = useSafeAreaInsets();
-  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
-  const { loading, detail } = useLawDetail(lawId);
-
-  const segmentContent = detail?.segmentContent;
-  const { leaves, target, targetIndex } = useMemo(() => {
+/** The law's articles in reading order, and the one the route's legal id names. */
+function useTargetLeaf(segmentContent: string | undefined, legalId: string, lawId: string) {
+  return useMemo(() => {
     const nodes = parseSegmentContent(segmentContent);
     const all = flattenSegmentLeaves(nodes);
     const found = findLegalTargetLeaf(nodes, legalId, lawId);
     return { leaves: all, target: found, targetIndex: found ? all.indexOf(found) : -1 };
   }, [segmentContent, legalId, lawId]);
+}
 
-  const hasBody = !!detail && (leaves.length > 0 || !!detail.lawSourceContent);
-  const hasHeader = !!detail && hasLawDetailMetaCardContent(detail);
-  const anchorHeight = hasHeader ? ANCHOR_HEIGHT_WITH_HEADER : ANCHOR_HEIGHT_WITHOUT_HEADER;
-  const showLocate = leaves.length > 0 && legalId !== '' && !!target;
-  const badgeStyle = useMemo(() => getTimelinessBadgeStyle(getTimelinessVisualKind(detail?.timeliness)), [detail?.timeliness]);
-
+/** Whether the list has left its top, which gives the header card its shadow. */
+function useScrolledShadow() {
   const [showShadow, setShowShadow] = useState(false);
   const scrolledRef = useRef(false);
-  const listRef = useRef<FlatList<LawSegmentNode>>(null);
-  const anchorPositionRef = useRef<number | null>(null);
-  const retryRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastAutoKeyRef = useRef('');
-  const layoutTable = useMemo(
-    () => new LeafLayoutTable(leaves.map((leaf) => estimateLeafHeight(segmentText(leaf.simpleName), segmentText(leaf.text), windowWidth))),
-    [leaves, windowWidth],
-  );
-
-  useEffect(() => {
-    anchorPositionRef.current = null;
-  }, [lawId]);
-  useEffect(() => {
-    lastAutoKeyRef.current = '';
-  }, [lawId, legalId]);
-
-  const handleMeasured = useCallback((index: number, height: number) => layoutTable.measure(index, height), [layoutTable]);
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<LawSegmentNode> | null | undefined, index: number) => layoutTable.layout(index),
-    [layoutTable],
-  );
-
-  // The anchor's position is only good while it is drawn: it goes with its view.
-  const anchorNodeRef = useRef<View | null>(null);
-  const handleAnchorRef = useCallback((node: View | null) => {
-    anchorNodeRef.current = node;
-    if (!node) anchorPositionRef.current = null;
-  }, []);
-  const handleAnchorLayout = useCallback(() => {
-    measureTopInScrollContent(anchorNodeRef.current, listRef.current, (top) => {
-      anchorPositionRef.current = top;
-    });
-  }, []);
-
-  // Each locate run has its own number: a measurement that a newer run (or the page's end) overtook is dropped.
-  const locateRunRef = useRef(0);
-  const cancelLocate = useCallback(() => {
-    locateRunRef.current += 1;
-    if (retryRef.current) clearTimeout(retryRef.current);
-    retryRef.current = null;
-  }, []);
-  useEffect(() => cancelLocate, [cancelLocate]);
-
-  const locate = useCallback(
-    ({ withAnimation = true, maxRetries = 10, retryDelayMs = 80 }: LocateOptions = {}) => {
-      if (targetIndex < 0) return;
-      cancelLocate();
-      const run = locateRunRef.current;
-      const retries = Math.max(0, maxRetries);
-      const delay = Math.max(16, retryDelayMs);
-      const later = (next: () => void) => {
-        retryRef.current = setTimeout(next, delay);
-      };
-      // The anchor position the list was last scrolled to, and how often it has been found there since.
-      let scrolledTo: number | null = null;
-      let steady = 0;
-      let settleLeft = SETTLE_CHECKS;
-
-      const settle = (position: number | null) => {
-        const list = listRef.current;
-        if (!list) return;
-        if (position !== null && (scrolledTo === null || Math.abs(position - scrolledTo) >= 1)) {
-          // The anchor lies H above the block, so the block comes to rest 2H below the top edge.
-          list.scrollToOffset({ offset: Math.max(0, Math.round(position - anchorHeight)), animated: withAnimation });
-          scrolledTo = position;
-          steady = 0;
-        } else if (position !== null) {
-          steady += 1;
-        }
-        if (steady < SETTLE_STEADY && settleLeft > 0) {
-          settleLeft -= 1;
-          later(() => measureAnchor(settle));
-        }
-      };
-
-      // Measured afresh each time, once the anchor has been laid out: the rows around it move it.
-      const measureAnchor = (done: (position: number | null) => void) => {
-        if (anchorPositionRef.current === null) {
-          done(null);
-          return;
-        }
-        measureTopInScrollContent(anchorNodeRef.current, listRef.current, (top) => {
-          if (run !== locateRunRef.current) return;
-          anchorPositionRef.current = top;
-          done(top);
-        });
-      };
-
-      const attempt = (k: number) => {
-        measureAnchor((position) => {
-          const list = listRef.current;
-          if (!list) return;
-          if (position !== null) {
-            settle(position);
-            return;
-          }
-          // Not drawn yet: bring its window in; the next attempt measures and scrolls exactly.
-          list.scrollToIndex({ index: targetIndex, viewOffset: 2 * anchorHeight, animated: false });
-          if (k < retries) later(() => attempt(k + 1));
-        });
-      };
-      attempt(0);
-    },
-    [targetIndex, anchorHeight, cancelLocate],
-  );
-
-  useEffect(() => {
-    if (!legalId || loading || !detail || !target) return;
-    const key = `${lawId}@@${legalId}`;
-    if (key === lastAutoKeyRef.current) return;
-    lastAutoKeyRef.current = key;
-    locate({ withAnimation: true, maxRetries: AUTO_LOCATE_RETRIES, retryDelayMs: AUTO_LOCATE_DELAY_MS });
-  }, [legalId, loading, detail, target, lawId, locate]);
-
   const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const scrolled = event.nativeEvent.contentOffset.y > 0;
     if (scrolled === scrolledRef.current) return;
     scrolledRef.current = scrolled;
     setShowShadow(scrolled);
   }, []);
+  return { showShadow, handleScroll };
+}
 
+/** The list's rows: block heights (estimated until drawn) and the renderer that marks the target with its anchor. */
+function useLeafRows(leaves: LawSegmentNode[], target: LawSegmentNode | undefined, anchorHeight: number, anchor: TargetAnchor) {
+  const { width: windowWidth } = useWindowDimensions();
+  const layoutTable = useMemo(
+    () => new LeafLayoutTable(leaves.map((leaf) => estimateLeafHeight(segmentText(leaf.simpleName), segmentText(leaf.text), windowWidth))),
+    [leaves, windowWidth],
+  );
+  const handleMeasured = useCallback((index: number, height: number) => layoutTable.measure(index, height), [layoutTable]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<LawSegmentNode> | null | undefined, index: number) => layoutTable.layout(index),
+    [layoutTable],
+  );
+  const { handleRef, handleLayout } = anchor;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<LawSegmentNode>) => (
       <LeafRow
@@ -280,74 +170,137 @@ export function LawDetailPage() {
         isTarget={item === target}
         anchorHeight={anchorHeight}
         onMeasured={handleMeasured}
-        anchorRef={item === target ? handleAnchorRef : undefined}
-        onAnchorLayout={item === target ? handleAnchorLayout : undefined}
+        anchorRef={item === target ? handleRef : undefined}
+        onAnchorLayout={item === target ? handleLayout : undefined}
       />
     ),
-    [target, anchorHeight, handleMeasured, handleAnchorRef, handleAnchorLayout],
+    [target, anchorHeight, handleMeasured, handleRef, handleLayout],
   );
+  return { renderItem, getItemLayout };
+}
 
-  let body: React.ReactNode = null;
-  if (loading) {
-    body = (
-      <View style={[styles.loadingBlock, { height: Math.max(0, windowHeight - insets.top - NAV_BAR_HEIGHT) }]}>
-        <CommonLoading />
-      </View>
-    );
-  } else if (!lawId) {
-    body = <EmptyState description="缺少法规标识，无法打开详情" style={styles.empty} />;
-  } else if (!detail) {
-    body = <EmptyState description="暂无内容" style={styles.empty} />;
-  } else if (leaves.length > 0) {
-    body = (
-      <FlatList
-        ref={listRef}
-        testID="law-detail-list"
-        style={styles.list}
-        data={leaves}
-        keyExtractor={leafKey}
-        renderItem={renderItem}
-        extraData={target}
-        onScroll={handleScroll}
-        scrollEventThrottle={16}
-        getItemLayout={getItemLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={9}
-      />
-    );
-  } else if (detail.lawSourceContent) {
-    body = (
-      <ScrollView style={styles.list} onScroll={handleScroll} scrollEventThrottle={16} testID="law-detail-list">
-        <View style={styles.block}>
-          <View style={styles.card}>
-            <Text style={styles.leafText}>{normalizeLawTextNewlines(detail.lawSourceContent)}</Text>
-          </View>
+type LeafListProps = ReturnType<typeof useLeafRows> & {
+  listRef: LeafListRef;
+  leaves: LawSegmentNode[];
+  target: LawSegmentNode | undefined;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+function LeafList({ listRef, leaves, target, renderItem, getItemLayout, onScroll }: LeafListProps) {
+  return (
+    <FlatList
+      ref={listRef}
+      testID="law-detail-list"
+      style={styles.list}
+      data={leaves}
+      keyExtractor={leafKey}
+      renderItem={renderItem}
+      extraData={target}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+    />
+  );
+}
+
+/** A law without an article tree: its source text as one block. */
+function LawSourceText({ text, onScroll }: { text: string; onScroll: LeafListProps['onScroll'] }) {
+  return (
+    <ScrollView style={styles.list} onScroll={onScroll} scrollEventThrottle={16} testID="law-detail-list">
+      <View style={styles.block}>
+        <View style={styles.card}>
+          <Text style={styles.leafText}>{normalizeLawTextNewlines(text)}</Text>
         </View>
-      </ScrollView>
-    );
-  }
+      </View>
+    </ScrollView>
+  );
+}
 
+/** Fills the screen below the navigation bar. */
+function DetailLoadingBlock() {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  return (
+    <View style={[styles.loadingBlock, { height: Math.max(0, windowHeight - insets.top - NAV_BAR_HEIGHT) }]}>
+      <CommonLoading />
+    </View>
+  );
+}
+
+type DetailBodyProps = {
+  loading: boolean;
+  lawId: string;
+  detail: LawDetailRecord | null;
+  /** The article list, when the law has articles. */
+  articles: React.ReactNode;
+  onScroll: LeafListProps['onScroll'];
+};
+
+function DetailBody({ loading, lawId, detail, articles, onScroll }: DetailBodyProps) {
+  if (loading) return <DetailLoadingBlock />;
+  if (!lawId) return <EmptyState description="缺少法规标识，无法打开详情" style={styles.empty} />;
+  if (!detail) return <EmptyState description="暂无内容" style={styles.empty} />;
+  if (articles) return articles;
+  if (detail.lawSourceContent) return <LawSourceText text={detail.lawSourceContent} onScroll={onScroll} />;
+  return null;
+}
+
+function DetailHeader({ detail, showShadow }: { detail: LawDetailRecord; showShadow: boolean }) {
+  const badgeStyle = useMemo(() => getTimelinessBadgeStyle(getTimelinessVisualKind(detail.timeliness)), [detail.timeliness]);
+  return (
+    <View style={styles.headerHost}>
+      <LawDetailMetaCardShell detail={detail} timelinessBadgeStyle={badgeStyle} showShadow={showShadow} />
+    </View>
+  );
+}
+
+function LocateButton({ onLocate }: { onLocate: LocateTarget }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      testID="law-detail-locate"
+      accessibilityRole="button"
+      onPress={() => onLocate({ withAnimation: true })}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.06)', borderless: true }}
+      style={[styles.locate, getLawDetailLocationFabShadowStyle(), { bottom: Math.max(insets.bottom, 12) + 138 }]}
+    >
+      <RemoteIcon path={LAW_DETAIL_LOCATE_ICON_PATH} style={styles.locateIcon} />
+    </Pressable>
+  );
+}
+
+export function LawDetailPage() {
+  const params = useLocalSearchParams<{ lawId?: string | string[]; legalId?: string | string[] }>();
+  const lawId = decodeQueryParam(params.lawId);
+  const legalId = decodeQueryParam(params.legalId);
+  const { loading, detail } = useLawDetail(lawId);
+  const { leaves, target, targetIndex } = useTargetLeaf(detail?.segmentContent, legalId, lawId);
+
+  const hasBody = !!detail && (leaves.length > 0 || !!detail.lawSourceContent);
+  const hasHeader = !!detail && hasLawDetailMetaCardContent(detail);
+  const anchorHeight = hasHeader ? ANCHOR_HEIGHT_WITH_HEADER : ANCHOR_HEIGHT_WITHOUT_HEADER;
+  const showLocate = leaves.length > 0 && legalId !== '' && !!target;
+
+  const listRef = useRef<FlatList<LawSegmentNode>>(null);
+  const anchor = useTargetAnchor(lawId, listRef);
+  const locate = useLocateTarget(listRef, anchor, targetIndex, anchorHeight);
+  useAutoLocate(lawId, legalId, !loading && !!detail && !!target, locate);
+  const { showShadow, handleScroll } = useScrolledShadow();
+  const rows = useLeafRows(leaves, target, anchorHeight, anchor);
+
+  const articles =
+    leaves.length > 0 ? <LeafList {...rows} listRef={listRef} leaves={leaves} target={target} onScroll={handleScroll} /> : null;
   return (
     <View style={styles.root} testID="law-detail-page">
       <CustomNavBar title="法规详情" showBack backgroundColor={COLOR_WHITE} />
-      {!loading && hasBody && hasHeader && detail ? (
-        <View style={styles.headerHost}>
-          <LawDetailMetaCardShell detail={detail} timelinessBadgeStyle={badgeStyle} showShadow={showShadow} />
-        </View>
-      ) : null}
-      <View style={styles.listArea}>{body}</View>
-      {showLocate && !loading ? (
-        <Pressable
-          testID="law-detail-locate"
-          accessibilityRole="button"
-          onPress={() => locate({ withAnimation: true })}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.06)', borderless: true }}
-          style={[styles.locate, getLawDetailLocationFabShadowStyle(), { bottom: Math.max(insets.bottom, 12) + 138 }]}
-        >
-          <RemoteIcon path={LAW_DETAIL_LOCATE_ICON_PATH} style={styles.locateIcon} />
-        </Pressable>
-      ) : null}
+      {!loading && hasBody && hasHeader && detail ? <DetailHeader detail={detail} showShadow={showShadow} /> : null}
+      <View style={styles.listArea}>
+        <DetailBody loading={loading} lawId={lawId} detail={detail} articles={articles} onScroll={handleScroll} />
+      </View>
+      {showLocate && !loading ? <LocateButton onLocate={locate} /> : null}
     </View>
   );
 }

@@ -5,7 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView, type GestureType } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -77,93 +77,107 @@ function BottomInsetSpace() {
   return <View style={{ height: Math.max(insets.bottom, 12) }} />;
 }
 
-export default function LawDetailSheet({ visible, lawId, legalId, lawSourceContentFromLink, onClose }: LawDetailSheetProps) {
-  const [cap] = useState(() => Dimensions.get('window').height * LAW_SHEET_HEIGHT_RATIO);
-  const [motion] = useState<DragSheetMotion>(() => ({ ...MOTION, hiddenOffset: cap }));
+/** The non-blank values of this render, falling back on the kept ones. */
+function withKeptValues(kept: Kept, lawId: string, legalId: string, link: string): Kept {
+  return { lawId: lawId || kept.lawId, legalId: legalId || kept.legalId, link: link || kept.link };
+}
 
-  // Render-time bookkeeping of the props: the request of each opening and the last non-blank values,
-  // shown on while the sheet slides out after the caller has dropped them.
+function sameKept(a: Kept, b: Kept): boolean {
+  return a.lawId === b.lawId && a.legalId === b.legalId && a.link === b.link;
+}
+
+type SheetRequest = LawDetailSheetProps & { motion: DragSheetMotion };
+
+/**
+ * The sheet's motion and what it shows. Render-time bookkeeping of the props: the request of each
+ * opening and the last non-blank values, shown on while the sheet slides out after the caller has
+ * dropped them.
+ */
+function useSheetOpening({ visible, lawId, legalId, lawSourceContentFromLink, onClose, motion }: SheetRequest) {
   const [requestKey, setRequestKey] = useState('');
   const [kept, setKept] = useState<Kept>(NOTHING_KEPT);
   const onClosed = useCallback(() => {
     setRequestKey('');
     setKept(NOTHING_KEPT);
   }, []);
-  const { mounted, openings, requestClose, pan, backdropStyle, sheetStyle } = useDragSheet(visible, onClose, motion, onClosed);
+  const sheet = useDragSheet(visible, onClose, motion, onClosed);
   const propLawId = trimmed(lawId);
-  const propLegalId = trimmed(legalId);
-  const propLink = trimmed(lawSourceContentFromLink);
-  const wantedKey = visible && propLawId ? `${openings}#${propLawId}` : requestKey;
+  const wantedKey = visible && propLawId ? `${sheet.openings}#${propLawId}` : requestKey;
   if (wantedKey !== requestKey) setRequestKey(wantedKey);
-  const nextKept: Kept = {
-    lawId: propLawId || kept.lawId,
-    legalId: propLegalId || kept.legalId,
-    link: propLink || kept.link,
-  };
-  if (mounted && (nextKept.lawId !== kept.lawId || nextKept.legalId !== kept.legalId || nextKept.link !== kept.link)) {
-    setKept(nextKept);
-  }
+  const shown = withKeptValues(kept, propLawId, trimmed(legalId), trimmed(lawSourceContentFromLink));
+  if (sheet.mounted && !sameKept(shown, kept)) setKept(shown);
+  return { sheet, requestKey: wantedKey, shown };
+}
 
-  const effectiveLawId = propLawId || kept.lawId;
-  const effectiveLegalId = propLegalId || kept.legalId;
-  const effectiveLink = propLink || kept.link;
-  const { loading, detail } = useSheetLaw(wantedKey, propLawId || kept.lawId, visible);
-
-  const badgeStyle = useMemo(() => getTimelinessBadgeStyle(getTimelinessVisualKind(detail?.timeliness)), [detail?.timeliness]);
-  const showMeta = !loading && !!detail && hasLawDetailMetaCardContent(detail);
+/** The cited article's title and the text the sheet shows for it. */
+function useSheetArticle(detail: LawDetailRecord | null, { lawId, legalId, link }: Kept) {
   const title = useMemo(() => {
-    if (!effectiveLegalId || !detail) return '';
-    const leaf = findLegalTargetLeaf(parseSegmentContent(detail.segmentContent), effectiveLegalId, effectiveLawId);
+    if (!legalId || !detail) return '';
+    const leaf = findLegalTargetLeaf(parseSegmentContent(detail.segmentContent), legalId, lawId);
     return segmentText(leaf?.simpleName).trim();
-  }, [detail, effectiveLegalId, effectiveLawId]);
-  const bodyText = useMemo(
-    () => resolveLawSheetBodyFromLawDetail(effectiveLawId, detail, effectiveLegalId, effectiveLink),
-    [effectiveLawId, detail, effectiveLegalId, effectiveLink],
+  }, [detail, legalId, lawId]);
+  const bodyText = useMemo(() => resolveLawSheetBodyFromLawDetail(lawId, detail, legalId, link), [lawId, detail, legalId, link]);
+  return { title, bodyText };
+}
+
+/** The grab bar and the law's header facts (`meta`, when there are any to show): the part of the sheet that drags it. */
+function SheetTop({ pan, meta }: { pan: GestureType; meta: LawDetailRecord | null }) {
+  const badgeStyle = useMemo(() => getTimelinessBadgeStyle(getTimelinessVisualKind(meta?.timeliness)), [meta?.timeliness]);
+  return (
+    <GestureDetector gesture={pan}>
+      <View testID="law-sheet-top">
+        <View style={styles.grabZone}>
+          <View style={styles.grabBar} />
+        </View>
+        {meta ? (
+          <View style={styles.meta}>
+            <LawDetailMetaHeader detail={meta} badgeStyle={badgeStyle} />
+            <View style={styles.divider} />
+          </View>
+        ) : null}
+      </View>
+    </GestureDetector>
   );
+}
 
-  if (!mounted) return null;
+type SheetBodyProps = { loading: boolean; lawId: string; title: string; bodyText: string };
 
-  let body: React.ReactNode;
+function SheetBody({ loading, lawId, title, bodyText }: SheetBodyProps) {
   if (loading) {
-    body = (
+    return (
       <View style={styles.loading}>
         <CommonLoading />
       </View>
     );
-  } else if (!effectiveLawId) {
-    body = <EmptyState description="缺少法规标识，无法打开详情" style={styles.empty} />;
-  } else if (bodyText) {
-    body = (
-      <View style={styles.article}>
-        {title ? <Text style={styles.title}>{title}</Text> : null}
-        <Text style={styles.text}>{normalizeLawTextNewlines(bodyText)}</Text>
-      </View>
-    );
-  } else {
-    body = <EmptyState description="暂无法规内容" style={styles.empty} />;
   }
-
+  if (!lawId) return <EmptyState description="缺少法规标识，无法打开详情" style={styles.empty} />;
+  if (!bodyText) return <EmptyState description="暂无法规内容" style={styles.empty} />;
   return (
-    <AppModal visible animationType="none" onRequestClose={requestClose}>
+    <View style={styles.article}>
+      {title ? <Text style={styles.title}>{title}</Text> : null}
+      <Text style={styles.text}>{normalizeLawTextNewlines(bodyText)}</Text>
+    </View>
+  );
+}
+
+export default function LawDetailSheet(props: LawDetailSheetProps) {
+  const [cap] = useState(() => Dimensions.get('window').height * LAW_SHEET_HEIGHT_RATIO);
+  const [motion] = useState<DragSheetMotion>(() => ({ ...MOTION, hiddenOffset: cap }));
+  const { sheet, requestKey, shown } = useSheetOpening({ ...props, motion });
+  const { loading, detail } = useSheetLaw(requestKey, shown.lawId, props.visible);
+  const { title, bodyText } = useSheetArticle(detail, shown);
+  const showMeta = !loading && !!detail && hasLawDetailMetaCardContent(detail);
+
+  if (!sheet.mounted) return null;
+  return (
+    <AppModal visible animationType="none" onRequestClose={sheet.requestClose}>
       <GestureHandlerRootView style={styles.fill}>
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]} />
-        <Pressable testID="law-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={requestClose} />
-        <Animated.View testID="law-detail-sheet" style={[styles.sheet, { maxHeight: cap }, sheetStyle]}>
-          <GestureDetector gesture={pan}>
-            <View testID="law-sheet-top">
-              <View style={styles.grabZone}>
-                <View style={styles.grabBar} />
-              </View>
-              {showMeta && detail ? (
-                <View style={styles.meta}>
-                  <LawDetailMetaHeader detail={detail} badgeStyle={badgeStyle} />
-                  <View style={styles.divider} />
-                </View>
-              ) : null}
-            </View>
-          </GestureDetector>
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, sheet.backdropStyle]} />
+        <Pressable testID="law-sheet-backdrop" style={StyleSheet.absoluteFill} onPress={sheet.requestClose} />
+        <Animated.View testID="law-detail-sheet" style={[styles.sheet, { maxHeight: cap }, sheet.sheetStyle]}>
+          <SheetTop pan={sheet.pan} meta={showMeta ? detail : null} />
           <ScrollView style={styles.body} bounces showsVerticalScrollIndicator={false}>
-            {body}
+            <SheetBody loading={loading} lawId={shown.lawId} title={title} bodyText={bodyText} />
             <BottomInsetSpace />
           </ScrollView>
         </Animated.View>

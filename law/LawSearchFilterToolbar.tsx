@@ -13,15 +13,13 @@ export type LawCategoryTabsProps = { labels: readonly string[]; value: string; o
 
 type TabMeasure = { x: number; width: number };
 
-/** Potency tabs in a horizontal strip that keeps the selected tab centred. */
-export function LawCategoryTabs({ labels, value, onChange }: LawCategoryTabsProps) {
+/** Keeps the selected tab centred in the strip, from the measured tabs and widths. */
+function useCentredTab(labels: readonly string[], selected: number) {
   const scrollRef = useRef<ScrollView>(null);
   const measures = useRef<Map<number, TabMeasure>>(new Map());
   const visibleWidth = useRef(0);
   const contentWidth = useRef(0);
   const laidOut = useRef(false);
-  const found = labels.indexOf(value);
-  const selected = found >= 0 ? found : 0;
 
   const centre = (animated: boolean) => {
     const tab = measures.current.get(selected);
@@ -42,6 +40,60 @@ export function LawCategoryTabs({ labels, value, onChange }: LawCategoryTabsProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected]);
 
+  const handleStripLayout = (event: LayoutChangeEvent) => {
+    visibleWidth.current = event.nativeEvent.layout.width;
+  };
+  const handleContentWidth = (width: number) => {
+    contentWidth.current = width;
+    if (!laidOut.current) {
+      laidOut.current = true;
+      centre(true);
+    }
+  };
+  const handleTabLayout = (index: number, event: LayoutChangeEvent) => {
+    measures.current.set(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width });
+    if (index === selected) centre(false);
+  };
+  return { scrollRef, handleStripLayout, handleContentWidth, handleTabLayout };
+}
+
+type CategoryTabProps = {
+  label: string;
+  active: boolean;
+  last: boolean;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onPress: () => void;
+};
+
+function CategoryTab({ label, active, last, onLayout, onPress }: CategoryTabProps) {
+  return (
+    <Pressable
+      hitSlop={4}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: active }}
+      style={[styles.tab, last ? null : styles.tabGap]}
+      onLayout={onLayout}
+      onPress={onPress}
+    >
+      <View>
+        <Text style={active ? styles.tabActive : styles.tabText}>{label}</Text>
+        {active ? (
+          <>
+            <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decorationTop} />
+            <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decorationBottom} />
+          </>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Potency tabs in a horizontal strip that keeps the selected tab centred. */
+export function LawCategoryTabs({ labels, value, onChange }: LawCategoryTabsProps) {
+  const found = labels.indexOf(value);
+  const selected = found >= 0 ? found : 0;
+  const { scrollRef, handleStripLayout, handleContentWidth, handleTabLayout } = useCentredTab(labels, selected);
+
   if (labels.length === 0) return null;
   return (
     <ScrollView
@@ -49,46 +101,21 @@ export function LawCategoryTabs({ labels, value, onChange }: LawCategoryTabsProp
       horizontal
       showsHorizontalScrollIndicator={false}
       overScrollMode="never"
-      onLayout={(event: LayoutChangeEvent) => {
-        visibleWidth.current = event.nativeEvent.layout.width;
-      }}
-      onContentSizeChange={(width) => {
-        contentWidth.current = width;
-        if (!laidOut.current) {
-          laidOut.current = true;
-          centre(true);
-        }
-      }}
+      onLayout={handleStripLayout}
+      onContentSizeChange={handleContentWidth}
       contentContainerStyle={styles.strip}
       testID="law-category-tabs"
     >
-      {labels.map((label, index) => {
-        const active = index === selected;
-        return (
-          <Pressable
-            key={label}
-            hitSlop={4}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            style={[styles.tab, index < labels.length - 1 ? styles.tabGap : null]}
-            onLayout={(event) => {
-              measures.current.set(index, { x: event.nativeEvent.layout.x, width: event.nativeEvent.layout.width });
-              if (active) centre(false);
-            }}
-            onPress={() => onChange(label)}
-          >
-            <View>
-              <Text style={active ? styles.tabActive : styles.tabText}>{label}</Text>
-              {active ? (
-                <>
-                  <RemoteIcon path="law/icon-tab-decoration.svg" style={styles.decorationTop} />
-                  <Image source={{ uri: getWechatImageUrl('icon-decoration1.png') }} style={styles.decorationBottom} />
-                </>
-              ) : null}
-            </View>
-          </Pressable>
-        );
-      })}
+      {labels.map((label, index) => (
+        <CategoryTab
+          key={label}
+          label={label}
+          active={index === selected}
+          last={index === labels.length - 1}
+          onLayout={(event) => handleTabLayout(index, event)}
+          onPress={() => onChange(label)}
+        />
+      ))}
     </ScrollView>
   );
 }

@@ -57,21 +57,20 @@ function decodeOrKeep(value: string): string {
   }
 }
 
-export function LawSearchPage() {
-  const router = useRouter();
-  const params = useLocalSearchParams<{ q?: string | string[] }>();
-  const q = typeof params.q === 'string' ? params.q : '';
-  const { authGuard } = useAuthGuard();
-  const quota = useLawPageQuota();
-  const pill = usePillCollapse();
+/** The search box's text; a query handed in through the route replaces it whenever the query changes. */
+function useRouteQueryText(q: string) {
   const [text, setText] = useState('');
-  const [history, setHistory] = useState<LawHistoryEntry[]>([]);
   const [seenQ, setSeenQ] = useState('');
   if (q !== seenQ) {
     setSeenQ(q);
     if (q) setText(decodeOrKeep(q));
   }
+  return [text, setText] as const;
+}
 
+/** The signed-in user's search history as the server keeps it, and removing an entry after asking. */
+function useLawHistory() {
+  const [history, setHistory] = useState<LawHistoryEntry[]>([]);
   const loadHistory = useCallback(() => {
     if (!isLoggedIn()) {
       setHistory([]);
@@ -83,28 +82,7 @@ export function LawSearchPage() {
     );
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      loadHistory();
-      if (isLoggedIn()) void refreshUserInfo();
-    }, [loadHistory]),
-  );
-
-  const startSearch = (submitted?: string) => {
-    const query = (submitted ?? text).trim();
-    if (!query) return;
-    router.push({ pathname: '/law-search-result', params: { q: query } });
-  };
-
-  const handleSelect = (entry: LawHistoryEntry) => {
-    if (authGuard()) return;
-    const keyword = entry.keyword.trim();
-    if (!keyword) return;
-    setText(keyword);
-    router.push({ pathname: '/law-search-result', params: { q: keyword } });
-  };
-
-  const handleRemove = (entry: LawHistoryEntry) => {
+  const confirmRemove = (entry: LawHistoryEntry) => {
     Alert.alert('提示', '确定删除该条法规检索记录？', [
       { text: '取消', style: 'cancel' },
       {
@@ -121,6 +99,42 @@ export function LawSearchPage() {
       },
     ]);
   };
+  return { history, loadHistory, confirmRemove };
+}
+
+/** The two ways into the results page: a search from the box, and a tap on a history entry. */
+function useOpenResults(text: string, setText: (text: string) => void, authGuard: () => boolean) {
+  const router = useRouter();
+  const startSearch = (submitted?: string) => {
+    const query = (submitted ?? text).trim();
+    if (!query) return;
+    router.push({ pathname: '/law-search-result', params: { q: query } });
+  };
+  const handleSelect = (entry: LawHistoryEntry) => {
+    if (authGuard()) return;
+    const keyword = entry.keyword.trim();
+    if (!keyword) return;
+    setText(keyword);
+    router.push({ pathname: '/law-search-result', params: { q: keyword } });
+  };
+  return { startSearch, handleSelect };
+}
+
+export function LawSearchPage() {
+  const params = useLocalSearchParams<{ q?: string | string[] }>();
+  const { authGuard } = useAuthGuard();
+  const quota = useLawPageQuota();
+  const pill = usePillCollapse();
+  const [text, setText] = useRouteQueryText(typeof params.q === 'string' ? params.q : '');
+  const { history, loadHistory, confirmRemove } = useLawHistory();
+  const { startSearch, handleSelect } = useOpenResults(text, setText, authGuard);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadHistory();
+      if (isLoggedIn()) void refreshUserInfo();
+    }, [loadHistory]),
+  );
 
   return (
     <View style={styles.root} testID="law-search-page">
@@ -137,7 +151,7 @@ export function LawSearchPage() {
           onScroll={pill.collapse}
         >
           <LawSearchInput value={text} onChange={setText} onSearch={startSearch} authGuard={authGuard} defaultShowTextarea />
-          <LawSearchHistory history={history} onSelect={handleSelect} onRemove={handleRemove} />
+          <LawSearchHistory history={history} onSelect={handleSelect} onRemove={confirmRemove} />
         </ScrollView>
       </DismissKeyboardBoundary>
       <View style={styles.pill} pointerEvents="box-none">

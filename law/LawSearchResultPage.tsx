@@ -28,7 +28,7 @@ import {
   LAW_SEARCH_TAB_ALL,
   type LawTimelinessFilter,
 } from './lawSearchFilters';
-import { END_REACHED_THRESHOLD, LawSearchPager, type ScrollMetrics } from './lawSearchPager';
+import { END_REACHED_THRESHOLD, LawSearchPager, type LawSearchPagerState, type ScrollMetrics } from './lawSearchPager';
 import { LawSearchTimelinessModal } from './LawSearchTimelinessModal';
 import { LAW_SEARCH_FLOATING_CONSULT_BOTTOM, OneClickConsult } from './OneClickConsult';
 
@@ -60,48 +60,25 @@ function metricsOf(event: NativeSyntheticEvent<NativeScrollEvent>): ScrollMetric
 const keyOf = (item: LawSearchItem, index: number) => `${item.id}-${index}`;
 const renderRow = ({ item }: { item: LawSearchItem }) => <LawResultItem item={item} />;
 
-export function LawSearchResultPage() {
-  const params = useLocalSearchParams<{ q?: string | string[] }>();
-  const insets = useSafeAreaInsets();
-  const { authGuard } = useAuthGuard();
-  const quota = useLawPageQuota();
-  const pill = usePillCollapse();
+/** The pager of this page's searches and its state; it stops with the page. */
+function useLawSearchPager() {
   const [pager] = useState(
     () => new LawSearchPager({ search: searchLaws, onHits: () => void refreshUserInfo(), onFailure: refreshWhenSignedIn }),
   );
-  const { hits, moreAvailable, searching, loadingMore } = useSyncExternalStore(pager.subscribe, pager.getState);
-  const [text, setText] = useState('');
+  const state = useSyncExternalStore(pager.subscribe, pager.getState);
+  useEffect(() => () => pager.dispose(), [pager]);
+  return { pager, state };
+}
+
+/** The potency tab, the timeliness filter and the drawer that edits it. */
+function useResultFilters(pager: LawSearchPager) {
   const [tab, setTab] = useState<string>(LAW_SEARCH_TAB_ALL);
   const [timeliness, setTimeliness] = useState<LawTimelinessFilter>(() => [...DEFAULT_LAW_TIMELINESS_FILTER]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [scrolled, setScrolled] = useState(false);
-  const scrolledRef = useRef(false);
-  const startedRef = useRef(false);
-
-  useEffect(() => () => pager.dispose(), [pager]);
-
-  const startSearch = useCallback(
-    (submitted: string) => {
-      const query = submitted.trim();
-      if (!query) return;
-      setText(query);
-      setTab(LAW_SEARCH_TAB_ALL);
-      setTimeliness([...DEFAULT_LAW_TIMELINESS_FILTER]);
-      pager.start(query);
-    },
-    [pager],
-  );
-
-  const initialQuery = decodeQueryParam(params.q);
-  useEffect(() => {
-    if (startedRef.current || !initialQuery) return;
-    startedRef.current = true;
-    startSearch(initialQuery);
-  }, [initialQuery, startSearch]);
-
-  useFocusEffect(useCallback(() => refreshWhenSignedIn(), []));
-
-  const shownRows = useMemo(() => filterLawDocuments(hits, { category: tab, timeliness }), [hits, tab, timeliness]);
+  const resetFilters = useCallback(() => {
+    setTab(LAW_SEARCH_TAB_ALL);
+    setTimeliness([...DEFAULT_LAW_TIMELINESS_FILTER]);
+  }, []);
 
   // A page still out would land under a filter it was not asked for.
   const changeTab = (label: string) => {
@@ -112,7 +89,45 @@ export function LawSearchResultPage() {
     setTimeliness(filter);
     pager.dropPendingPage();
   };
+  return {
+    tab,
+    timeliness,
+    drawerOpen,
+    resetFilters,
+    changeTab,
+    applyTimeliness,
+    resetTimeliness: () => applyTimeliness([...DEFAULT_LAW_TIMELINESS_FILTER]),
+    openDrawer: () => setDrawerOpen(true),
+    closeDrawer: () => setDrawerOpen(false),
+  };
+}
 
+/** The page's search box; the route's query is searched once, and every search starts unfiltered. */
+function useSearchBox(pager: LawSearchPager, resetFilters: () => void, initialQuery: string) {
+  const [text, setText] = useState('');
+  const startedRef = useRef(false);
+  const startSearch = useCallback(
+    (submitted: string) => {
+      const query = submitted.trim();
+      if (!query) return;
+      setText(query);
+      resetFilters();
+      pager.start(query);
+    },
+    [pager, resetFilters],
+  );
+  useEffect(() => {
+    if (startedRef.current || !initialQuery) return;
+    startedRef.current = true;
+    startSearch(initialQuery);
+  }, [initialQuery, startSearch]);
+  return { text, setText, startSearch };
+}
+
+/** Scrolling the results: shadows the header once off the top, slides the pill aside and feeds the pager. */
+function useResultScroll(pager: LawSearchPager, collapsePill: () => void) {
+  const [scrolled, setScrolled] = useState(false);
+  const scrolledRef = useRef(false);
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const metrics = metricsOf(event);
     const isScrolled = metrics.offset > 0;
@@ -120,24 +135,63 @@ export function LawSearchResultPage() {
       scrolledRef.current = isScrolled;
       setScrolled(isScrolled);
     }
-    pill.collapse();
+    collapsePill();
     pager.onScroll(metrics);
   };
-  const handleRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => pager.onScrollRest(metricsOf(event));
+  return { scrolled, handleScroll };
+}
 
-  let footer: React.ReactElement | null = null;
-  if (!searching && shownRows.length > 0) {
-    footer = (
-      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]} testID="law-search-footer">
-        {loadingMore ? (
-          <CommonLoading text="加载中..." direction="horizontal" size="compact" />
-        ) : (
-          <Text style={styles.footerText}>{moreAvailable ? '上滑加载更多' : '已经到底了'}</Text>
-        )}
+type ResultHeaderProps = {
+  box: ReturnType<typeof useSearchBox>;
+  filters: ReturnType<typeof useResultFilters>;
+  authGuard: () => boolean;
+  scrolled: boolean;
+  showToolbar: boolean;
+};
+
+/** The search box and, once there are hits, the filter toolbar; it keeps the keyboard. */
+function ResultHeader({ box, filters, authGuard, scrolled, showToolbar }: ResultHeaderProps) {
+  return (
+    <View style={[styles.header, lawPageShadowStyles.shellNeutral, getLawPageScrollShadowStyle(scrolled)]}>
+      <View style={styles.inputBox}>
+        <LawSearchInput
+          value={box.text}
+          onChange={box.setText}
+          onSearch={box.startSearch}
+          authGuard={authGuard}
+          enableBlurClearButton
+          compactFixedHeight
+          keyboardSticky={false}
+        />
       </View>
-    );
-  }
-  const empty = searching ? (
+      {showToolbar ? (
+        <LawSearchFilterToolbar
+          categoryLabels={LAW_SEARCH_POTENCY_TAB_LABELS}
+          categoryValue={filters.tab}
+          onCategoryChange={filters.changeTab}
+          filterActiveCount={filters.timeliness?.length ?? 0}
+          onOpenTimelinessFilter={filters.openDrawer}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function ResultListFooter({ loadingMore, moreAvailable }: { loadingMore: boolean; moreAvailable: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]} testID="law-search-footer">
+      {loadingMore ? (
+        <CommonLoading text="加载中..." direction="horizontal" size="compact" />
+      ) : (
+        <Text style={styles.footerText}>{moreAvailable ? '上滑加载更多' : '已经到底了'}</Text>
+      )}
+    </View>
+  );
+}
+
+function ResultListEmpty({ searching }: { searching: boolean }) {
+  return searching ? (
     <View style={styles.emptyFill}>
       <CommonLoading text="搜索中..." />
     </View>
@@ -146,68 +200,76 @@ export function LawSearchResultPage() {
       <EmptyState description="暂无内容" imagePath={EMPTY_STATE_NO_SEARCH_IMAGE_PATH} />
     </View>
   );
+}
 
-  const header = (
-    <View style={[styles.header, lawPageShadowStyles.shellNeutral, getLawPageScrollShadowStyle(scrolled)]}>
-      <View style={styles.inputBox}>
-        <LawSearchInput
-          value={text}
-          onChange={setText}
-          onSearch={startSearch}
-          authGuard={authGuard}
-          enableBlurClearButton
-          compactFixedHeight
-          keyboardSticky={false}
-        />
-      </View>
-      {hits.length > 0 ? (
-        <LawSearchFilterToolbar
-          categoryLabels={LAW_SEARCH_POTENCY_TAB_LABELS}
-          categoryValue={tab}
-          onCategoryChange={changeTab}
-          filterActiveCount={timeliness?.length ?? 0}
-          onOpenTimelinessFilter={() => setDrawerOpen(true)}
-        />
-      ) : null}
-    </View>
+type ResultListProps = {
+  pager: LawSearchPager;
+  state: LawSearchPagerState;
+  rows: LawSearchItem[];
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+/** The shown hits, loading the next page near the end. */
+function ResultList({ pager, state: { searching, loadingMore, moreAvailable }, rows, onScroll }: ResultListProps) {
+  const handleRest = (event: NativeSyntheticEvent<NativeScrollEvent>) => pager.onScrollRest(metricsOf(event));
+  const footer = !searching && rows.length > 0 ? <ResultListFooter loadingMore={loadingMore} moreAvailable={moreAvailable} /> : null;
+  return (
+    <FlatList
+      testID="law-search-result-list"
+      style={styles.fill}
+      contentContainerStyle={rows.length === 0 ? styles.fillGrow : undefined}
+      data={searching ? [] : rows}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ListEmptyComponent={<ResultListEmpty searching={searching} />}
+      ListFooterComponent={footer}
+      bounces={false}
+      overScrollMode="never"
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+      onScrollEndDrag={handleRest}
+      onMomentumScrollEnd={handleRest}
+      onContentSizeChange={(_w, h) => pager.onContentSize(h)}
+      onEndReached={() => pager.onEndReached()}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      onLayout={(event: LayoutChangeEvent) => pager.onLayout(event.nativeEvent.layout.height)}
+    />
   );
+}
 
+export function LawSearchResultPage() {
+  const params = useLocalSearchParams<{ q?: string | string[] }>();
+  const { authGuard } = useAuthGuard();
+  const quota = useLawPageQuota();
+  const pill = usePillCollapse();
+  const { pager, state } = useLawSearchPager();
+  const filters = useResultFilters(pager);
+  const box = useSearchBox(pager, filters.resetFilters, decodeQueryParam(params.q));
+  useFocusEffect(useCallback(() => refreshWhenSignedIn(), []));
+
+  const { hits } = state;
+  const { tab, timeliness } = filters;
+  const shownRows = useMemo(() => filterLawDocuments(hits, { category: tab, timeliness }), [hits, tab, timeliness]);
+  const { scrolled, handleScroll } = useResultScroll(pager, pill.collapse);
+
+  const header = <ResultHeader box={box} filters={filters} authGuard={authGuard} scrolled={scrolled} showToolbar={hits.length > 0} />;
   return (
     <View style={styles.root} testID="law-search-result-page">
       <CustomNavBar title="法律法规" showBack backgroundColor={COLOR_WHITE} />
       <DismissKeyboardScreen inputArea={header} style={styles.fill}>
-        <FlatList
-          testID="law-search-result-list"
-          style={styles.fill}
-          contentContainerStyle={shownRows.length === 0 ? styles.fillGrow : undefined}
-          data={searching ? [] : shownRows}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          ListEmptyComponent={empty}
-          ListFooterComponent={footer}
-          bounces={false}
-          overScrollMode="never"
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          scrollEventThrottle={16}
-          onScroll={handleScroll}
-          onScrollEndDrag={handleRest}
-          onMomentumScrollEnd={handleRest}
-          onContentSizeChange={(_w, h) => pager.onContentSize(h)}
-          onEndReached={() => pager.onEndReached()}
-          onEndReachedThreshold={END_REACHED_THRESHOLD}
-          onLayout={(event: LayoutChangeEvent) => pager.onLayout(event.nativeEvent.layout.height)}
-        />
+        <ResultList pager={pager} state={state} rows={shownRows} onScroll={handleScroll} />
       </DismissKeyboardScreen>
       <View style={styles.pill} pointerEvents="box-none">
         <OneClickConsult floatingPill slideCollapsed={pill.collapsed} quota={quota} authGuard={authGuard} />
       </View>
       <LawSearchTimelinessModal
-        isOpened={drawerOpen}
+        isOpened={filters.drawerOpen}
         applied={timeliness}
-        onClose={() => setDrawerOpen(false)}
-        onReset={() => applyTimeliness([...DEFAULT_LAW_TIMELINESS_FILTER])}
-        onConfirm={applyTimeliness}
+        onClose={filters.closeDrawer}
+        onReset={filters.resetTimeliness}
+        onConfirm={filters.applyTimeliness}
       />
     </View>
   );

@@ -37,18 +37,17 @@ function draftFromApplied(applied: LawTimelinessFilter): LawTimelinessKind[] {
   return applied && applied.length > 0 ? [...applied] : [];
 }
 
-/** The timeliness filter drawer, sliding in from the right. */
-export function LawSearchTimelinessModal({ isOpened, applied, onClose, onReset, onConfirm }: LawSearchTimelinessModalProps) {
-  const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
-  const panelWidth = windowWidth * 0.8 + insets.right;
+/**
+ * The drawer's life: mounted from an opening until its slide-out has ended, with the draft that
+ * each opening (and a new applied filter while open) starts from the applied filter.
+ */
+function useDrawerOpenings(isOpened: boolean, applied: LawTimelinessFilter) {
   const progress = useSharedValue(0);
   const [mounted, setMounted] = useState(false);
   const [closing, setClosing] = useState(false);
   const [draft, setDraft] = useState<LawTimelinessKind[]>(() => draftFromApplied(applied));
   const [seen, setSeen] = useState<{ open: boolean; applied: LawTimelinessFilter }>({ open: false, applied });
 
-  // Each opening (and a new applied filter while open) starts from the applied filter.
   if (seen.open !== isOpened || (isOpened && seen.applied !== applied)) {
     setSeen({ open: isOpened, applied });
     if (isOpened) {
@@ -77,6 +76,50 @@ export function LawSearchTimelinessModal({ isOpened, applied, onClose, onReset, 
     );
   }, [isOpened, mounted, progress]);
 
+  return { progress, mounted, closing, draft, setDraft };
+}
+
+function TimelinessChips({ draft, onToggle }: { draft: LawTimelinessKind[]; onToggle: (kind: LawTimelinessKind) => void }) {
+  return (
+    <View style={styles.chips}>
+      {LAW_TIMELINESS_OPTIONS.map(({ kind, label }) => {
+        const ticked = draft.includes(kind);
+        return (
+          <Pressable
+            key={kind}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: ticked }}
+            style={[styles.chip, ticked ? styles.chipTicked : styles.chipPlain]}
+            onPress={() => onToggle(kind)}
+          >
+            <Text style={ticked ? styles.chipTextTicked : styles.chipText}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function DrawerButtons({ onReset, onConfirm }: { onReset: () => void; onConfirm: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.buttons, { paddingBottom: Math.max(insets.bottom, 16) }]}>
+      <Pressable style={[styles.button, styles.reset]} onPress={onReset}>
+        <Text style={styles.resetText}>重置</Text>
+      </Pressable>
+      <Pressable style={[styles.button, styles.confirm]} onPress={onConfirm}>
+        <Text style={styles.confirmText}>确定</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The timeliness filter drawer, sliding in from the right. */
+export function LawSearchTimelinessModal({ isOpened, applied, onClose, onReset, onConfirm }: LawSearchTimelinessModalProps) {
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const panelWidth = windowWidth * 0.8 + insets.right;
+  const { progress, mounted, closing, draft, setDraft } = useDrawerOpenings(isOpened, applied);
   const backdropStyle = useAnimatedStyle(() => ({ opacity: progress.get() }));
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: interpolate(progress.get(), [0, 1], [panelWidth, 0]) }] }));
 
@@ -86,6 +129,15 @@ export function LawSearchTimelinessModal({ isOpened, applied, onClose, onReset, 
   };
   const toggle = (kind: LawTimelinessKind) =>
     setDraft((current) => (current.includes(kind) ? current.filter((k) => k !== kind) : [...current, kind]));
+  const reset = () => {
+    setDraft([...DEFAULT_LAW_TIMELINESS_FILTER]);
+    onReset();
+    onClose();
+  };
+  const confirm = () => {
+    onConfirm(normalizeLawTimelinessSelection(draft));
+    onClose();
+  };
 
   return (
     <AppModal visible animationType="none" onRequestClose={requestClose}>
@@ -99,44 +151,9 @@ export function LawSearchTimelinessModal({ isOpened, applied, onClose, onReset, 
         <View style={styles.content}>
           <Text style={styles.title}>筛选</Text>
           <Text style={styles.caption}>时效性</Text>
-          <View style={styles.chips}>
-            {LAW_TIMELINESS_OPTIONS.map(({ kind, label }) => {
-              const ticked = draft.includes(kind);
-              return (
-                <Pressable
-                  key={kind}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: ticked }}
-                  style={[styles.chip, ticked ? styles.chipTicked : styles.chipPlain]}
-                  onPress={() => toggle(kind)}
-                >
-                  <Text style={ticked ? styles.chipTextTicked : styles.chipText}>{label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <TimelinessChips draft={draft} onToggle={toggle} />
         </View>
-        <View style={[styles.buttons, { paddingBottom: Math.max(insets.bottom, 16) }]}>
-          <Pressable
-            style={[styles.button, styles.reset]}
-            onPress={() => {
-              setDraft([...DEFAULT_LAW_TIMELINESS_FILTER]);
-              onReset();
-              onClose();
-            }}
-          >
-            <Text style={styles.resetText}>重置</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.confirm]}
-            onPress={() => {
-              onConfirm(normalizeLawTimelinessSelection(draft));
-              onClose();
-            }}
-          >
-            <Text style={styles.confirmText}>确定</Text>
-          </Pressable>
-        </View>
+        <DrawerButtons onReset={reset} onConfirm={confirm} />
       </Animated.View>
     </AppModal>
   );
