@@ -225,6 +225,28 @@ export default function LegalConsultContent({
 
   const hasList = sessionId.trim() !== '' || isBootstrapping;
   const streaming = buttonShown && (facts.lastAnswer?.isPending === true || chat.isSubmitting);
+  const fabShown = !isBootstrapping && messages.length > 0;
+  // The same element while none of its inputs turn: a growing answer is drawn by its own row, and
+  // the lift (an animated view) is not drawn again for each write to the messages.
+  const lifted = useMemo(
+    () => (
+      <>
+        <DismissKeyboardBoundary style={styles.listArea} enabled={onBlurFooterInput !== undefined} onDismiss={onBlurFooterInput}>
+          {hasList ? (
+            <ConversationList listRef={listRef} rows={rows} mount={mount} rowContext={rowContext} events={listEvents} />
+          ) : (
+            <NoConversation />
+          )}
+          {isBootstrapping ? <LoadingCover /> : null}
+          {fabShown ? (
+            <LegalConsultScrollToBottomFab visible={buttonShown} streaming={streaming} bottomPx={20} onPress={listEvents.onFabPress} />
+          ) : null}
+        </DismissKeyboardBoundary>
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
+      </>
+    ),
+    [onBlurFooterInput, hasList, rows, mount, rowContext, listEvents, isBootstrapping, fabShown, buttonShown, streaming, footer],
+  );
 
   return (
     <View style={styles.root} testID="consult-conversation-view">
@@ -233,18 +255,7 @@ export default function LegalConsultContent({
         enabled={keyboardLiftEnabled}
         active={keyboardLiftEnabled && (footerInputFocused || keyboardShown)}
       >
-        <DismissKeyboardBoundary style={styles.listArea} enabled={onBlurFooterInput !== undefined} onDismiss={onBlurFooterInput}>
-          {hasList ? (
-            <ConversationList listRef={listRef} rows={rows} mount={mount} rowContext={rowContext} events={listEvents} />
-          ) : (
-            <NoConversation />
-          )}
-          {isBootstrapping ? <LoadingCover /> : null}
-          {!isBootstrapping && messages.length > 0 ? (
-            <LegalConsultScrollToBottomFab visible={buttonShown} streaming={streaming} bottomPx={20} onPress={listEvents.onFabPress} />
-          ) : null}
-        </DismissKeyboardBoundary>
-        {footer ? <View style={styles.footer}>{footer}</View> : null}
+        {lifted}
       </KeyboardContentLift>
       {lawSheetView}
       <ConsultShareSelectOverlay {...share.overlay} />

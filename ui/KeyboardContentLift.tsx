@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Animated, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { resolveClassName } from './classNames';
@@ -21,8 +21,11 @@ function LiftingView({ children, style, active }: { children?: ReactNode; style:
   );
 }
 
-/** Moves its content up with the keyboard, frame by frame, while `active`. */
-export default function KeyboardContentLift({
+/**
+ * Moves its content up with the keyboard, frame by frame, while `active`. Drawn again only when its
+ * props change: each draw of the animated view builds its animated props anew.
+ */
+const KeyboardContentLift = memo(function KeyboardContentLift({
   children,
   style,
   className,
@@ -42,6 +45,7 @@ export default function KeyboardContentLift({
       {children}
     </LiftingView>
   );
-}
+});
 
+export default KeyboardContentLift;
 export { KeyboardContentLift };

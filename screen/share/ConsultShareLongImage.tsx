@@ -2,7 +2,7 @@
 // link, drawn off screen and captured as a PNG.
 
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -100,8 +100,8 @@ export type ConsultShareLongImageCaptureProps = {
   onError: (error: unknown) => void;
 };
 
-/** Draws the poster of `payload` off screen and captures it once it is ready. */
-export function ConsultShareLongImageCapture({ payload, onCaptured, onError }: ConsultShareLongImageCaptureProps) {
+/** Draws the poster of `payload` off screen and captures it once it is ready; drawn again only when its props change. */
+export const ConsultShareLongImageCapture = memo(function ConsultShareLongImageCapture({ payload, onCaptured, onError }: ConsultShareLongImageCaptureProps) {
   const target = useRef<View>(null);
   // Ready and captured are per payload: a new payload (or none) starts both afresh.
   const [readyFor, setReadyFor] = useState('');
@@ -144,7 +144,7 @@ export function ConsultShareLongImageCapture({ payload, onCaptured, onError }: C
       </View>
     </View>
   );
-}
+});
 
 export default ConsultShareLongImageCapture;
 

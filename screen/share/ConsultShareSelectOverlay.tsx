@@ -1,7 +1,7 @@
 // Share mode: a page over the conversation listing its turns with a tick per turn, and the sheet
 // of share targets at its bottom.
 
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -163,7 +163,8 @@ function ShareBusyScrim({ label }: { label: string }) {
   );
 }
 
-export function ConsultShareSelectOverlay({
+/** Drawn again only when its props change: it sits beside an answer that grows every frame. */
+export const ConsultShareSelectOverlay = memo(function ConsultShareSelectOverlay({
   visible,
   rows,
   selectedTurnKeys,
@@ -204,7 +205,7 @@ export function ConsultShareSelectOverlay({
       </View>
     </AppModal>
   );
-}
+});
 
 export default ConsultShareSelectOverlay;
 

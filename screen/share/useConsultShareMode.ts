@@ -140,9 +140,13 @@ function useShareSelection(messages: readonly LegalConsultMessage[], sessionId: 
 }
 
 /** The page's rows and whether every shareable turn is ticked, worked out only while it is open. */
+const NO_ROWS: ReturnType<typeof buildConsultShareSelectRows> = [];
+const NO_TURNS: ReturnType<typeof collectShareableTurnKeys> = [];
+
 function useShareRows(open: boolean, messages: readonly LegalConsultMessage[], selection: readonly ShareTurnKey[]) {
-  const rows = useMemo(() => (open ? buildConsultShareSelectRows(messages) : []), [open, messages]);
-  const shareable = useMemo(() => (open ? collectShareableTurnKeys(messages) : []), [open, messages]);
+  // Closed, the rows stay the same empty list while the messages change, so the overlay is not drawn again.
+  const rows = useMemo(() => (open ? buildConsultShareSelectRows(messages) : NO_ROWS), [open, messages]);
+  const shareable = useMemo(() => (open ? collectShareableTurnKeys(messages) : NO_TURNS), [open, messages]);
   const allSelected = open && shareable.length > 0 && shareable.every((key) => selection.includes(key));
   return { rows, allSelected };
 }
@@ -333,6 +337,9 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
 
   const shareCard = useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared: exitShareMode });
   const { rows, allSelected } = useShareRows(open, messages, selection);
+  const onShareWechat = useCallback(() => void shareCard('session'), [shareCard]);
+  const onShareMoments = useCallback(() => void shareCard('timeline'), [shareCard]);
+  const onShareLongImage = useCallback(() => void shareLongImage(), [shareLongImage]);
 
   return {
     open,
@@ -351,9 +358,9 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
       onDismiss: handleDismiss,
       onToggleTurn: toggleTurn,
       onSelectAll: selectAll,
-      onShareWechat: () => void shareCard('session'),
-      onShareMoments: () => void shareCard('timeline'),
-      onShareLongImage: () => void shareLongImage(),
+      onShareWechat,
+      onShareMoments,
+      onShareLongImage,
     },
     capture: { payload, onCaptured: handleCaptured, onError: handleCaptureError },
   };
