@@ -142,3 +142,16 @@ it('the privacy policy opened from the consent sheet hides the call, its return 
   expect(view.getByText('内容由AI生成')).toBeTruthy();
   expect(await AsyncStorage.getItem(AI_DATA_CONSENT_KEY)).toBe('1');
 });
+
+it('a call opened again while the sheet slides down after the store closed shows again', async () => {
+  await AsyncStorage.setItem(AI_DATA_CONSENT_KEY, '1');
+  const view = render(<Host />);
+  await open();
+  expect(view.getByTestId('calling-modal')).toBeTruthy();
+  await act(async () => useCallingStore.getState().close());
+  await settle(100);
+  await act(async () => useCallingStore.getState().open({ sessionId: 's1' }));
+  await settle();
+  expect(useCallingStore.getState().visible).toBe(true);
+  expect(view.getByTestId('calling-modal')).toBeTruthy();
+});
