@@ -29,16 +29,12 @@ export function initialTypeChoice(
   return { categoryId: id, subType: has ? subType : chosen?.children[0]?.name };
 }
 
-export function AppointmentTypeSheet({ visible, categoryId, subType, categories, onClose, onConfirm }: AppointmentTypeSheetProps) {
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  const list = useMemo(() => (categories && categories.length > 0 ? categories : getFallbackTypeCategories()), [categories]);
+/** The category and sub-type picked in the open sheet, started again from the props on opening and when they change while open. */
+function usePendingTypeChoice(visible: boolean, list: readonly ConsultTypeCategory[], categoryId: string | undefined, subType: string | undefined) {
   const [pendingId, setPendingId] = useState('');
   const [pendingSub, setPendingSub] = useState<string | undefined>(undefined);
-
   const [startedFrom, setStartedFrom] = useState<readonly unknown[] | null>(null);
   const props = [list, categoryId, subType];
-  // On opening, and whenever the props change while open, start again from them.
   if (visible && (!startedFrom || props.some((p, i) => p !== startedFrom[i]))) {
     setStartedFrom(props);
     const start = initialTypeChoice(list, categoryId, subType);
@@ -47,6 +43,63 @@ export function AppointmentTypeSheet({ visible, categoryId, subType, categories,
   } else if (!visible && startedFrom) {
     setStartedFrom(null);
   }
+
+  const pickCategory = (category: ConsultTypeCategory) => {
+    setPendingId(category.id);
+    setPendingSub(category.children[0]?.name);
+  };
+  return { pendingId, pendingSub, pickCategory, pickSub: setPendingSub };
+}
+
+type CategoryColumnProps = { list: readonly ConsultTypeCategory[]; activeId: string | undefined; onPick: (category: ConsultTypeCategory) => void };
+
+function CategoryColumn({ list, activeId, onPick }: CategoryColumnProps) {
+  return (
+    <ScrollView style={styles.left}>
+      {list.map((c) => (
+        <Pressable
+          key={c.id}
+          style={[styles.category, c.id === activeId && styles.categoryActive]}
+          onPress={() => onPick(c)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: c.id === activeId }}
+        >
+          <Text style={[styles.categoryText, c.id === activeId && styles.categoryTextActive]}>{c.name}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+type SubTypeColumnProps = { subTypes: readonly ConsultSubType[]; chosenName: string | undefined; onPick: (name: string) => void };
+
+function SubTypeColumn({ subTypes, chosenName, onPick }: SubTypeColumnProps) {
+  return (
+    <ScrollView style={styles.right}>
+      {subTypes.map((child) => {
+        const chosen = child.name === chosenName;
+        return (
+          <Pressable
+            key={`${child.id ?? ''}-${child.name}`}
+            style={styles.sub}
+            onPress={() => onPick(child.name)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: chosen }}
+          >
+            <Text style={[styles.subText, chosen && styles.subTextActive]}>{child.name}</Text>
+            {chosen ? <RemoteIcon path={TYPE_CHECK_ICON_PATH} style={styles.check} /> : <View style={styles.check} />}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export function AppointmentTypeSheet({ visible, categoryId, subType, categories, onClose, onConfirm }: AppointmentTypeSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const list = useMemo(() => (categories && categories.length > 0 ? categories : getFallbackTypeCategories()), [categories]);
+  const { pendingId, pendingSub, pickCategory, pickSub } = usePendingTypeChoice(visible, list, categoryId, subType);
 
   const active = list.find((c) => c.id === pendingId) ?? list[0];
   const pendingChild = active?.children.find((child) => child.name === pendingSub);
@@ -69,39 +122,8 @@ export function AppointmentTypeSheet({ visible, categoryId, subType, categories,
       testID="appointment-type-sheet"
     >
       <View style={[styles.columns, { height: columns }]}>
-        <ScrollView style={styles.left}>
-          {list.map((c) => (
-            <Pressable
-              key={c.id}
-              style={[styles.category, c.id === active?.id && styles.categoryActive]}
-              onPress={() => {
-                setPendingId(c.id);
-                setPendingSub(c.children[0]?.name);
-              }}
-              accessibilityRole="button"
-              accessibilityState={{ selected: c.id === active?.id }}
-            >
-              <Text style={[styles.categoryText, c.id === active?.id && styles.categoryTextActive]}>{c.name}</Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-        <ScrollView style={styles.right}>
-          {(active?.children ?? []).map((child) => {
-            const chosen = child.name === pendingSub;
-            return (
-              <Pressable
-                key={`${child.id ?? ''}-${child.name}`}
-                style={styles.sub}
-                onPress={() => setPendingSub(child.name)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-              >
-                <Text style={[styles.subText, chosen && styles.subTextActive]}>{child.name}</Text>
-                {chosen ? <RemoteIcon path={TYPE_CHECK_ICON_PATH} style={styles.check} /> : <View style={styles.check} />}
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <CategoryColumn list={list} activeId={active?.id} onPick={pickCategory} />
+        <SubTypeColumn subTypes={active?.children ?? []} chosenName={pendingSub} onPick={pickSub} />
       </View>
       <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
         <Text numberOfLines={2} style={[styles.description, !description && styles.invisible]}>

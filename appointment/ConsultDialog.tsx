@@ -1,12 +1,13 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dismissKeyboard } from '../ui/keyboard';
+import { useLatest } from '../ui/useLatest';
 import { COLOR_TEXT_BODY, COLOR_TEXT_TITLE } from '../ui/theme';
 import { AppointmentSheet } from './AppointmentSheet';
 import { CONSULT_FORM_INPUT_CURSOR_SPACING, ConsultFormContent, type ConsultFormContentHandle } from './ConsultFormContent';
-import { useConsultClueForm } from './useConsultClueForm';
+import { useConsultClueForm, type ConsultClueForm } from './useConsultClueForm';
 
 export const CONSULT_DIALOG_DEFAULT_TITLE = '免费预约，获取专业法律服务';
 
@@ -19,26 +20,17 @@ export type ConsultDialogProps = {
   getSessionPk?: () => string | number | null | undefined;
 };
 
-export function ConsultDialog({
-  visible,
-  onClose,
-  onSubmitted,
-  title = CONSULT_DIALOG_DEFAULT_TITLE,
-  getConsultSessionId,
-  getSessionPk,
-}: ConsultDialogProps) {
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  // The form runs from each opening until the sheet has slid out.
+type DialogCallbacks = { visible: boolean; onClose: () => void; onSubmitted?: () => void };
+
+/** The form runs from each opening until the sheet has slid out. */
+function useFormWhileShown(visible: boolean): [enabled: boolean, end: () => void] {
   const [formEnabled, setFormEnabled] = useState(false);
   if (visible && !formEnabled) setFormEnabled(true);
-  const form = useConsultClueForm({ enabled: formEnabled, getConsultSessionId, getSessionPk });
-  const bodyRef = useRef<ConsultFormContentHandle>(null);
-  const latest = useRef({ visible, onClose, onSubmitted });
-  useLayoutEffect(() => {
-    latest.current = { visible, onClose, onSubmitted };
-  });
+  return [formEnabled, () => setFormEnabled(false)];
+}
 
+/** Open, the back button closes the dialog; closed, the inputs lose the focus and the keyboard goes. */
+function useBackClosesWhileOpen(visible: boolean, latest: RefObject<DialogCallbacks>, bodyRef: RefObject<ConsultFormContentHandle | null>) {
   useEffect(() => {
     if (!visible) {
       bodyRef.current?.blurInputs();
@@ -50,29 +42,57 @@ export function ConsultDialog({
       return true;
     });
     return () => sub.remove();
-  }, [visible]);
+  }, [bodyRef, latest, visible]);
+}
+
+/** Sends the booking; once sent, the dialog closes and the host hears of it. */
+async function submitAndClose(form: ConsultClueForm, latest: RefObject<DialogCallbacks>): Promise<void> {
+  if (!form.canSubmit) return;
+  let sent = false;
+  try {
+    sent = await form.submit();
+  } catch {
+    // The HTTP client has shown its alert; the dialog stays open.
+    return;
+  }
+  if (!sent) return;
+  if (latest.current.visible) latest.current.onClose();
+  latest.current.onSubmitted?.();
+}
+
+function ConsultDialogHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="关闭">
+        <Text style={styles.close}>×</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function ConsultDialog({
+  visible,
+  onClose,
+  onSubmitted,
+  title = CONSULT_DIALOG_DEFAULT_TITLE,
+  getConsultSessionId,
+  getSessionPk,
+}: ConsultDialogProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [formEnabled, endForm] = useFormWhileShown(visible);
+  const form = useConsultClueForm({ enabled: formEnabled, getConsultSessionId, getSessionPk });
+  const bodyRef = useRef<ConsultFormContentHandle>(null);
+  const latest = useLatest<DialogCallbacks>({ visible, onClose, onSubmitted });
+  useBackClosesWhileOpen(visible, latest, bodyRef);
 
   const close = () => {
     if (latest.current.visible) latest.current.onClose();
   };
-
-  const submit = async () => {
-    if (!form.canSubmit) return;
-    let sent = false;
-    try {
-      sent = await form.submit();
-    } catch {
-      // The HTTP client has shown its alert; the dialog stays open.
-      return;
-    }
-    if (!sent) return;
-    if (latest.current.visible) latest.current.onClose();
-    latest.current.onSubmitted?.();
-  };
-
   const { resetForm } = form;
   const onHidden = () => {
-    setFormEnabled(false);
+    endForm();
     resetForm();
   };
 
@@ -85,12 +105,7 @@ export function ConsultDialog({
       sheetStyle={{ maxHeight: height * 0.88, paddingBottom: Math.max(insets.bottom, 32) }}
       testID="consult-dialog"
     >
-      <View style={styles.header}>
-        <Text style={styles.title}>{title}</Text>
-        <Pressable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="关闭">
-          <Text style={styles.close}>×</Text>
-        </Pressable>
-      </View>
+      <ConsultDialogHeader title={title} onClose={close} />
       <ConsultFormContent
         ref={bodyRef}
         variant="dialog"
@@ -113,7 +128,7 @@ export function ConsultDialog({
           bodyRef.current?.blurInputs();
           dismissKeyboard();
         }}
-        onSubmit={() => void submit()}
+        onSubmit={() => void submitAndClose(form, latest)}
       />
     </AppointmentSheet>
   );

@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, type ForwardedRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -96,7 +96,8 @@ function ConsultTypeGrid({
   );
 }
 
-export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFormContentProps>(function ConsultFormContent(props, ref) {
+/** The form's two inputs, and a dismiss that takes the focus from both and hides the keyboard. */
+function useFormInputs(ref: ForwardedRef<ConsultFormContentHandle>, onDismissKeyboard: (() => void) | undefined) {
   const contactRef = useRef<TextInput>(null);
   const otherRef = useRef<TextInput>(null);
   const blurInputs = () => {
@@ -107,8 +108,70 @@ export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFo
   const dismiss = () => {
     blurInputs();
     dismissKeyboard();
-    props.onDismissKeyboard?.();
+    onDismissKeyboard?.();
   };
+  return { contactRef, otherRef, dismiss };
+}
+
+type ContactFieldProps = {
+  inputRef: RefObject<TextInput | null>;
+  value: string;
+  error: string;
+  onChange: (text: string) => void;
+  onBlur: () => void;
+};
+
+function ContactField({ inputRef, value, error, onChange, onBlur }: ContactFieldProps) {
+  return (
+    <>
+      <Text style={styles.label}>
+        联系方式<Text style={styles.star}>*</Text>
+      </Text>
+      <ContactPhoneInput
+        ref={inputRef}
+        style={[styles.input, error ? styles.inputError : null]}
+        value={value}
+        onChangeText={onChange}
+        onBlur={onBlur}
+        testID="consult-dialog-phone-input"
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </>
+  );
+}
+
+type OtherTypeInputProps = { inputRef: RefObject<TextInput | null>; value: string; onChange: (text: string) => void; onDone: () => void };
+
+/** The free text for the type "其他". */
+function OtherTypeInput({ inputRef, value, onChange, onDone }: OtherTypeInputProps) {
+  return (
+    <TextInput
+      ref={inputRef}
+      style={styles.other}
+      value={value}
+      onChangeText={onChange}
+      multiline
+      maxLength={CONSULT_FORM_OTHER_MAX_LENGTH}
+      placeholder="请输入想咨询的类型..."
+      placeholderTextColor={COLOR_TEXT_HELPER}
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      onSubmitEditing={onDone}
+      textAlignVertical="top"
+    />
+  );
+}
+
+function SubmitButton({ disabled, submitting, onPress }: { disabled: boolean; submitting: boolean; onPress: () => void }) {
+  return (
+    <Pressable style={[styles.button, disabled && styles.disabled]} disabled={disabled} onPress={onPress} accessibilityRole="button" accessibilityState={{ disabled }}>
+      <Text style={styles.buttonText}>{submitting ? '提交中...' : '提交'}</Text>
+    </Pressable>
+  );
+}
+
+export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFormContentProps>(function ConsultFormContent(props, ref) {
+  const { contactRef, otherRef, dismiss } = useFormInputs(ref, props.onDismissKeyboard);
   const disabled = !props.canSubmit || props.submitting;
 
   return (
@@ -122,18 +185,7 @@ export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFo
     >
       <Pressable onPress={dismiss} accessible={false} style={styles.body}>
         <Text style={styles.subtitle}>预约成功后，专属律师团队会主动来电与您沟通。咨询全程免费，不产生任何隐形收费。</Text>
-        <Text style={styles.label}>
-          联系方式<Text style={styles.star}>*</Text>
-        </Text>
-        <ContactPhoneInput
-          ref={contactRef}
-          style={[styles.input, props.contactError ? styles.inputError : null]}
-          value={props.contact}
-          onChangeText={props.onContactChange}
-          onBlur={props.onContactBlur}
-          testID="consult-dialog-phone-input"
-        />
-        {props.contactError ? <Text style={styles.error}>{props.contactError}</Text> : null}
+        <ContactField inputRef={contactRef} value={props.contact} error={props.contactError} onChange={props.onContactChange} onBlur={props.onContactBlur} />
         <Text style={styles.label}>咨询类型</Text>
         <ConsultTypeGrid
           loading={props.loadingTypes}
@@ -144,34 +196,15 @@ export const ConsultFormContent = forwardRef<ConsultFormContentHandle, ConsultFo
             props.onTypeSelect(type);
           }}
         />
-        {props.showOtherInput ? (
-          <TextInput
-            ref={otherRef}
-            style={styles.other}
-            value={props.content}
-            onChangeText={props.onContentChange}
-            multiline
-            maxLength={CONSULT_FORM_OTHER_MAX_LENGTH}
-            placeholder="请输入想咨询的类型..."
-            placeholderTextColor={COLOR_TEXT_HELPER}
-            returnKeyType="done"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={dismiss}
-            textAlignVertical="top"
-          />
-        ) : null}
-        <Pressable
-          style={[styles.button, disabled && styles.disabled]}
+        {props.showOtherInput ? <OtherTypeInput inputRef={otherRef} value={props.content} onChange={props.onContentChange} onDone={dismiss} /> : null}
+        <SubmitButton
           disabled={disabled}
+          submitting={props.submitting}
           onPress={() => {
             dismiss();
             props.onSubmit();
           }}
-          accessibilityRole="button"
-          accessibilityState={{ disabled }}
-        >
-          <Text style={styles.buttonText}>{props.submitting ? '提交中...' : '提交'}</Text>
-        </Pressable>
+        />
       </Pressable>
     </KeyboardAwareScrollView>
   );

@@ -30,6 +30,41 @@ export function legalDocumentContentSignature(content: string, blocks: readonly 
   return `${content.length}:${blockLength}:${blocks.length}:${streaming ? 1 : 0}`;
 }
 
+type DocumentStreamScroll = ReturnType<typeof useLegalDocumentStreamScroll>;
+
+/** Hands the page the card's follow-the-end scroll for as long as the card is mounted. */
+function useStreamScrollFollowRegistration(
+  register: LegalDocumentContentCardProps['onRegisterStreamScrollFollow'],
+  followScrollToEnd: DocumentStreamScroll['followScrollToEnd'],
+): void {
+  useEffect(() => {
+    register?.(followScrollToEnd);
+    return () => register?.(null);
+  }, [followScrollToEnd, register]);
+}
+
+/** While the input has the focus, the end of the text is brought back into view once the layout has settled. */
+function useScrollToEndOnInputFocus(inputBarFocused: boolean, scrollToEndAfterLayout: DocumentStreamScroll['scrollToEndAfterLayout']): void {
+  useEffect(() => {
+    if (!inputBarFocused) return;
+    const timers = scrollToEndAfterLayout(true, true);
+    return () => timers.forEach(clearTimeout);
+  }, [inputBarFocused, scrollToEndAfterLayout]);
+}
+
+type DocumentCardBodyProps = { content: string; streamContents: StreamContentItem[]; streaming: boolean };
+
+/** While streaming, the consultation's answer view with its blocks; afterwards the page as markdown. */
+function DocumentCardBody({ content, streamContents, streaming }: DocumentCardBodyProps) {
+  const message = useMemo(
+    () => ({ id: 'legal-document-stream', role: 'assistant' as const, content, streamContents, isPending: true }),
+    [content, streamContents],
+  );
+  if (streaming) return <LegalConsultAssistantBubble message={message} />;
+  if (content.trim() === '') return null;
+  return <LegalConsultMarkdownNative markdown={content} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />;
+}
+
 function LegalDocumentContentCardView({
   title,
   content,
@@ -38,41 +73,12 @@ function LegalDocumentContentCardView({
   inputBarFocused = false,
   onRegisterStreamScrollFollow,
 }: LegalDocumentContentCardProps) {
-  const signature = legalDocumentContentSignature(content, streamContents, streaming);
-  const {
-    scrollRef,
-    handleScroll,
-    handleScrollBeginDrag,
-    handleContentSizeChange,
-    handleLayout,
-    showScrollToBottomFabUi,
-    showScrollFabStreamHalo,
-    handleScrollToBottomFabClick,
-    followScrollToEnd,
-    scrollToEndAfterLayout,
-  } = useLegalDocumentStreamScroll(streaming, signature);
-
-  useEffect(() => {
-    onRegisterStreamScrollFollow?.(followScrollToEnd);
-    return () => onRegisterStreamScrollFollow?.(null);
-  }, [followScrollToEnd, onRegisterStreamScrollFollow]);
-
-  useEffect(() => {
-    if (!inputBarFocused) return;
-    const timers = scrollToEndAfterLayout(true, true);
-    return () => timers.forEach(clearTimeout);
-  }, [inputBarFocused, scrollToEndAfterLayout]);
-
-  const message = useMemo(
-    () => ({ id: 'legal-document-stream', role: 'assistant' as const, content, streamContents, isPending: true }),
-    [content, streamContents],
+  const { scrollRef, followScrollToEnd, scrollToEndAfterLayout, ...scroll } = useLegalDocumentStreamScroll(
+    streaming,
+    legalDocumentContentSignature(content, streamContents, streaming),
   );
-
-  let body: React.ReactNode = null;
-  if (streaming) body = <LegalConsultAssistantBubble message={message} />;
-  else if (content.trim() !== '') {
-    body = <LegalConsultMarkdownNative markdown={content} markdownStyle={LEGAL_CONSULT_MARKDOWN_STYLE} hideLinkTrailingIcon />;
-  }
+  useStreamScrollFollowRegistration(onRegisterStreamScrollFollow, followScrollToEnd);
+  useScrollToEndOnInputFocus(inputBarFocused, scrollToEndAfterLayout);
 
   return (
     <View style={styles.card} testID="legal-document-card">
@@ -87,21 +93,21 @@ function LegalDocumentContentCardView({
           bounces={false}
           overScrollMode="never"
           scrollEventThrottle={16}
-          onScroll={handleScroll}
-          onScrollBeginDrag={handleScrollBeginDrag}
-          onContentSizeChange={handleContentSizeChange}
-          onLayout={handleLayout}
+          onScroll={scroll.handleScroll}
+          onScrollBeginDrag={scroll.handleScrollBeginDrag}
+          onContentSizeChange={scroll.handleContentSizeChange}
+          onLayout={scroll.handleLayout}
           testID="legal-document-scroll"
         >
           <View style={styles.body} testID="legal-document-content">
-            {body}
+            <DocumentCardBody content={content} streamContents={streamContents} streaming={streaming} />
           </View>
         </ScrollView>
         <LegalConsultScrollToBottomFab
-          visible={showScrollToBottomFabUi || showScrollFabStreamHalo}
-          streaming={showScrollFabStreamHalo}
+          visible={scroll.showScrollToBottomFabUi || scroll.showScrollFabStreamHalo}
+          streaming={scroll.showScrollFabStreamHalo}
           bottomPx={16}
-          onPress={handleScrollToBottomFabClick}
+          onPress={scroll.handleScrollToBottomFabClick}
         />
       </View>
     </View>

@@ -130,28 +130,66 @@ function usePanelVoice(blurInput: () => void) {
   return { voiceMode, holding, setHolding, handleVoiceMode };
 }
 
+/** Signed out, the template header and the quick consult only open the sign-in; signed in, they take the focus first. */
+function usePanelEntries(authGuard: () => boolean, blurInput: () => void, getConsultSessionId: () => string | undefined) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const guarded = (action: () => void) => () => {
+    if (authGuard()) return;
+    blurInput();
+    action();
+  };
+  return {
+    sheetOpen,
+    openSheet: guarded(() => setSheetOpen(true)),
+    closeSheet: () => setSheetOpen(false),
+    quickConsult: guarded(() => openFreeAppointment({ sessionId: getConsultSessionId() })),
+  };
+}
+
+/** The template in use, what the panel shows for it, and the input's placeholder. */
+function panelShape(props: LegalDocumentInputPanelProps) {
+  const { templateId, templates, disableInput = false, streaming = false, hasGeneratedContent = false, pageIndex = 0, pageTotal = 1 } = props;
+  const template = findLegalDocumentTemplate(templates, templateId);
+  const view = resolveLegalDocumentPanelView({ template, hasGeneratedContent, streaming, pageIndex, pageTotal, disableInput });
+  const placeholder = resolveLegalDocumentInputPlaceholder({ hasGeneratedContent, useTemplateVariables: view.templateEditor, templates, template });
+  return { template, view, placeholder };
+}
+
+type PanelTemplateSheetProps = {
+  open: boolean;
+  selectedId: string;
+  templates: readonly LegalDocumentTemplate[];
+  loading: boolean;
+  onClose: () => void;
+  onTemplateChange: (template: LegalDocumentTemplate) => void;
+};
+
+/** The template list; a choice goes to the page and closes it. */
+function PanelTemplateSheet({ open, selectedId, templates, loading, onClose, onTemplateChange }: PanelTemplateSheetProps) {
+  return (
+    <LegalDocumentTemplateSheet
+      visible={open}
+      selectedId={selectedId}
+      templates={templates}
+      loading={loading}
+      onClose={onClose}
+      onSelect={(chosen) => {
+        onTemplateChange(chosen);
+        onClose();
+      }}
+    />
+  );
+}
+
 export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle, LegalDocumentInputPanelProps>(
   function LegalDocumentInputPanel(props, ref) {
-    const { templateId, templates, templatesLoading = false, authGuard, disableInput = false, streaming = false, hasGeneratedContent = false } = props;
-    const { pageIndex = 0, pageTotal = 1 } = props;
+    const { authGuard, streaming = false, hasGeneratedContent = false, pageIndex = 0 } = props;
     const insets = useSafeAreaInsets();
-    const [sheetOpen, setSheetOpen] = useState(false);
-
-    const template = findLegalDocumentTemplate(templates, templateId);
-    const view = resolveLegalDocumentPanelView({ template, hasGeneratedContent, streaming, pageIndex, pageTotal, disableInput });
-    const placeholder = resolveLegalDocumentInputPlaceholder({ hasGeneratedContent, useTemplateVariables: view.templateEditor, templates, template });
+    const { template, view, placeholder } = panelShape(props);
     const { focused, editorRef, composerRef, blurInput, handleFocus } = usePanelFocus(view.templateEditor, props.onInputFocusChange);
     useImperativeHandle(ref, () => ({ blurInput }), [blurInput]);
     const { voiceMode, holding, setHolding, handleVoiceMode } = usePanelVoice(blurInput);
-
-    // Signed out, the header and the quick consult only open the sign-in.
-    const guarded = (action: () => void) => () => {
-      if (authGuard()) return;
-      blurInput();
-      action();
-    };
-    const openSheet = guarded(() => setSheetOpen(true));
-    const quickConsult = guarded(() => openFreeAppointment({ sessionId: props.getConsultSessionId() }));
+    const { sheetOpen, openSheet, closeSheet, quickConsult } = usePanelEntries(authGuard, blurInput, props.getConsultSessionId);
     const dismiss = { focused, blurInput };
 
     return (
@@ -193,16 +231,13 @@ export const LegalDocumentInputPanel = forwardRef<LegalDocumentInputPanelHandle,
             {focused && !voiceMode ? null : <AiDisclaimer {...dismiss} />}
           </ConsultModuleFooter>
         </View>
-        <LegalDocumentTemplateSheet
-          visible={sheetOpen}
-          selectedId={templateId}
-          templates={templates}
-          loading={templatesLoading}
-          onClose={() => setSheetOpen(false)}
-          onSelect={(chosen) => {
-            props.onTemplateChange(chosen);
-            setSheetOpen(false);
-          }}
+        <PanelTemplateSheet
+          open={sheetOpen}
+          selectedId={props.templateId}
+          templates={props.templates}
+          loading={props.templatesLoading ?? false}
+          onClose={closeSheet}
+          onTemplateChange={props.onTemplateChange}
         />
       </>
     );

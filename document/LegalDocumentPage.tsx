@@ -2,11 +2,12 @@
 // card that follows the text, with the input panel below and the sign-in and quota guards on sending.
 
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthGuard } from '../account/authGuard';
+import type { StreamContentItem } from '../consult/answerBlocks';
 import { useAppStore } from '../lib/session';
 import { CommonLoading } from '../ui/CommonLoading';
 import { DismissKeyboardBoundary } from '../ui/DismissKeyboardBoundary';
@@ -17,7 +18,7 @@ import { COLOR_BG_PAGE, COLOR_TEXT_HELPER } from '../ui/theme';
 import { showToast } from '../ui/toast';
 import { LegalDocumentContentCard } from './LegalDocumentContentCard';
 import { LegalDocumentInputPanel, type LegalDocumentInputPanelHandle } from './LegalDocumentInputPanel';
-import { useLegalDocumentPage } from './useLegalDocumentPage';
+import { useLegalDocumentPage, type LegalDocumentPageState } from './useLegalDocumentPage';
 
 export const WEEKLY_QUOTA_USED_UP = '本周额度已用完';
 
@@ -30,16 +31,11 @@ export function isDocumentQuotaExhausted(token: string, leftTimes: unknown): boo
   return token.trim() !== '' && leftTimes === 0;
 }
 
-export function LegalDocumentPage() {
-  const params = useLocalSearchParams<{ sessionId?: string }>();
-  const page = useLegalDocumentPage(routeSessionId(params.sessionId));
-  const insets = useSafeAreaInsets();
+/** Sending from the panel: the sign-in and then the weekly quota come first. */
+function useGuardedSend(handleSend: (text: string) => Promise<void>) {
   const { authGuard } = useAuthGuard();
   const token = useAppStore((s) => s.token);
   const leftTimes = useAppStore((s) => (s.userInfo as { leftTimes?: unknown } | null | undefined)?.leftTimes);
-  const [inputFocused, setInputFocused] = useState(false);
-  const keyboardVisible = useKeyboardVisible();
-  const panel = useRef<LegalDocumentInputPanelHandle>(null);
 
   const quotaGuard = useCallback(() => {
     if (!isDocumentQuotaExhausted(token, leftTimes)) return false;
@@ -47,7 +43,6 @@ export function LegalDocumentPage() {
     return true;
   }, [leftTimes, token]);
 
-  const { handleSend, setInputValue } = page;
   // The write empties the input once it really starts: a refused consent or a page still loading its session
   // keeps what the user wrote.
   const send = useCallback(
@@ -58,52 +53,108 @@ export function LegalDocumentPage() {
     },
     [authGuard, handleSend, quotaGuard],
   );
+  return { authGuard, quotaGuard, send };
+}
 
-  const blurPanel = useCallback(() => panel.current?.blurInput(), []);
+/** The card's title and text: the live text while a write streams, else the shown page's. */
+function documentCardText(page: LegalDocumentPageState): { title: string; content: string } {
+  return {
+    title: page.currentPage?.templateTitle || `${page.template.title}模板`,
+    content: page.streaming ? page.streamingContent : (page.currentPage?.content ?? ''),
+  };
+}
 
-  const showCard = page.sessionPages.length > 0 || page.streaming;
-  const title = page.currentPage?.templateTitle || `${page.template.title}模板`;
-  const content = page.streaming ? page.streamingContent : (page.currentPage?.content ?? '');
+type DocumentAreaProps = {
+  bootstrapping: boolean;
+  showCard: boolean;
+  title: string;
+  content: string;
+  streamContents: StreamContentItem[];
+  streaming: boolean;
+  inputFocused: boolean;
+  onRegisterStreamScrollFollow: (follow: (() => void) | null) => void;
+};
 
-  let body: React.ReactNode;
-  if (page.isBootstrapping) {
-    body = (
+/** A stored session loading, the document card, or the privacy note before the first write. */
+function DocumentArea({ bootstrapping, showCard, inputFocused, onRegisterStreamScrollFollow, ...card }: DocumentAreaProps) {
+  if (bootstrapping) {
+    return (
       <View style={styles.center}>
         <CommonLoading />
       </View>
     );
-  } else if (showCard) {
-    body = (
-      <View style={styles.cardWrap}>
-        <LegalDocumentContentCard
-          title={title}
-          content={content}
-          streamContents={page.streamingStreamContents}
-          streaming={page.streaming}
-          inputBarFocused={inputFocused}
-          onRegisterStreamScrollFollow={page.registerStreamScrollFollow}
-        />
-      </View>
-    );
-  } else {
-    body = <Text style={styles.hint}>您的信息仅用于生成合同绝对保密</Text>;
   }
+  if (!showCard) return <Text style={styles.hint}>您的信息仅用于生成合同绝对保密</Text>;
+  return (
+    <View style={styles.cardWrap}>
+      <LegalDocumentContentCard
+        title={card.title}
+        content={card.content}
+        streamContents={card.streamContents}
+        streaming={card.streaming}
+        inputBarFocused={inputFocused}
+        onRegisterStreamScrollFollow={onRegisterStreamScrollFollow}
+      />
+    </View>
+  );
+}
+
+type FocusDismissProps = { inputFocused: boolean; onDismiss: () => void; children: ReactNode };
+
+/** The part above the panel: lifted with the keyboard, and a touch on it takes the focus from the input. */
+function DocumentUpperArea({ inputFocused, onDismiss, children }: FocusDismissProps) {
+  const keyboardVisible = useKeyboardVisible();
+  return (
+    <KeyboardContentLift style={styles.upper} enabled={shouldUseManualKeyboardLift()} active={inputFocused || keyboardVisible}>
+      <DismissKeyboardBoundary style={styles.upper} enabled={inputFocused} onDismiss={onDismiss}>
+        {children}
+      </DismissKeyboardBoundary>
+    </KeyboardContentLift>
+  );
+}
+
+function DocumentNavBar({ inputFocused, onDismiss }: Omit<FocusDismissProps, 'children'>) {
+  return (
+    <View style={styles.navBar}>
+      <DismissKeyboardBoundary enabled={inputFocused} onDismiss={onDismiss}>
+        <CustomNavBar title="写文书" showBack backgroundColor={COLOR_BG_PAGE} />
+      </DismissKeyboardBoundary>
+    </View>
+  );
+}
+
+export function LegalDocumentPage() {
+  const params = useLocalSearchParams<{ sessionId?: string }>();
+  const page = useLegalDocumentPage(routeSessionId(params.sessionId));
+  const insets = useSafeAreaInsets();
+  const { authGuard, quotaGuard, send } = useGuardedSend(page.handleSend);
+  const [inputFocused, setInputFocused] = useState(false);
+  const panel = useRef<LegalDocumentInputPanelHandle>(null);
+  const blurPanel = useCallback(() => panel.current?.blurInput(), []);
+  const { title, content } = documentCardText(page);
 
   return (
     <View style={styles.root} testID="legal-document-page">
       <View style={[styles.body, { paddingTop: insets.top + NAV_BAR_HEIGHT }]}>
-        <KeyboardContentLift style={styles.upper} enabled={shouldUseManualKeyboardLift()} active={inputFocused || keyboardVisible}>
-          <DismissKeyboardBoundary style={styles.upper} enabled={inputFocused} onDismiss={blurPanel}>
-            {body}
-          </DismissKeyboardBoundary>
-        </KeyboardContentLift>
+        <DocumentUpperArea inputFocused={inputFocused} onDismiss={blurPanel}>
+          <DocumentArea
+            bootstrapping={page.isBootstrapping}
+            showCard={page.sessionPages.length > 0 || page.streaming}
+            title={title}
+            content={content}
+            streamContents={page.streamingStreamContents}
+            streaming={page.streaming}
+            inputFocused={inputFocused}
+            onRegisterStreamScrollFollow={page.registerStreamScrollFollow}
+          />
+        </DocumentUpperArea>
         <LegalDocumentInputPanel
           ref={panel}
           templateId={page.templateId}
           templates={page.templates}
           templatesLoading={page.templatesLoading}
           inputValue={page.inputValue}
-          onInputChange={setInputValue}
+          onInputChange={page.setInputValue}
           onTemplateChange={page.handleTemplateChange}
           onConfirm={send}
           authGuard={authGuard}
@@ -122,11 +173,7 @@ export function LegalDocumentPage() {
           onInputFocusChange={setInputFocused}
         />
       </View>
-      <View style={styles.navBar}>
-        <DismissKeyboardBoundary enabled={inputFocused} onDismiss={blurPanel}>
-          <CustomNavBar title="写文书" showBack backgroundColor={COLOR_BG_PAGE} />
-        </DismissKeyboardBoundary>
-      </View>
+      <DocumentNavBar inputFocused={inputFocused} onDismiss={blurPanel} />
     </View>
   );
 }

@@ -112,191 +112,229 @@ export function tailMsPerChar(profile: StreamPaceProfile, backlog: number, shown
   return Math.max(TAIL_FLOOR_MS, ((profile.tailMsPerChar * TAIL_MS_MULTIPLIER) / speedUp) * warmUp);
 }
 
-export function createLegalConsultAnswerStreamDisplay(options: StreamDisplayOptions): StreamDisplayController {
-  const profile = options.paceProfile === 'document' ? DOCUMENT_STREAM_PACE : ANSWER_STREAM_PACE;
-  const paceScale = clampPaceScale(options.paceScale);
-  const scrollThrottle = options.scrollThrottleMs ?? DEFAULT_SCROLL_THROTTLE_MS;
+/** Everything one display holds between frames. */
+type RevealState = {
+  full: string;
+  shown: string;
+  steadyCredit: number;
+  tailCredit: number;
+  ended: boolean;
+  paused: boolean;
+  completed: boolean;
+  lastFrameAt: number;
+};
 
-  let full = '';
-  let shown = '';
-  let steadyCredit = 0;
-  let tailCredit = 0;
-  let ended = false;
-  let paused = false;
-  let completed = false;
-  let frame: TypingFrameHandle | null = null;
-  let lastFrameAt = getLegalConsultTypingClockNow();
-  let lastScrollAt = 0;
+function freshRevealState(): RevealState {
+  return {
+    full: '',
+    shown: '',
+    steadyCredit: 0,
+    tailCredit: 0,
+    ended: false,
+    paused: false,
+    completed: false,
+    lastFrameAt: getLegalConsultTypingClockNow(),
+  };
+}
 
-  function bufferNotice(): void {
-    if (options.onBufferUpdate && full !== '') options.onBufferUpdate(full);
+/** The pace of one display: its profile and its clamped scale, with the options it was made with. */
+type RevealPace = { profile: StreamPaceProfile; paceScale: number; options: StreamDisplayOptions };
+
+function steadyStep(state: RevealState, profile: StreamPaceProfile, backlog: number, dt: number): number {
+  if (backlog <= 0) return 0;
+  if (state.shown.length === 0) return 1;
+  if (backlog > LARGE_BACKLOG) return Math.min(backlog, Math.max(1, Math.ceil(backlog / LARGE_BACKLOG_DIVISOR)));
+  const cap = Math.max(1, Math.min(profile.burstCap, Math.ceil(dt / BURST_TIME_UNIT_MS)));
+  state.steadyCredit += dt;
+  let n = 0;
+  while (n < backlog) {
+    const cost = steadyRateAt(profile, backlog - n);
+    if (state.steadyCredit < cost) break;
+    state.steadyCredit -= cost;
+    n += 1;
+    if (n >= cap) break;
   }
+  return n;
+}
+
+function uniformStep(state: RevealState, backlog: number, dt: number): number {
+  if (backlog <= 0) return 0;
+  if (state.shown.length === 0) return 1;
+  state.steadyCredit += dt;
+  if (state.steadyCredit < UNIFORM_MS_PER_CHAR) return 0;
+  state.steadyCredit -= UNIFORM_MS_PER_CHAR;
+  return 1;
+}
+
+/** The tail's catch-up allowance, larger after a long frame. */
+function tailBonusCap(profile: StreamPaceProfile, dt: number): number {
+  const base = profile.tailCatchupBonusCap;
+  if (dt <= BONUS_GROWTH_FROM_MS) return base;
+  return Math.min(BONUS_MAX, roundHalfUp(base * (1 + Math.min(BONUS_GROWTH_SPAN_MS, dt - BONUS_GROWTH_FROM_MS) / BONUS_GROWTH_DIVISOR)));
+}
+
+function tailStep(state: RevealState, profile: StreamPaceProfile, backlog: number, dt: number): number {
+  state.tailCredit += dt / tailMsPerChar(profile, backlog, state.shown.length);
+  const k = Math.floor(state.tailCredit);
+  const bonus = roundHalfUp(tailBonusCap(profile, dt) * TAIL_BONUS_MULTIPLIER);
+  let n = backlog <= TAIL_BACKLOG_THRESHOLD ? Math.min(backlog, Math.max(0, k)) : Math.min(backlog, k + Math.min(backlog - TAIL_BACKLOG_THRESHOLD, bonus));
+  n = Math.min(backlog, Math.max(1, n));
+  if (backlog > TAIL_SMOOTHING_BACKLOG) n = Math.min(n, Math.max(10, Math.ceil(backlog / 8)));
+  // Bonus and floor characters are paid back from later frames.
+  state.tailCredit -= n;
+  return n;
+}
+
+/** How many characters a frame of `dt` reveals: the steady (or uniform) pace, or the tail after the stream's end. */
+function charactersForFrame(state: RevealState, pace: RevealPace, tail: boolean, backlog: number, dt: number): number {
+  const uniform = pace.options.uniformCharPace;
+  if (tail && !uniform) return tailStep(state, pace.profile, backlog, dt);
+  const n = uniform ? uniformStep(state, backlog, dt) : steadyStep(state, pace.profile, backlog, dt);
+  state.tailCredit = 0;
+  return n;
+}
+
+/** Moves `state.shown` on by what one frame allows; a forced frame shows everything, a paused display nothing. */
+function revealFrame(state: RevealState, pace: RevealPace, forced: boolean): void {
+  const now = getLegalConsultTypingClockNow();
+  const dt = forced ? 0 : Math.min(FRAME_TIME_CAP_MS, Math.max(0, now - state.lastFrameAt)) / pace.paceScale;
+  state.lastFrameAt = now;
+  if (state.paused || state.full.length <= state.shown.length) return;
+  if (forced) {
+    state.shown = state.full;
+    state.tailCredit = 0;
+    return;
+  }
+  const backlog = state.full.length - state.shown.length;
+  const tail = state.ended && pace.options.acceleratedTail === true;
+  const n = Math.min(charactersForFrame(state, pace, tail, backlog, dt), backlog);
+  if (n <= 0) return;
+  const end =
+    pace.options.revealPreferLine && tail
+      ? advanceStreamTypingRevealPreferLine(state.full, state.shown.length, n)
+      : advanceStreamTypingRevealCursor(state.full, state.shown.length, n);
+  state.shown = state.full.slice(0, end);
+}
+
+/** Calls `onScroll` at most once per scroll throttle. */
+function createScrollRequester(options: StreamDisplayOptions) {
+  const throttleMs = options.scrollThrottleMs ?? DEFAULT_SCROLL_THROTTLE_MS;
+  let lastScrollAt = 0;
+  return {
+    request(): void {
+      if (!options.onScroll) return;
+      const now = Date.now();
+      if (lastScrollAt !== 0 && now - lastScrollAt < throttleMs) return;
+      lastScrollAt = now;
+      options.onScroll();
+    },
+    reset(): void {
+      lastScrollAt = 0;
+    },
+  };
+}
+
+type RevealLoop = {
+  step(forced: boolean): void;
+  schedule(): void;
+  cancelFrame(): void;
+  resetScroll(): void;
+};
+
+/** Runs frames while text is pending: each new prefix is drawn, and the end of an ended stream reported once. */
+function createRevealLoop(state: RevealState, pace: RevealPace): RevealLoop {
+  const { options } = pace;
+  const scroll = createScrollRequester(options);
+  let frame: TypingFrameHandle | null = null;
 
   function cancelFrame(): void {
     cancelLegalConsultTypingFrame(frame);
     frame = null;
   }
-
-  function scheduleFrame(): void {
+  function schedule(): void {
     if (frame) return;
     frame = scheduleLegalConsultTypingFrame(() => {
       frame = null;
       step(false);
     });
   }
-
-  function steadyStep(backlog: number, dt: number): number {
-    if (backlog <= 0) return 0;
-    if (shown.length === 0) return 1;
-    if (backlog > LARGE_BACKLOG) return Math.min(backlog, Math.max(1, Math.ceil(backlog / LARGE_BACKLOG_DIVISOR)));
-    const cap = Math.max(1, Math.min(profile.burstCap, Math.ceil(dt / BURST_TIME_UNIT_MS)));
-    steadyCredit += dt;
-    let n = 0;
-    while (n < backlog) {
-      const cost = steadyRateAt(profile, backlog - n);
-      if (steadyCredit < cost) break;
-      steadyCredit -= cost;
-      n += 1;
-      if (n >= cap) break;
-    }
-    return n;
-  }
-
-  function uniformStep(backlog: number, dt: number): number {
-    if (backlog <= 0) return 0;
-    if (shown.length === 0) return 1;
-    steadyCredit += dt;
-    if (steadyCredit < UNIFORM_MS_PER_CHAR) return 0;
-    steadyCredit -= UNIFORM_MS_PER_CHAR;
-    return 1;
-  }
-
-  function tailStep(backlog: number, dt: number, bonusCap: number): number {
-    tailCredit += dt / tailMsPerChar(profile, backlog, shown.length);
-    const k = Math.floor(tailCredit);
-    const bonus = roundHalfUp(bonusCap * TAIL_BONUS_MULTIPLIER);
-    let n = backlog <= TAIL_BACKLOG_THRESHOLD ? Math.min(backlog, Math.max(0, k)) : Math.min(backlog, k + Math.min(backlog - TAIL_BACKLOG_THRESHOLD, bonus));
-    n = Math.min(backlog, Math.max(1, n));
-    if (backlog > TAIL_SMOOTHING_BACKLOG) n = Math.min(n, Math.max(10, Math.ceil(backlog / 8)));
-    // Bonus and floor characters are paid back from later frames.
-    tailCredit -= n;
-    return n;
-  }
-
-  function requestScroll(): void {
-    if (!options.onScroll) return;
-    const now = Date.now();
-    if (lastScrollAt !== 0 && now - lastScrollAt < scrollThrottle) return;
-    lastScrollAt = now;
-    options.onScroll();
-  }
-
   function completionCheck(): void {
-    if (completed || !ended || shown.length < full.length) return;
-    completed = true;
+    if (state.completed || !state.ended || state.shown.length < state.full.length) return;
+    state.completed = true;
     cancelFrame();
     options.onTypingComplete?.();
   }
-
   function step(forced: boolean): void {
-    const now = getLegalConsultTypingClockNow();
-    const dt = forced ? 0 : Math.min(FRAME_TIME_CAP_MS, Math.max(0, now - lastFrameAt)) / paceScale;
-    lastFrameAt = now;
-    let bonusCap = profile.tailCatchupBonusCap;
-    if (!forced && dt > BONUS_GROWTH_FROM_MS) {
-      bonusCap = Math.min(
-        BONUS_MAX,
-        roundHalfUp(bonusCap * (1 + Math.min(BONUS_GROWTH_SPAN_MS, dt - BONUS_GROWTH_FROM_MS) / BONUS_GROWTH_DIVISOR)),
-      );
+    const before = state.shown;
+    revealFrame(state, pace, forced);
+    if (state.shown !== before) {
+      options.onDisplay(state.shown);
+      scroll.request();
     }
-    const before = shown;
-    if (!paused && full.length > shown.length) {
-      const backlog = full.length - shown.length;
-      const tail = ended && options.acceleratedTail === true;
-      if (forced) {
-        shown = full;
-        tailCredit = 0;
-      } else {
-        let n: number;
-        if (!tail) {
-          n = options.uniformCharPace ? uniformStep(backlog, dt) : steadyStep(backlog, dt);
-          tailCredit = 0;
-        } else if (options.uniformCharPace) {
-          n = uniformStep(backlog, dt);
-          tailCredit = 0;
-        } else {
-          n = tailStep(backlog, dt, bonusCap);
-        }
-        n = Math.min(n, backlog);
-        if (n > 0) {
-          const end =
-            options.revealPreferLine && tail
-              ? advanceStreamTypingRevealPreferLine(full, shown.length, n)
-              : advanceStreamTypingRevealCursor(full, shown.length, n);
-          shown = full.slice(0, end);
-        }
-      }
-    }
-    if (shown !== before) {
-      options.onDisplay(shown);
-      requestScroll();
-    }
-    const pending = !paused && full.length > shown.length;
+    const pending = !state.paused && state.full.length > state.shown.length;
     if (forced || !pending) completionCheck();
-    else scheduleFrame();
+    else schedule();
+  }
+  return { step, schedule, cancelFrame, resetScroll: scroll.reset };
+}
+
+export function createLegalConsultAnswerStreamDisplay(options: StreamDisplayOptions): StreamDisplayController {
+  const pace: RevealPace = {
+    profile: options.paceProfile === 'document' ? DOCUMENT_STREAM_PACE : ANSWER_STREAM_PACE,
+    paceScale: clampPaceScale(options.paceScale),
+    options,
+  };
+  const state = freshRevealState();
+  const loop = createRevealLoop(state, pace);
+
+  function bufferNotice(): void {
+    if (options.onBufferUpdate && state.full !== '') options.onBufferUpdate(state.full);
   }
 
   return {
     reset() {
-      cancelFrame();
-      full = '';
-      shown = '';
-      steadyCredit = 0;
-      tailCredit = 0;
-      ended = false;
-      paused = false;
-      completed = false;
-      lastScrollAt = 0;
-      lastFrameAt = getLegalConsultTypingClockNow();
+      loop.cancelFrame();
+      Object.assign(state, freshRevealState());
+      loop.resetScroll();
     },
     pushDelta(text) {
       if (!text) return;
-      full += text;
+      state.full += text;
       bufferNotice();
-      scheduleFrame();
+      loop.schedule();
     },
     setFullText(text) {
-      full = text ?? '';
+      state.full = text ?? '';
       bufferNotice();
-      scheduleFrame();
+      loop.schedule();
     },
     markStreamEnded() {
-      ended = true;
-      if (options.acceleratedTail) tailCredit = Math.max(tailCredit, 1);
+      state.ended = true;
+      if (options.acceleratedTail) state.tailCredit = Math.max(state.tailCredit, 1);
       if (options.finishImmediatelyOnStreamEnd) {
-        cancelFrame();
-        step(true);
+        loop.cancelFrame();
+        loop.step(true);
       } else {
-        scheduleFrame();
+        loop.schedule();
       }
     },
     flushAll() {
-      cancelFrame();
-      step(true);
+      loop.cancelFrame();
+      loop.step(true);
     },
     setRevealPaused(next) {
-      paused = next;
+      state.paused = next;
       if (!next) {
-        lastFrameAt = getLegalConsultTypingClockNow();
-        scheduleFrame();
+        state.lastFrameAt = getLegalConsultTypingClockNow();
+        loop.schedule();
       }
     },
     cancel() {
-      cancelFrame();
-      completed = true;
+      loop.cancelFrame();
+      state.completed = true;
     },
-    getDisplayed: () => shown,
-    getFullText: () => full,
+    getDisplayed: () => state.shown,
+    getFullText: () => state.full,
   };
 }
 

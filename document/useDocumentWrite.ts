@@ -131,12 +131,9 @@ function useRunningWrite() {
   return { runningRef, dropRunning };
 }
 
-/** Sends a write and runs it to a page or a failure; leaving the page cancels it. */
-export function useDocumentWrite(deps: DocumentWriteDeps): (text: string) => Promise<void> {
-  // Every part of deps is stable for the page's life: the callbacks below are made once.
-  const { store, input, templates, selectedTemplate, mounted, scrollFollow } = deps;
-  const { runningRef, dropRunning } = useRunningWrite();
-
+/** How a write ends: as a finished page, or undone with the sent text given back. */
+function useWriteEndings(deps: Pick<DocumentWriteDeps, 'store' | 'input' | 'mounted'>, dropRunning: () => void) {
+  const { store, input, mounted } = deps;
   const finishPage = useCallback(
     (display: StreamDisplayController, selected: LegalDocumentTemplate) => {
       const page = finishedPage(store, display, selected);
@@ -157,6 +154,15 @@ export function useDocumentWrite(deps: DocumentWriteDeps): (text: string) => Pro
     },
     [dropRunning, input, mounted, store],
   );
+  return { finishPage, failWrite };
+}
+
+/** Sends a write and runs it to a page or a failure; leaving the page cancels it. */
+export function useDocumentWrite(deps: DocumentWriteDeps): (text: string) => Promise<void> {
+  // Every part of deps is stable for the page's life: the callbacks below are made once.
+  const { store, input, templates, selectedTemplate, mounted, scrollFollow } = deps;
+  const { runningRef, dropRunning } = useRunningWrite();
+  const { finishPage, failWrite } = useWriteEndings(deps, dropRunning);
 
   const startWrite = useCallback(
     (sentText: string, text: string) => {

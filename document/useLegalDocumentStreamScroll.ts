@@ -2,8 +2,10 @@
 // scroll-to-bottom button shows. Positions live in refs: scroll events come every 16 ms and only
 // the button's visibility and the follow flag are worth a render.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+
+import { useLatest } from '../ui/useLatest';
 
 export const LEGAL_DOCUMENT_STREAM_SCROLL_THROTTLE_MS = 32;
 export const LEGAL_DOCUMENT_AFTER_LAYOUT_DELAYS_MS = [32, 64, 280] as const;
@@ -31,32 +33,23 @@ export function decideScrollFabShown({ shown, offset, contentHeight, viewportHei
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+type Flag = { readonly current: boolean };
+type NextFrame = (run: () => void) => void;
+
+/** Heights and offset from the last scroll, size or layout event. */
+type ScrollMetrics = { offset: number; viewport: number; content: number };
 
 function clearTimers(list: Timer[]): void {
   for (const timer of list) clearTimeout(timer);
   list.length = 0;
 }
 
-export function useLegalDocumentStreamScroll(streaming: boolean, contentSignature: string) {
-  const scrollRef = useRef<ScrollView | null>(null);
+/** The follow flag and the button's visibility: callbacks read them from refs, the view from state. */
+function useFollowAndFab() {
   const [following, setFollowingState] = useState(true);
   const [fabShown, setFabShownState] = useState(false);
   const followingRef = useRef(true);
   const fabRef = useRef(false);
-  const streamingRef = useRef(streaming);
-  const offset = useRef(0);
-  const viewport = useRef(0);
-  const content = useRef(0);
-  const debounce = useRef<Timer | null>(null);
-  const afterLayout = useRef<Timer[]>([]);
-  const frames = useRef(new Set<number>());
-  const previousStreaming = useRef(false);
-  const previousSignature = useRef(contentSignature);
-
-  useLayoutEffect(() => {
-    streamingRef.current = streaming;
-  });
-
   const setFollowing = useCallback((value: boolean) => {
     followingRef.current = value;
     setFollowingState(value);
@@ -66,42 +59,69 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
     fabRef.current = value;
     setFabShownState(value);
   }, []);
+  return { following, fabShown, followingRef, fabRef, setFollowing, setFabShown };
+}
 
-  const nextFrame = useCallback((run: () => void) => {
+type FollowAndFab = ReturnType<typeof useFollowAndFab>;
+
+/** Runs a callback in the next animation frame; frames still pending at unmount are cancelled. */
+function useNextFrame(): NextFrame {
+  const frames = useRef(new Set<number>());
+  useEffect(() => {
+    const pending = frames.current;
+    return () => {
+      for (const id of pending) cancelAnimationFrame(id);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((run: () => void) => {
     const id = requestAnimationFrame(() => {
       frames.current.delete(id);
       run();
     });
     frames.current.add(id);
   }, []);
+}
 
-  const scrollToEnd = useCallback(
-    (animated: boolean) => nextFrame(() => scrollRef.current?.scrollToEnd({ animated })),
-    [nextFrame],
-  );
-
+/** The measured positions, and the decision on the button from them and the follow state. */
+function useFabEvaluation(streamingRef: Flag, flags: FollowAndFab) {
+  const { fabRef, followingRef, setFabShown } = flags;
+  const metricsRef = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
   const evaluate = useCallback(() => {
     setFabShown(
       decideScrollFabShown({
         shown: fabRef.current,
-        offset: offset.current,
-        contentHeight: content.current,
-        viewportHeight: viewport.current,
+        offset: metricsRef.current.offset,
+        contentHeight: metricsRef.current.content,
+        viewportHeight: metricsRef.current.viewport,
         streaming: streamingRef.current,
         following: followingRef.current,
       }),
     );
-  }, [setFabShown]);
+  }, [fabRef, followingRef, setFabShown, streamingRef]);
+  return { metricsRef, evaluate };
+}
 
+/**
+ * Scrolls to the end: in the next frame, debounced while the text grows, or repeatedly until the
+ * layout has settled. Timers still pending at unmount are cleared.
+ */
+function useEndScrolling(scrollRef: RefObject<ScrollView | null>, followingRef: Flag, nextFrame: NextFrame) {
+  const debounce = useRef<Timer | null>(null);
+  const afterLayout = useRef<Timer[]>([]);
+
+  const scrollToEnd = useCallback(
+    (animated: boolean) => nextFrame(() => scrollRef.current?.scrollToEnd({ animated })),
+    [nextFrame, scrollRef],
+  );
   const clearDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
   }, []);
-
+  const clearAfterLayout = useCallback(() => clearTimers(afterLayout.current), []);
   const followScrollToEnd = useCallback(() => {
     if (followingRef.current) scrollToEnd(false);
-  }, [scrollToEnd]);
-
+  }, [followingRef, scrollToEnd]);
   const debouncedFollow = useCallback(() => {
     if (!followingRef.current) return;
     clearDebounce();
@@ -109,8 +129,7 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
       debounce.current = null;
       if (followingRef.current) scrollToEnd(false);
     }, LEGAL_DOCUMENT_STREAM_SCROLL_THROTTLE_MS);
-  }, [clearDebounce, scrollToEnd]);
-
+  }, [clearDebounce, followingRef, scrollToEnd]);
   const scrollToEndAfterLayout = useCallback(
     (animated = true, forced = false): Timer[] => {
       if (!forced && !followingRef.current) return [];
@@ -125,63 +144,101 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
       afterLayout.current.push(...timers);
       return timers;
     },
-    [nextFrame, scrollToEnd],
+    [followingRef, nextFrame, scrollToEnd],
   );
+
+  useEffect(() => {
+    const timers = afterLayout.current;
+    return () => {
+      if (debounce.current) clearTimeout(debounce.current);
+      clearTimers(timers);
+    };
+  }, []);
+  return { clearDebounce, clearAfterLayout, followScrollToEnd, debouncedFollow, scrollToEndAfterLayout };
+}
+
+type EndScrolling = ReturnType<typeof useEndScrolling>;
+
+type ScrollEventsDeps = {
+  streamingRef: Flag;
+  flags: FollowAndFab;
+  metricsRef: RefObject<ScrollMetrics>;
+  evaluate: () => void;
+  nextFrame: NextFrame;
+  ends: EndScrolling;
+};
+
+/** The scroll view's events: they measure, tell the user's scrolling away from the end, and re-decide the button. */
+function useScrollViewEvents({ streamingRef, flags, metricsRef, evaluate, nextFrame, ends }: ScrollEventsDeps) {
+  const { followingRef, setFollowing } = flags;
+  const { clearDebounce, debouncedFollow } = ends;
 
   const detach = useCallback(() => {
     const was = followingRef.current;
     setFollowing(false);
     clearDebounce();
     if (was) nextFrame(evaluate);
-  }, [clearDebounce, evaluate, nextFrame, setFollowing]);
-
-  const handleScrollToBottomFabClick = useCallback(() => {
-    setFollowing(true);
-    clearDebounce();
-    clearTimers(afterLayout.current);
-    setFabShown(false);
-    scrollToEndAfterLayout(true);
-    nextFrame(evaluate);
-  }, [clearDebounce, evaluate, nextFrame, scrollToEndAfterLayout, setFabShown, setFollowing]);
+  }, [clearDebounce, evaluate, followingRef, nextFrame, setFollowing]);
 
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const previous = offset.current;
-      offset.current = contentOffset.y;
-      content.current = contentSize.height;
-      viewport.current = layoutMeasurement.height;
+      const previous = metricsRef.current.offset;
+      metricsRef.current.offset = contentOffset.y;
+      metricsRef.current.content = contentSize.height;
+      metricsRef.current.viewport = layoutMeasurement.height;
       // A view pulled up because its content shrank (a new write replacing a long page) still stands at its end:
       // only a move away from the end is the user's.
       const distance = contentSize.height - contentOffset.y - layoutMeasurement.height;
       if (streamingRef.current && previous - contentOffset.y > DETACH_UPWARD_PX && distance > DETACH_UPWARD_PX) detach();
       evaluate();
     },
-    [detach, evaluate],
+    [detach, evaluate, metricsRef, streamingRef],
   );
 
   const handleScrollBeginDrag = useCallback(() => {
     if (streamingRef.current && followingRef.current) detach();
-  }, [detach]);
+  }, [detach, followingRef, streamingRef]);
 
   const handleContentSizeChange = useCallback(
     (_width: number, height: number) => {
-      content.current = height;
+      metricsRef.current.content = height;
       if (streamingRef.current && followingRef.current) debouncedFollow();
       nextFrame(evaluate);
     },
-    [debouncedFollow, evaluate, nextFrame],
+    [debouncedFollow, evaluate, followingRef, metricsRef, nextFrame, streamingRef],
   );
 
   // The viewport is known before the first scroll event, so a finished overflowing page shows the button at once.
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      viewport.current = event.nativeEvent.layout.height;
+      metricsRef.current.viewport = event.nativeEvent.layout.height;
       nextFrame(evaluate);
     },
-    [evaluate, nextFrame],
+    [evaluate, metricsRef, nextFrame],
   );
+  return { handleScroll, handleScrollBeginDrag, handleContentSizeChange, handleLayout };
+}
 
+/** The button: follow again, drop the pending scrolls and go to the end. */
+function useFollowAgain(flags: FollowAndFab, ends: EndScrolling, evaluate: () => void, nextFrame: NextFrame) {
+  const { setFollowing, setFabShown } = flags;
+  const { clearDebounce, clearAfterLayout, scrollToEndAfterLayout } = ends;
+  return useCallback(() => {
+    setFollowing(true);
+    clearDebounce();
+    clearAfterLayout();
+    setFabShown(false);
+    scrollToEndAfterLayout(true);
+    nextFrame(evaluate);
+  }, [clearAfterLayout, clearDebounce, evaluate, nextFrame, scrollToEndAfterLayout, setFabShown, setFollowing]);
+}
+
+/** A stream that starts is followed from its first line; one that ends while followed lands at the end, animated. */
+function useFollowStreamEdges(streaming: boolean, flags: FollowAndFab, ends: EndScrolling) {
+  const { followingRef, setFollowing, setFabShown } = flags;
+  const { clearAfterLayout, scrollToEndAfterLayout } = ends;
+  const previousStreaming = useRef(false);
   useEffect(() => {
     const was = previousStreaming.current;
     previousStreaming.current = streaming;
@@ -190,11 +247,16 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
       setFabShown(false);
       scrollToEndAfterLayout(false);
     } else if (!streaming && was && followingRef.current) {
-      clearTimers(afterLayout.current);
+      clearAfterLayout();
       scrollToEndAfterLayout(true);
     }
-  }, [streaming, scrollToEndAfterLayout, setFabShown, setFollowing]);
+  }, [streaming, clearAfterLayout, followingRef, scrollToEndAfterLayout, setFabShown, setFollowing]);
+}
 
+/** Each growth of a followed stream scrolls to the end at once and once more when the growth pauses. */
+function useFollowContentGrowth(contentSignature: string, streamingRef: Flag, followingRef: Flag, ends: EndScrolling) {
+  const { followScrollToEnd, debouncedFollow } = ends;
+  const previousSignature = useRef(contentSignature);
   useEffect(() => {
     if (previousSignature.current === contentSignature) return;
     previousSignature.current = contentSignature;
@@ -202,29 +264,29 @@ export function useLegalDocumentStreamScroll(streaming: boolean, contentSignatur
       followScrollToEnd();
       debouncedFollow();
     }
-  }, [contentSignature, debouncedFollow, followScrollToEnd]);
+  }, [contentSignature, debouncedFollow, followScrollToEnd, followingRef, streamingRef]);
+}
 
-  useEffect(() => {
-    const pending = frames.current;
-    const timers = afterLayout.current;
-    return () => {
-      if (debounce.current) clearTimeout(debounce.current);
-      clearTimers(timers);
-      for (const id of pending) cancelAnimationFrame(id);
-      pending.clear();
-    };
-  }, []);
+export function useLegalDocumentStreamScroll(streaming: boolean, contentSignature: string) {
+  const scrollRef = useRef<ScrollView | null>(null);
+  const streamingRef = useLatest(streaming);
+  const flags = useFollowAndFab();
+  const nextFrame = useNextFrame();
+  const { metricsRef, evaluate } = useFabEvaluation(streamingRef, flags);
+  const ends = useEndScrolling(scrollRef, flags.followingRef, nextFrame);
+  const events = useScrollViewEvents({ streamingRef, flags, metricsRef, evaluate, nextFrame, ends });
+  const handleScrollToBottomFabClick = useFollowAgain(flags, ends, evaluate, nextFrame);
+  useFollowStreamEdges(streaming, flags, ends);
+  useFollowContentGrowth(contentSignature, streamingRef, flags.followingRef, ends);
 
+  const { fabShown, following } = flags;
   return {
     scrollRef,
-    handleScroll,
-    handleScrollBeginDrag,
-    handleContentSizeChange,
-    handleLayout,
+    ...events,
     showScrollToBottomFabUi: fabShown && !(streaming && following),
     showScrollFabStreamHalo: fabShown && streaming && !following,
     handleScrollToBottomFabClick,
-    followScrollToEnd,
-    scrollToEndAfterLayout,
+    followScrollToEnd: ends.followScrollToEnd,
+    scrollToEndAfterLayout: ends.scrollToEndAfterLayout,
   };
 }
