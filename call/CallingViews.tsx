@@ -3,7 +3,7 @@
 // background. They draw from their arguments; none of them acts on the call session.
 
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -160,8 +160,8 @@ export function CallingAvatar({
   );
 }
 
-/** Loads the animated figure into the image cache ahead of the first call. */
-export function CallingAvatarAnimWarmup() {
+/** Loads the animated figure into the image cache ahead of the first call; it has no props, so its host's redraws pass it by. */
+export const CallingAvatarAnimWarmup = memo(function CallingAvatarAnimWarmup() {
   const prefetched = useAnimPrefetched();
   const uri = getImageUrl(CALLING_AVATAR_ANIM_PATH, 1);
   useEffect(() => {
@@ -196,7 +196,7 @@ export function CallingAvatarAnimWarmup() {
       />
     </View>
   );
-}
+});
 
 export function CallingAppointmentTip({ onPress }: { onPress: () => void }) {
   return (

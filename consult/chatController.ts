@@ -250,8 +250,7 @@ function useShownMessageFacts(current: string, isSubmitting: boolean) {
   const sendLocked = useLockReleasedLater(readSendLocked);
   const inputLocked = useLockReleasedLater(readInputLocked);
   const hasMessages = useLegalConsultStore((state) => shownConsultMessages(state, current).length > 0);
-  const releasableId = useLegalConsultStore((state) => releasableAnswerId(shownConsultMessages(state, current)));
-  return { sendLocked, inputLocked, hasMessages, releasableId };
+  return { sendLocked, inputLocked, hasMessages };
 }
 
 /** The display frames between an answer's last write and the composer's release. */
@@ -297,14 +296,23 @@ function useLockReleasedLater(read: (state: ConsultStoreState) => boolean): bool
   return locked || heldNow;
 }
 
-/** An answer that shows agent-text or deep-think output frees the composer before it closes. */
-function useEarlyRelease(releasableId: string | null, setIsSubmitting: (value: boolean) => void): void {
+/**
+ * An answer that shows agent-text or deep-think output frees the composer before it closes. Heard
+ * from the store, not read in the host's render: the end of that answer would draw the host again
+ * for nothing.
+ */
+function useEarlyRelease(current: string, setIsSubmitting: (value: boolean) => void): void {
   const releasedFor = useRef<string | null>(null);
   useEffect(() => {
-    if (releasableId === null || releasedFor.current === releasableId) return;
-    releasedFor.current = releasableId;
-    setIsSubmitting(false);
-  }, [releasableId, setIsSubmitting]);
+    const check = (state: ConsultStoreState) => {
+      const id = releasableAnswerId(shownConsultMessages(state, current));
+      if (id === null || releasedFor.current === id) return;
+      releasedFor.current = id;
+      setIsSubmitting(false);
+    };
+    check(useLegalConsultStore.getState());
+    return useLegalConsultStore.subscribe(check);
+  }, [current, setIsSubmitting]);
 }
 
 type TurnsDeps = { currentRef: { current: string }; setCurrent: (id: string) => void };
@@ -540,7 +548,7 @@ export function useLegalConsultChat(options: UseLegalConsultChatOptions = {}): L
   useConsultBoot(boot, { setCurrent, setIsBootstrapping, setIsSubmitting, resetToNewSession, requestStream: turns.requestStream }, autoSentRef);
 
   const facts = useShownMessageFacts(current, isSubmitting);
-  useEarlyRelease(facts.releasableId, setIsSubmitting);
+  useEarlyRelease(current, setIsSubmitting);
 
   return {
     sessionId: current,

@@ -31,7 +31,7 @@ export function LegalConsultRecommendList({ item, onItemClick, disabled = false 
           testID="consult-recommend-item"
         >
           <Text style={styles.text}>{line}</Text>
-          <RemoteIcon path="common/icon-arrow-right.svg" style={styles.chevron} />
+          {CHEVRON}
         </Pressable>
       ))}
     </View>
@@ -56,3 +56,6 @@ const styles = StyleSheet.create({
   text: { flexShrink: 1, fontSize: 14, lineHeight: 20, color: COLOR_TEXT_BODY },
   chevron: { width: 14, height: 14, marginLeft: 4 },
 });
+
+// One element for every chip: a turn of the lock draws the chips again, not their icons.
+const CHEVRON = <RemoteIcon path="common/icon-arrow-right.svg" style={styles.chevron} />;
