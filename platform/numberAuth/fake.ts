@@ -105,14 +105,12 @@ function later<T>(ms: number, run: () => T | Promise<T>): Promise<T> {
   });
 }
 
-/**
- * A scriptable carrier module: answers and events with their timings (driven by the test's
- * clock), and a page state that a view can draw so the whole road runs without the vendor SDK.
- */
-export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = {}): FakeNumberAuth {
-  const hub = createNumberAuthEventHub();
-  const pageListeners = new Set<() => void>();
-  const script: FakeNumberAuthScript = {
+function userCancel(): Error {
+  return moduleError('E_USER_CANCEL', '用户取消');
+}
+
+function scriptWith(overrides: Partial<FakeNumberAuthScript>): FakeNumberAuthScript {
+  return {
     present: true,
     networkEnvironment: 'cellular',
     initResult: true,
@@ -124,42 +122,10 @@ export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = 
     acceptsToasts: true,
     ...overrides,
   };
-  let page: FakeCarrierPageState = {
-    open: false,
-    request: null,
-    maskedPhone: '',
-    agreedOnPage: false,
-    moreLoginVisible: true,
-    toast: '',
-  };
-  let pending: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | null = null;
-  let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let presentTimer: ReturnType<typeof setTimeout> | null = null;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+}
 
-  const setPage = (next: Partial<FakeCarrierPageState>) => {
-    page = { ...page, ...next };
-    [...pageListeners].forEach((listener) => listener());
-  };
-
-  const closePage = () => {
-    if (presentTimer) clearTimeout(presentTimer);
-    presentTimer = null;
-    timers.forEach((timer) => clearTimeout(timer));
-    timers.clear();
-    setPage({ open: false, request: null, toast: '' });
-  };
-
-  const settle = (outcome: { token: string } | Error) => {
-    const waiting = pending;
-    pending = null;
-    closePage();
-    if (!waiting) return;
-    if (outcome instanceof Error) waiting.reject(outcome);
-    else waiting.resolve(outcome);
-  };
-
-  const calls: FakeNumberAuth['calls'] = {
+function noCalls(): FakeNumberAuth['calls'] {
+  return {
     getNetworkEnvironment: 0,
     initSDK: [],
     prepareLogin: 0,
@@ -170,8 +136,136 @@ export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = 
     setMoreLoginVisible: [],
     showAuthPageToast: [],
   };
+}
 
-  const module: Required<KxNumberAuthModule> = {
+/** Everything one fake carrier holds: its script, the drawn page, the request waiting on it and its timers. */
+type FakeCarrier = {
+  script: FakeNumberAuthScript;
+  calls: FakeNumberAuth['calls'];
+  hub: ReturnType<typeof createNumberAuthEventHub>;
+  page: FakeCarrierPageState;
+  pageListeners: Set<() => void>;
+  pending: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | null;
+  toastTimer: ReturnType<typeof setTimeout> | null;
+  /** The scripted events and outcome of the page that is up. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+};
+
+function createFakeCarrier(overrides: Partial<FakeNumberAuthScript>): FakeCarrier {
+  return {
+    script: scriptWith(overrides),
+    calls: noCalls(),
+    hub: createNumberAuthEventHub(),
+    page: { open: false, request: null, maskedPhone: '', agreedOnPage: false, moreLoginVisible: true, toast: '' },
+    pageListeners: new Set(),
+    pending: null,
+    toastTimer: null,
+    timers: new Set(),
+  };
+}
+
+function setPage(carrier: FakeCarrier, next: Partial<FakeCarrierPageState>): void {
+  carrier.page = { ...carrier.page, ...next };
+  [...carrier.pageListeners].forEach((listener) => listener());
+}
+
+function closePage(carrier: FakeCarrier): void {
+  carrier.timers.forEach((timer) => clearTimeout(timer));
+  carrier.timers.clear();
+  setPage(carrier, { open: false, request: null, toast: '' });
+}
+
+/** Closes the page, then answers the request that was waiting on it, if any. */
+function settle(carrier: FakeCarrier, outcome: { token: string } | Error): void {
+  const waiting = carrier.pending;
+  carrier.pending = null;
+  closePage(carrier);
+  if (!waiting) return;
+  if (outcome instanceof Error) waiting.reject(outcome);
+  else waiting.resolve(outcome);
+}
+
+/** Runs `run` after `afterMs` unless the page closes first. */
+function whilePageUp(carrier: FakeCarrier, afterMs: number, run: () => void): void {
+  const timer = setTimeout(() => {
+    carrier.timers.delete(timer);
+    run();
+  }, afterMs);
+  carrier.timers.add(timer);
+}
+
+function scheduleCarrierEvents(carrier: FakeCarrier, next: FakeTokenScript): void {
+  // A page the user answers reports itself presented unless the script says otherwise.
+  const events = next.events ?? (next.outcome === 'interactive' ? [{ afterMs: carrier.script.presentDelayMs, event: 'NumberAuthPagePresented' as const }] : []);
+  events.forEach(({ afterMs, event, payload }) => {
+    whilePageUp(carrier, afterMs, () => carrier.hub.emit(event, payload as never));
+  });
+}
+
+function scheduleOutcome(carrier: FakeCarrier, outcome: FakeTokenOutcome): void {
+  if (outcome === 'never' || outcome === 'interactive') return;
+  whilePageUp(carrier, outcome.afterMs, () => {
+    if ('token' in outcome) settle(carrier, { token: outcome.token });
+    else settle(carrier, moduleError(outcome.code, outcome.message, outcome.inUserInfo));
+  });
+}
+
+/** Draws the page for `request` and plays the next token script on it. */
+function requestToken(carrier: FakeCarrier, request: NumberAuthTokenRequest): Promise<unknown> {
+  carrier.calls.requestLoginToken.push(request);
+  // A page still up is replaced, as the SDK does.
+  if (carrier.pending) settle(carrier, userCancel());
+  const next = carrier.script.tokenScripts.shift() ?? { outcome: 'interactive' as const };
+  return new Promise<unknown>((resolve, reject) => {
+    carrier.pending = { resolve, reject };
+    setPage(carrier, {
+      open: true,
+      request,
+      maskedPhone: maskOf(carrier.script.phoneNumber),
+      agreedOnPage: request.agreed,
+      moreLoginVisible: true,
+      toast: '',
+    });
+    scheduleCarrierEvents(carrier, next);
+    scheduleOutcome(carrier, next.outcome);
+  });
+}
+
+function showToast(carrier: FakeCarrier, text: string): boolean {
+  carrier.calls.showAuthPageToast.push(text);
+  if (!carrier.script.acceptsToasts || !carrier.page.open) return false;
+  if (carrier.toastTimer) clearTimeout(carrier.toastTimer);
+  setPage(carrier, { toast: text });
+  carrier.toastTimer = setTimeout(() => {
+    carrier.toastTimer = null;
+    setPage(carrier, { toast: '' });
+  }, FAKE_TOAST_MS);
+  return true;
+}
+
+function prepare(carrier: FakeCarrier): Promise<unknown> {
+  const { script } = carrier;
+  carrier.calls.prepareLogin += 1;
+  const answer = script.prepareResult;
+  if (answer === 'never') return new Promise<unknown>(() => undefined);
+  return later(script.prepareDelayMs, () => {
+    if (answer instanceof Error) throw answer;
+    return answer === undefined
+      ? { available: true, token: script.phoneNumber, maskedPhone: maskOf(script.phoneNumber) }
+      : answer;
+  });
+}
+
+function cancelPage(carrier: FakeCarrier, method: 'cancelLogin' | 'quitLoginPage', animated: boolean): boolean {
+  carrier.calls.cancel.push({ method, animated });
+  if (carrier.page.open || carrier.pending) settle(carrier, userCancel());
+  return true;
+}
+
+/** The module; each answer is read from the script when it is asked for, so a test may change it between calls. */
+function createFakeModule(carrier: FakeCarrier): Required<KxNumberAuthModule> {
+  const { script, calls } = carrier;
+  return {
     async getNetworkEnvironment() {
       calls.getNetworkEnvironment += 1;
       if (script.networkEnvironment instanceof Error) throw script.networkEnvironment;
@@ -182,60 +276,10 @@ export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = 
       if (script.initResult instanceof Error) throw script.initResult;
       return script.initResult;
     },
-    prepareLogin() {
-      calls.prepareLogin += 1;
-      const answer = script.prepareResult;
-      if (answer === 'never') return new Promise<unknown>(() => undefined);
-      return later(script.prepareDelayMs, () => {
-        if (answer instanceof Error) throw answer;
-        return answer === undefined
-          ? { available: true, token: script.phoneNumber, maskedPhone: maskOf(script.phoneNumber) }
-          : answer;
-      });
-    },
-    requestLoginToken(request) {
-      calls.requestLoginToken.push(request);
-      // A page still up is replaced, as the SDK does.
-      if (pending) settle(moduleError('E_USER_CANCEL', '用户取消'));
-      const next = script.tokenScripts.shift() ?? { outcome: 'interactive' as const };
-      return new Promise<unknown>((resolve, reject) => {
-        pending = { resolve, reject };
-        setPage({
-          open: true,
-          request,
-          maskedPhone: maskOf(script.phoneNumber),
-          agreedOnPage: request.agreed,
-          moreLoginVisible: true,
-          toast: '',
-        });
-        const events = next.events ?? (next.outcome === 'interactive' ? [{ afterMs: script.presentDelayMs, event: 'NumberAuthPagePresented' as const }] : []);
-        events.forEach(({ afterMs, event, payload }) => {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            hub.emit(event, payload as never);
-          }, afterMs);
-          timers.add(timer);
-        });
-        const outcome = next.outcome;
-        if (outcome === 'never' || outcome === 'interactive') return;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          if ('token' in outcome) settle({ token: outcome.token });
-          else settle(moduleError(outcome.code, outcome.message, outcome.inUserInfo));
-        }, outcome.afterMs);
-        timers.add(timer);
-      });
-    },
-    async cancelLogin(animated) {
-      calls.cancel.push({ method: 'cancelLogin', animated });
-      if (page.open || pending) settle(moduleError('E_USER_CANCEL', '用户取消'));
-      return true;
-    },
-    async quitLoginPage(animated) {
-      calls.cancel.push({ method: 'quitLoginPage', animated });
-      if (page.open || pending) settle(moduleError('E_USER_CANCEL', '用户取消'));
-      return true;
-    },
+    prepareLogin: () => prepare(carrier),
+    requestLoginToken: (request) => requestToken(carrier, request),
+    cancelLogin: async (animated) => cancelPage(carrier, 'cancelLogin', animated),
+    quitLoginPage: async (animated) => cancelPage(carrier, 'quitLoginPage', animated),
     async resumeAuthPage() {
       calls.resumeAuthPage += 1;
       return true;
@@ -246,64 +290,74 @@ export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = 
     },
     async setMoreLoginVisible(visible) {
       calls.setMoreLoginVisible.push(visible);
-      setPage({ moreLoginVisible: visible === true });
+      setPage(carrier, { moreLoginVisible: visible === true });
       return true;
     },
-    async showAuthPageToast(text) {
-      calls.showAuthPageToast.push(text);
-      if (!script.acceptsToasts || !page.open) return false;
-      if (toastTimer) clearTimeout(toastTimer);
-      setPage({ toast: text });
-      toastTimer = setTimeout(() => {
-        toastTimer = null;
-        setPage({ toast: '' });
-      }, FAKE_TOAST_MS);
-      return true;
-    },
+    showAuthPageToast: async (text) => showToast(carrier, text),
   };
+}
 
-  const fake: FakeNumberAuth = {
-    script,
-    module,
-    calls,
-    getModule: () => (script.present ? module : null),
-    addListener: hub.addListener,
-    emit: hub.emit,
-    getPage: () => page,
-    subscribePage(listener) {
-      pageListeners.add(listener);
-      return () => {
-        pageListeners.delete(listener);
-      };
-    },
+function agreementUrl(request: NumberAuthTokenRequest, which: 'user' | 'privacy' | 'carrier'): string {
+  return which === 'user' ? request.userAgreementUrl : which === 'privacy' ? request.privacyUrl : request.carrierTermsUrl;
+}
+
+type PageActions = Pick<FakeNumberAuth, 'tickAgreement' | 'confirm' | 'close' | 'switchToSms' | 'openAgreement' | 'chooseMoreLogin'>;
+
+/** What the user does on the drawn page; the refusal toast goes through the module as the page's own would. */
+function createPageActions(carrier: FakeCarrier, module: Required<KxNumberAuthModule>): PageActions {
+  return {
     tickAgreement(agreed) {
-      if (page.open) setPage({ agreedOnPage: agreed });
+      if (carrier.page.open) setPage(carrier, { agreedOnPage: agreed });
     },
     confirm() {
-      if (!page.open) return;
-      if (!page.agreedOnPage) {
+      if (!carrier.page.open) return;
+      if (!carrier.page.agreedOnPage) {
         void module.showAuthPageToast(FAKE_AGREEMENT_REQUIRED_TEXT);
         return;
       }
-      settle({ token: script.phoneNumber });
+      settle(carrier, { token: carrier.script.phoneNumber });
     },
     close() {
-      if (page.open) settle(moduleError('E_USER_CANCEL', '用户取消'));
+      if (carrier.page.open) settle(carrier, userCancel());
     },
     switchToSms() {
-      if (page.open) settle(moduleError('E_SWITCH_SMS', '切换到其他方式'));
+      if (carrier.page.open) settle(carrier, moduleError('E_SWITCH_SMS', '切换到其他方式'));
     },
     openAgreement(which) {
-      const request = page.request;
-      if (!page.open || !request) return;
-      const url = which === 'user' ? request.userAgreementUrl : which === 'privacy' ? request.privacyUrl : request.carrierTermsUrl;
+      const request = carrier.page.request;
+      if (!carrier.page.open || !request) return;
       // The SDK leaves its page to show the agreement and hands the link to the app.
-      hub.emit('NumberAuthOpenWebView', { url, title: AGREEMENT_TITLES[which] });
-      settle(moduleError('E_PROTOCOL_OPEN', '打开协议'));
+      carrier.hub.emit('NumberAuthOpenWebView', { url: agreementUrl(request, which), title: AGREEMENT_TITLES[which] });
+      settle(carrier, moduleError('E_PROTOCOL_OPEN', '打开协议'));
     },
     chooseMoreLogin(method) {
-      if (page.open) hub.emit('NumberAuthMoreLogin', { method });
+      if (carrier.page.open) carrier.hub.emit('NumberAuthMoreLogin', { method });
     },
   };
-  return fake;
+}
+
+/**
+ * A scriptable carrier module: answers and events with their timings (driven by the test's
+ * clock), and a page state that a view can draw so the whole road runs without the vendor SDK.
+ */
+export function createFakeNumberAuth(overrides: Partial<FakeNumberAuthScript> = {}): FakeNumberAuth {
+  const carrier = createFakeCarrier(overrides);
+  const { script, hub } = carrier;
+  const module = createFakeModule(carrier);
+  return {
+    script,
+    module,
+    calls: carrier.calls,
+    getModule: () => (script.present ? module : null),
+    addListener: hub.addListener,
+    emit: hub.emit,
+    getPage: () => carrier.page,
+    subscribePage(listener) {
+      carrier.pageListeners.add(listener);
+      return () => {
+        carrier.pageListeners.delete(listener);
+      };
+    },
+    ...createPageActions(carrier, module),
+  };
 }

@@ -11,82 +11,92 @@ function audioContextCtor(): AudioContextCtor | null {
 // A little lead so the first buffer is not scheduled in the past while the context wakes up.
 const START_LEAD_S = 0.03;
 
+/** One player's state: its context once made, where the next piece starts and the pieces still playing. */
+type ScheduledPlayer = {
+  sampleRate: number;
+  context: AudioContext | null;
+  nextStart: number;
+  carry: number | null;
+  onIdle: (() => void) | null;
+  playing: Set<AudioBufferSourceNode>;
+};
+
+function ensureContext(player: ScheduledPlayer): AudioContext | null {
+  if (player.context) return player.context;
+  const Ctor = audioContextCtor();
+  if (!Ctor) return null;
+  try {
+    player.context = new Ctor();
+  } catch {
+    player.context = null;
+  }
+  return player.context;
+}
+
+/** Starts one piece right where the previous one ends (or a little ahead of now). */
+function schedule(player: ScheduledPlayer, ctx: AudioContext, samples: Float32Array<ArrayBuffer>): void {
+  const buffer = ctx.createBuffer(1, samples.length, player.sampleRate);
+  buffer.getChannelData(0).set(samples);
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.connect(ctx.destination);
+  const startAt = Math.max(player.nextStart, ctx.currentTime + START_LEAD_S);
+  source.onended = () => {
+    player.playing.delete(source);
+    if (player.playing.size === 0) player.onIdle?.();
+  };
+  player.playing.add(source);
+  source.start(startAt);
+  player.nextStart = startAt + buffer.duration;
+}
+
+function push(player: ScheduledPlayer, data: Uint8Array | ArrayBuffer): void {
+  const ctx = ensureContext(player);
+  if (!ctx) return;
+  const converted = pcm16ToFloat32(asBytes(data), player.carry);
+  player.carry = converted.carry;
+  const { samples } = converted;
+  if (samples.length === 0) return;
+  if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+  schedule(player, ctx, samples);
+}
+
+function stop(player: ScheduledPlayer): void {
+  for (const source of player.playing) {
+    source.onended = null;
+    try {
+      source.stop();
+    } catch {
+      // Already ended.
+    }
+    source.disconnect();
+  }
+  player.playing.clear();
+  player.nextStart = 0;
+  player.carry = null;
+}
+
 /**
  * Web Audio player: each pushed piece becomes one buffer scheduled right after the previous one,
  * so pieces play back to back without gaps. The context resamples to the output device.
  */
 export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
-  let context: AudioContext | null = null;
-  let nextStart = 0;
-  let carry: number | null = null;
-  let onIdle: (() => void) | null = null;
-  const playing = new Set<AudioBufferSourceNode>();
-
-  const reportIdle = () => onIdle?.();
-
-  function ensureContext(): AudioContext | null {
-    if (context) return context;
-    const Ctor = audioContextCtor();
-    if (!Ctor) return null;
-    try {
-      context = new Ctor();
-    } catch {
-      context = null;
-    }
-    return context;
-  }
-
+  const player: ScheduledPlayer = { sampleRate, context: null, nextStart: 0, carry: null, onIdle: null, playing: new Set() };
   return {
     setOnIdle(listener) {
-      onIdle = listener;
+      player.onIdle = listener;
     },
     async connect() {
-      const ctx = ensureContext();
+      const ctx = ensureContext(player);
       if (!ctx) throw new Error('Web Audio is not available');
       if (ctx.state === 'suspended') await ctx.resume();
     },
-    pushPCM(data) {
-      const ctx = ensureContext();
-      if (!ctx) return;
-      const converted = pcm16ToFloat32(asBytes(data), carry);
-      carry = converted.carry;
-      const { samples } = converted;
-      if (samples.length === 0) return;
-      if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
-      const buffer = ctx.createBuffer(1, samples.length, sampleRate);
-      buffer.getChannelData(0).set(samples);
-      const source = ctx.createBufferSource();
-      source.buffer = buffer;
-      source.connect(ctx.destination);
-      const startAt = Math.max(nextStart, ctx.currentTime + START_LEAD_S);
-      source.onended = () => {
-        playing.delete(source);
-        if (playing.size === 0) reportIdle();
-      };
-      playing.add(source);
-      source.start(startAt);
-      nextStart = startAt + buffer.duration;
-    },
+    pushPCM: (data) => push(player, data),
     flush() {
-      carry = null;
-      if (playing.size === 0) setTimeout(reportIdle, 0);
+      player.carry = null;
+      if (player.playing.size === 0) setTimeout(() => player.onIdle?.(), 0);
     },
-    stop() {
-      for (const source of playing) {
-        source.onended = null;
-        try {
-          source.stop();
-        } catch {
-          // Already ended.
-        }
-        source.disconnect();
-      }
-      playing.clear();
-      nextStart = 0;
-      carry = null;
-    },
-    isBusy() {
-      return playing.size > 0;
-    },
+    stop: () => stop(player),
+    isBusy: () => player.playing.size > 0,
   };
 }
