@@ -21,15 +21,25 @@ type ScheduledPlayer = {
   playing: Set<AudioBufferSourceNode>;
 };
 
-function ensureContext(player: ScheduledPlayer): AudioContext | null {
-  if (player.context) return player.context;
+// One context for the page, shared by every player: a player is made for each reading, and
+// contexts are never given back by the page's garbage (browsers cap how many may be open).
+let sharedContext: AudioContext | null = null;
+
+function pageContext(): AudioContext | null {
+  if (sharedContext && sharedContext.state !== 'closed') return sharedContext;
   const Ctor = audioContextCtor();
   if (!Ctor) return null;
   try {
-    player.context = new Ctor();
+    sharedContext = new Ctor();
   } catch {
-    player.context = null;
+    sharedContext = null;
   }
+  return sharedContext;
+}
+
+function ensureContext(player: ScheduledPlayer): AudioContext | null {
+  if (player.context && player.context.state !== 'closed') return player.context;
+  player.context = pageContext();
   return player.context;
 }
 
