@@ -6,8 +6,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
 import { useLatest } from '../ui/useLatest';
+import { LEGAL_DOCUMENT_STREAM_SCROLL_THROTTLE_MS } from './streamDisplay';
 
-export const LEGAL_DOCUMENT_STREAM_SCROLL_THROTTLE_MS = 32;
 export const LEGAL_DOCUMENT_AFTER_LAYOUT_DELAYS_MS = [32, 64, 280] as const;
 const DETACH_UPWARD_PX = 4;
 const OVERFLOW_PX = 8;
