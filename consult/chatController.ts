@@ -7,7 +7,7 @@ import type { ConsultAttachment } from '../input/attachment';
 import { CommonApi } from '../lib/api';
 import { subscribeSessionEnd } from '../lib/session';
 import { ensureAiDataConsent } from '../shell/aiDataConsent';
-import { afterFrames } from '../ui/frames';
+import { useHoldReleasedLater } from '../ui/frames';
 import { showToast } from '../ui/toast';
 import {
   getItemType,
@@ -256,44 +256,9 @@ function useShownMessageFacts(current: string, isSubmitting: boolean) {
 /** The display frames between an answer's last write and the composer's release. */
 export const LOCK_RELEASE_FRAMES = 1;
 
-/**
- * A lock read from the store: a hold shows at once, a release `LOCK_RELEASE_FRAMES` display frames
- * later. The host then draws the composer and what the locks turn in a frame of their own, not in
- * the one that already carries the answer's last write and its finished text.
- */
+/** A lock read from the store: a hold shows at once, a release `LOCK_RELEASE_FRAMES` display frames later. */
 function useLockReleasedLater(read: (state: ConsultStoreState) => boolean): boolean {
-  // A hold is seen in the same render that brings it, such as the one that starts a send.
-  const heldNow = read(useLegalConsultStore.getState());
-  const [locked, setLocked] = useState(heldNow);
-  const shown = useRef(heldNow);
-  useEffect(() => {
-    let cancelRelease: (() => void) | null = null;
-    // Only a change draws: the store's other writes (every step of a growing answer) do not.
-    const show = (value: boolean) => {
-      if (shown.current === value) return;
-      shown.current = value;
-      setLocked(value);
-    };
-    const follow = (state: ConsultStoreState) => {
-      if (read(state)) {
-        cancelRelease?.();
-        cancelRelease = null;
-        show(true);
-      } else if (shown.current && !cancelRelease) {
-        cancelRelease = afterFrames(LOCK_RELEASE_FRAMES, () => {
-          cancelRelease = null;
-          show(read(useLegalConsultStore.getState()));
-        });
-      }
-    };
-    follow(useLegalConsultStore.getState());
-    const unsubscribe = useLegalConsultStore.subscribe(follow);
-    return () => {
-      unsubscribe();
-      cancelRelease?.();
-    };
-  }, [read]);
-  return locked || heldNow;
+  return useHoldReleasedLater(useLegalConsultStore, read, LOCK_RELEASE_FRAMES);
 }
 
 /**

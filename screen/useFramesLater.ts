@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { afterFrames } from '../ui/frames';
-import { useLatest } from '../ui/useLatest';
+import { afterFrames, useHoldReleasedLater } from '../ui/frames';
 import type { ViewFlag } from './viewFlag';
 
 /**
@@ -17,34 +16,16 @@ export function useFramesLater(on: boolean, frames: number): boolean {
   return on && shown;
 }
 
+const isOn = (state: { on: boolean }) => state.on;
+
 /**
  * `useFramesLater` of a view flag turned off, heard from the flag's store: its reader draws only
  * when the shown value changes, not in the frame the flag turns (where the answer's last write
  * already is). Without `enabled` it neither listens nor draws and shows false.
  */
 export function useFramesAfterFlagOff(flag: ViewFlag, frames: number, enabled = true): boolean {
-  const [shown, setShown] = useState(() => enabled && !flag.getState().on);
-  const shownRef = useLatest(shown);
-  useEffect(() => {
-    if (!enabled) return undefined;
-    let cancelWait: (() => void) | null = null;
-    const follow = (on: boolean) => {
-      cancelWait?.();
-      cancelWait = null;
-      if (on) setShown(false);
-      else if (!shownRef.current) cancelWait = afterFrames(frames, () => setShown(true));
-    };
-    // The flag may have turned between the render and now.
-    follow(flag.getState().on);
-    const unsubscribe = flag.subscribe((state, previous) => {
-      if (state.on !== previous.on) follow(state.on);
-    });
-    return () => {
-      unsubscribe();
-      cancelWait?.();
-    };
-  }, [flag, frames, enabled, shownRef]);
-  return enabled && shown;
+  const on = useHoldReleasedLater(flag, isOn, frames, enabled);
+  return enabled && !on;
 }
 
 /**
