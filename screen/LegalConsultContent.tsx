@@ -158,8 +158,8 @@ function LoadingCover() {
 }
 
 /**
- * Share mode over the conversation, with the view's controls handed to the host; `busyLabel` is
- * the label of the busy cover, empty while the select overlay shows its own.
+ * Share mode over the conversation, with the view's controls handed to the host; `coverLabel` is
+ * the label of the busy cover over the view, empty while the select overlay shows its own.
  */
 function useConversationShare(
   messages: readonly LegalConsultMessage[],
@@ -170,8 +170,8 @@ function useConversationShare(
   const { authGuard } = useAuthGuard();
   const share = useConsultShareMode(messages, authGuard, sessionId);
   useContentActions(readAloud, share.exitShareMode, onContentActionsReady);
-  const busyLabel = share.busyLabel?.trim() && !share.open ? share.busyLabel.trim() : '';
-  return { ...share, busyLabel };
+  const coverLabel = share.busyLabel?.trim() && !share.open ? share.busyLabel.trim() : '';
+  return { ...share, coverLabel };
 }
 
 /** The law sheet opened from citations: the same element while its request stays, so a write to the messages leaves it alone. */
@@ -260,7 +260,7 @@ export default function LegalConsultContent({
       {lawSheetView}
       <ConsultShareSelectOverlay {...share.overlay} />
       <ConsultShareLongImageCapture {...share.capture} />
-      {share.busyLabel ? <BusyScrim label={share.busyLabel} /> : null}
+      {share.coverLabel ? <BusyScrim label={share.coverLabel} /> : null}
     </View>
   );
 }

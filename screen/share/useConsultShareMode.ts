@@ -139,10 +139,10 @@ function useShareSelection(messages: readonly LegalConsultMessage[], sessionId: 
   return { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll };
 }
 
-/** The page's rows and whether every shareable turn is ticked, worked out only while it is open. */
 const NO_ROWS: ReturnType<typeof buildConsultShareSelectRows> = [];
 const NO_TURNS: ReturnType<typeof collectShareableTurnKeys> = [];
 
+/** The page's rows and whether every shareable turn is ticked, worked out only while it is open. */
 function useShareRows(open: boolean, messages: readonly LegalConsultMessage[], selection: readonly ShareTurnKey[]) {
   // Closed, the rows stay the same empty list while the messages change, so the overlay is not drawn again.
   const rows = useMemo(() => (open ? buildConsultShareSelectRows(messages) : NO_ROWS), [open, messages]);
