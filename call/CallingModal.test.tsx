@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AI_DATA_CONSENT_KEY, resetAiDataConsentForTesting } from '../shell/aiDataConsent';
@@ -148,9 +149,20 @@ it('a call opened again while the sheet slides down after the store closed shows
   const view = render(<Host />);
   await open();
   expect(view.getByTestId('calling-modal')).toBeTruthy();
+  // The slide down is held until the call has been opened again.
+  const timing = Animated.timing;
+  let endSlideDown: Animated.EndCallback | undefined;
+  const held = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    const animation = timing(value, config);
+    if (config.toValue !== 0) return animation;
+    return { ...animation, start: (callback?: Animated.EndCallback) => void (endSlideDown = callback) };
+  });
   await act(async () => useCallingStore.getState().close());
   await settle(100);
+  expect(endSlideDown).toBeDefined();
   await act(async () => useCallingStore.getState().open({ sessionId: 's1' }));
+  await act(async () => endSlideDown?.({ finished: true }));
+  held.mockRestore();
   await settle();
   expect(useCallingStore.getState().visible).toBe(true);
   expect(view.getByTestId('calling-modal')).toBeTruthy();

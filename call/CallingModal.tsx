@@ -254,7 +254,8 @@ type Sheet = ReturnType<typeof useSheetState>;
 function useSheetOpening(sheet: Sheet, visible: boolean, leadFlowActive: boolean) {
   const { mounted, contentReady, closing, progress, flagsRef, setMounted, setContentReady } = sheet;
   useEffect(() => {
-    if (!visible || flagsRef.current.closing) return;
+    // While the sheet slides down this waits: the slide's end (closing off) runs it again.
+    if (!visible || closing) return;
     preloadCallingAssets();
     if (flagsRef.current.mounted && flagsRef.current.contentReady) {
       progress.setValue(1);
@@ -264,7 +265,7 @@ function useSheetOpening(sheet: Sheet, visible: boolean, leadFlowActive: boolean
     resetConsentCarry();
     setContentReady(false);
     setMounted(true);
-  }, [visible, progress, flagsRef, setContentReady, setMounted]);
+  }, [visible, closing, progress, flagsRef, setContentReady, setMounted]);
 
   useEffect(() => {
     if (!mounted || !visible || leadFlowActive || closing || contentReady) return;
