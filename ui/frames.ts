@@ -71,5 +71,5 @@ export function useHoldReleasedLater<S>(store: Readable<S>, read: (state: S) => 
       cancelRelease?.();
     };
   }, [store, read, frames, enabled]);
-  return held || heldNow;
+  return enabled && (held || heldNow);
 }
