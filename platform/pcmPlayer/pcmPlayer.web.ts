@@ -11,10 +11,9 @@ function audioContextCtor(): AudioContextCtor | null {
 // A little lead so the first buffer is not scheduled in the past while the context wakes up.
 const START_LEAD_S = 0.03;
 
-/** One player's state: its context once made, where the next piece starts and the pieces still playing. */
+/** One player's state: where the next piece starts and the pieces still playing. */
 type ScheduledPlayer = {
   sampleRate: number;
-  context: AudioContext | null;
   nextStart: number;
   carry: number | null;
   onIdle: (() => void) | null;
@@ -37,12 +36,6 @@ function pageContext(): AudioContext | null {
   return sharedContext;
 }
 
-function ensureContext(player: ScheduledPlayer): AudioContext | null {
-  if (player.context && player.context.state !== 'closed') return player.context;
-  player.context = pageContext();
-  return player.context;
-}
-
 /** Starts one piece right where the previous one ends (or a little ahead of now). */
 function schedule(player: ScheduledPlayer, ctx: AudioContext, samples: Float32Array<ArrayBuffer>): void {
   const buffer = ctx.createBuffer(1, samples.length, player.sampleRate);
@@ -61,7 +54,7 @@ function schedule(player: ScheduledPlayer, ctx: AudioContext, samples: Float32Ar
 }
 
 function push(player: ScheduledPlayer, data: Uint8Array | ArrayBuffer): void {
-  const ctx = ensureContext(player);
+  const ctx = pageContext();
   if (!ctx) return;
   const converted = pcm16ToFloat32(asBytes(data), player.carry);
   player.carry = converted.carry;
@@ -91,13 +84,13 @@ function stop(player: ScheduledPlayer): void {
  * so pieces play back to back without gaps. The context resamples to the output device.
  */
 export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
-  const player: ScheduledPlayer = { sampleRate, context: null, nextStart: 0, carry: null, onIdle: null, playing: new Set() };
+  const player: ScheduledPlayer = { sampleRate, nextStart: 0, carry: null, onIdle: null, playing: new Set() };
   return {
     setOnIdle(listener) {
       player.onIdle = listener;
     },
     async connect() {
-      const ctx = ensureContext(player);
+      const ctx = pageContext();
       if (!ctx) throw new Error('Web Audio is not available');
       if (ctx.state === 'suspended') await ctx.resume();
     },
