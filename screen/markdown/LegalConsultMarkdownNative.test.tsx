@@ -184,8 +184,11 @@ describe('block containment', () => {
     expect(statesOf('group')).toEqual(groups);
   });
 
-  it('finished blocks are never drawn again as the answer grows past a group of blocks', () => {
-    const all = paragraphs(40);
+  it.each([
+    ['a group of blocks', 40],
+    ['a run of full groups', 150],
+  ])('finished blocks are never drawn again as the answer grows past %s', (_label, count) => {
+    const all = paragraphs(count);
     const { rerender } = render(<LegalConsultMarkdownNative markdown={all[0]} streaming />);
     const draw = jest.spyOn(answerMarkdownIt, 'parse');
     const parsesPerStep: number[] = [];
@@ -197,7 +200,7 @@ describe('block containment', () => {
     }
     draw.mockRestore();
     expect(Math.max(...parsesPerStep)).toBeLessThanOrEqual(3);
-    expect(statesOf('block')).toEqual([...times(39, 'settled'), 'growing']);
+    expect(statesOf('block')).toEqual([...times(count - 1, 'settled'), 'growing']);
   });
 });
 

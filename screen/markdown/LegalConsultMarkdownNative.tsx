@@ -354,19 +354,26 @@ const MarkdownBlockGroup = memo(function MarkdownBlockGroup({ sources, renderer,
   );
 });
 
-type BlockMemory = { split: MarkdownBlockSplit; groups: string[][]; groupsText: string };
-/** Full groups, whose arrays stay the same while their text is unchanged, and the last group. */
-export type MarkdownBlockLayout = { groups: readonly (readonly string[])[]; rest: string[] };
+// Full groups sit in runs of a fixed size. An update then walks the runs and the groups of the last
+// run only: a closed run is one component that React skips, however long the answer has grown.
+const GROUPS_PER_RUN = 8;
+
+type BlockMemory = { split: MarkdownBlockSplit; groups: string[][]; groupsText: string; fullRuns: string[][][] };
+/** Runs of full groups, whose arrays stay the same while their text is unchanged, and the last group. */
+export type MarkdownBlockLayout = { fullRuns: readonly (readonly (readonly string[])[])[]; lastRun: readonly (readonly string[])[]; rest: string[] };
+
+function forgetGroups(memory: BlockMemory): void {
+  memory.groups = [];
+  memory.groupsText = '';
+  memory.fullRuns = [];
+}
 
 function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
   memory.split = splitMarkdownBlocks(display, memory.split);
   const { text, starts } = memory.split;
   // Groups already made stay the same arrays while the text before their end is unchanged.
   const finished = starts.length - 1;
-  if (!startsWithText(text, memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) {
-    memory.groups = [];
-    memory.groupsText = '';
-  }
+  if (!startsWithText(text, memory.groupsText) || memory.groups.length * BLOCKS_PER_GROUP > finished) forgetGroups(memory);
   while ((memory.groups.length + 1) * BLOCKS_PER_GROUP <= finished) {
     const first = memory.groups.length * BLOCKS_PER_GROUP;
     const sources: string[] = [];
@@ -374,18 +381,45 @@ function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
     memory.groups.push(sources);
     memory.groupsText = text.slice(0, starts[first + BLOCKS_PER_GROUP]);
   }
+  while ((memory.fullRuns.length + 1) * GROUPS_PER_RUN <= memory.groups.length) {
+    const first = memory.fullRuns.length * GROUPS_PER_RUN;
+    memory.fullRuns.push(memory.groups.slice(first, first + GROUPS_PER_RUN));
+  }
   const rest: string[] = [];
   for (let i = memory.groups.length * BLOCKS_PER_GROUP; i < starts.length; i += 1) {
     rest.push(text.slice(starts[i], i + 1 < starts.length ? starts[i + 1] : text.length));
   }
-  return { groups: [...memory.groups], rest };
+  return { fullRuns: [...memory.fullRuns], lastRun: memory.groups.slice(memory.fullRuns.length * GROUPS_PER_RUN), rest };
 }
 
 function useMarkdownBlocks(display: string): MarkdownBlockLayout {
   // The last split, updated in place: the next one reuses its finished blocks and groups.
-  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT, groups: [], groupsText: '' }));
+  const [memory] = useState<BlockMemory>(() => ({ split: EMPTY_BLOCK_SPLIT, groups: [], groupsText: '', fullRuns: [] }));
   return useMemo(() => nextBlocks(memory, display), [display, memory]);
 }
+
+type RunProps = {
+  groups: readonly (readonly string[])[];
+  renderer: AstRenderer;
+  closedState: MarkdownGroupState;
+  /** The group still filling, drawn after the full ones; only the last run has one. */
+  rest?: readonly string[];
+  /** The block of `rest` that still grows, or -1. */
+  growing?: number;
+};
+
+// A run draws no box of its own: its groups are children of the answer's box like any other, and
+// the open group keeps its place (and its blocks) when it fills up and becomes a full one.
+const MarkdownGroupRun = memo(function MarkdownGroupRun({ groups, renderer, closedState, rest, growing = -1 }: RunProps) {
+  // One list of children, so the open group and the full one it becomes share a key.
+  const children = groups.map((sources, index) => (
+    <MarkdownBlockGroup key={`g${index}`} sources={sources} renderer={renderer} state={closedState} growing={-1} />
+  ));
+  if (rest && rest.length > 0) {
+    children.push(<MarkdownBlockGroup key={`g${groups.length}`} sources={rest} renderer={renderer} state="open" growing={growing} />);
+  }
+  return <>{children}</>;
+});
 
 export type LegalConsultMarkdownNativeProps = {
   markdown: string;
@@ -408,24 +442,26 @@ export const LegalConsultMarkdownNative = memo(function LegalConsultMarkdownNati
   // they go off screen; a view that opens finished keeps every group drawn.
   const [bornStreaming] = useState(streaming);
   const streamFlag = useViewFlagStore(streaming);
+  const closedState: MarkdownGroupState = bornStreaming ? 'closedDeferred' : 'closed';
   if (!display) return null;
   return (
     <StreamFlagContext.Provider value={streamFlag}>
       <LegalConsultMarkdownLinkContext.Provider value={linkOptions}>
         <View style={viewStyles.root} testID="legal-consult-markdown">
-          {/* One list, so a group keeps its place (and its blocks) when it fills up. */}
-          {(blocks.rest.length > 0 ? [...blocks.groups, blocks.rest] : blocks.groups).map((sources, index) => {
-            const open = sources === blocks.rest;
-            return (
-              <MarkdownBlockGroup
-                key={`g${index}`}
-                sources={sources}
-                renderer={renderer}
-                state={open ? 'open' : bornStreaming ? 'closedDeferred' : 'closed'}
-                growing={streaming && open ? sources.length - 1 : -1}
-              />
-            );
-          })}
+          {/* One list, so the last run keeps its place (and its groups) when it fills up. */}
+          {[
+            ...blocks.fullRuns.map((groups, index) => (
+              <MarkdownGroupRun key={`r${index}`} groups={groups} renderer={renderer} closedState={closedState} />
+            )),
+            <MarkdownGroupRun
+              key={`r${blocks.fullRuns.length}`}
+              groups={blocks.lastRun}
+              renderer={renderer}
+              closedState={closedState}
+              rest={blocks.rest}
+              growing={streaming ? blocks.rest.length - 1 : -1}
+            />,
+          ]}
         </View>
       </LegalConsultMarkdownLinkContext.Provider>
     </StreamFlagContext.Provider>
