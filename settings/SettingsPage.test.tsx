@@ -10,7 +10,7 @@ import { SettingsPage } from './SettingsPage';
 
 jest.mock('expo-router', () => jest.requireActual('../testing/expoRouterMock').expoRouterMock);
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null }));
+jest.mock('../ui/remoteIcon', () => ({ RemoteIcon: () => null, default: () => null, clearSvgFillCache: () => undefined }));
 jest.mock('../account/UserAvatarImage', () => ({ UserAvatarImage: () => null }));
 jest.mock('../account/sessionRefresh', () => ({ refreshUserInfo: jest.fn(async () => ({ leftTimes: null, updated: false })) }));
 jest.mock('./appVersion', () => ({
@@ -67,4 +67,23 @@ it('signing out empties the session and replaces the stack with home', () => {
   expect(useAppStore.getState().token).toBe('');
   expect(mockRouter.dismissAll).toHaveBeenCalled();
   expect(mockRouter.replace).toHaveBeenCalledWith('/(main)');
+});
+
+it('a second "确定" landing before the page re-renders clears nothing more', async () => {
+  let finishDisk: (done: boolean) => void = () => undefined;
+  const memory = jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
+  jest.spyOn(Image, 'clearDiskCache').mockImplementation(() => new Promise((resolve) => (finishDisk = resolve)));
+  render(<SettingsPage />);
+  fireEvent.press(screen.getByText('清空缓存'));
+  const confirm = screen.getByText('确定');
+  act(() => {
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+  });
+  expect(memory).toHaveBeenCalledTimes(1);
+  await act(async () => finishDisk(true));
+  await settle();
+  expect(memory).toHaveBeenCalledTimes(1);
+  expect(useToastStore.getState().message).toBe('缓存已清除');
+  expect(screen.getByText('0 B')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -64,10 +64,13 @@ function useCacheClearing() {
   const [cacheSizeLabel, setCacheSizeLabel] = useState('—');
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [clearing, setClearing] = useState(false);
+  // Two taps can land before `clearing` re-renders: the ref lets only the first one through.
+  const clearingRef = useRef(false);
   const remeasure = useCallback(() => setCacheSizeLabel(measuredCacheLabel()), []);
 
   const confirmClear = async () => {
-    if (clearing) return;
+    if (clearingRef.current) return;
+    clearingRef.current = true;
     setClearing(true);
     try {
       await clearAppCache();
@@ -77,6 +80,7 @@ function useCacheClearing() {
     } catch {
       showToast('清除失败，请稍后重试');
     } finally {
+      clearingRef.current = false;
       setClearing(false);
     }
   };
