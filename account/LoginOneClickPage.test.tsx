@@ -114,3 +114,36 @@ it('switch to WeChat on the carrier page: the page keeps waiting, and one-click 
   setWechatPort();
   resetWechatForTesting();
 });
+
+it('unmounted without a removal while a quick retry is pending: no retry and no navigation', async () => {
+  carrier.script.tokenScripts.push({ outcome: { afterMs: 30, code: 'E_USER_CANCEL' } });
+  const view = render(<LoginOneClickPage />);
+  await advance(100);
+  expect(carrier.calls.requestLoginToken).toHaveLength(1);
+  expect(carrier.getPage().open).toBe(false);
+  view.unmount();
+  await advance(1000);
+  expect(carrier.calls.requestLoginToken).toHaveLength(1);
+  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+});
+
+it('unmounted without a removal while waiting for the prepare: the carrier page is never opened', async () => {
+  carrier.script.prepareDelayMs = 400;
+  const view = render(<LoginOneClickPage />);
+  await advance(100);
+  expect(carrier.calls.prepareLogin).toBeGreaterThan(0);
+  view.unmount();
+  await advance(3000);
+  expect(carrier.calls.requestLoginToken).toHaveLength(0);
+  expect(mockRouter.push).not.toHaveBeenCalled();
+});
+
+it('unmounted without a removal while the carrier page is up: the carrier page is closed with it', async () => {
+  const view = render(<LoginOneClickPage />);
+  await advance(200);
+  expect(carrier.getPage()).toMatchObject({ open: true });
+  view.unmount();
+  expect(carrier.calls.cancel).toEqual([{ method: 'cancelLogin', animated: true }]);
+  expect(mockRouter.replace).not.toHaveBeenCalled();
+});

@@ -273,12 +273,17 @@ function cancelScheduledLaunch(page: HoldingPage): void {
 }
 
 /** Navigation takes the page away: every run stops and the carrier page closes with it. */
-function leaveOnRemove(page: HoldingPage): void {
+/** No pending retry, wait or pause may act for this page any more. */
+function makeStepsStale(page: HoldingPage): void {
   const { s } = page;
   s.exiting = true;
   s.inFlight = false;
   s.authShown = false;
   s.launchGeneration += 1;
+}
+
+function leaveOnRemove(page: HoldingPage): void {
+  makeStepsStale(page);
   clearOneClickRelaunchOnFocus();
   clearWechatPreAuth();
   dismissCarrierPage(true);
@@ -317,7 +322,14 @@ export function createOneClickController({ router, afterInteractions, now = Date
     onBeforeRemove: () => leaveOnRemove(page),
     onUnmount() {
       cancelScheduledLaunch(page);
-      if (s.exiting) dismissCarrierPage(true);
+      if (s.exiting) {
+        dismissCarrierPage(true);
+        return;
+      }
+      // Gone without a removal (a remounted navigator): nothing pending may act for it later, and
+      // its carrier page goes with it. What sign-in keeps for the next page stays.
+      makeStepsStale(page);
+      dismissCarrierPage(true);
     },
   };
 }
