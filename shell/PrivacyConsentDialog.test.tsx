@@ -41,3 +41,28 @@ it('slides in over 280 ms the first time and comes back from a pause fully shown
   view.rerender(<Sheet />);
   expect(sheetOffset(view)).toBe(0);
 });
+
+it('shown again while it slides down: the interrupted slide does not hide it, and a later hide still does', () => {
+  const view = render(<Sheet />);
+  act(() => jest.advanceTimersByTime(300));
+  view.rerender(<Sheet visible={false} />);
+  act(() => jest.advanceTimersByTime(100));
+  expect(sheetOffset(view)).toBeGreaterThan(0);
+  view.rerender(<Sheet />);
+  act(() => jest.advanceTimersByTime(300));
+  expect(sheetOffset(view)).toBe(0);
+
+  view.rerender(<Sheet visible={false} />);
+  act(() => jest.advanceTimersByTime(300));
+  expect(view.queryByText('欢迎使用澄衡')).toBeNull();
+});
+
+it('hidden, it stays mounted through the slide down and is gone when the slide ends', () => {
+  const view = render(<Sheet />);
+  act(() => jest.advanceTimersByTime(300));
+  view.rerender(<Sheet visible={false} />);
+  act(() => jest.advanceTimersByTime(200));
+  expect(view.getByText('欢迎使用澄衡')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(200));
+  expect(view.queryByText('欢迎使用澄衡')).toBeNull();
+});

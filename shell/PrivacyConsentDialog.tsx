@@ -87,9 +87,10 @@ function useSheetSlide(visible: boolean, paused: boolean) {
     if (!mounted || visible || closing.current) return;
     closing.current = true;
     openedBefore.current = false;
-    slideTo(progress, 0).start(() => {
+    slideTo(progress, 0).start(({ finished }) => {
       closing.current = false;
-      setMounted(false);
+      // Cut short by showing it again: it stays.
+      if (finished) setMounted(false);
     });
   }, [mounted, visible, progress]);
 
