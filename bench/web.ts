@@ -4,7 +4,8 @@
 // only answer, once below 20 earlier turns of a conversation. Prints the long tasks over 50 ms and
 // the 95th percentile of the gaps between display frames while the answer streams, and for the
 // conversation the most consult store writes seen in one display frame; the main-thread time per
-// frame of a 200 KB answer against a 20 KB one while each arrives; and the cold start against a
+// frame of a 200 KB answer against a 20 KB one while each arrives, and the JS heap each keeps once
+// it has ended; and the cold start against a
 // blank app of the same versions. Every streaming figure is the median of ROUNDS rounds, plain and throttled rounds
 // taking turns so both see the same load of the machine.
 
@@ -200,6 +201,8 @@ type Figures = {
   /** The same while the answer arrives, and over the frames that type out the rest after it. */
   arrivingMsPerFrame?: number;
   typingOutMsPerFrame?: number;
+  /** What the page's JS heap keeps once the answer has ended, after a full collection, in MB. */
+  heapMb?: number;
 };
 
 function percentile(values: number[], share: number): number {
@@ -226,6 +229,7 @@ function middleOf(rounds: Figures[]): Figures {
     mainThreadMsPerFrame: mid((f) => f.mainThreadMsPerFrame ?? 0),
     arrivingMsPerFrame: mid((f) => f.arrivingMsPerFrame ?? 0),
     typingOutMsPerFrame: mid((f) => f.typingOutMsPerFrame ?? 0),
+    heapMb: mid((f) => f.heapMb ?? 0),
   };
 }
 
@@ -247,6 +251,14 @@ async function mainThreadMark(cdp: CdpSession, page: Page): Promise<Mark> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   const frames = (await page.evaluate('window.__bench.frames')) as number;
   return { taskMs: (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000, frames };
+}
+
+/** The page's JS heap after a full collection, in MB. */
+async function heapKeptMb(cdp: CdpSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
 }
 
 type AnswerOptions = { repeat?: number; eventGapMs?: number };
@@ -305,8 +317,10 @@ async function streamOnce(browser: Browser, origin: string, throttle: number, op
   if (shown < 5000 * repeat) throw new Error(`the long answer did not stream (${shown} characters shown)`);
   const bench = (await page.evaluate('window.__bench')) as WindowTasks & { gaps: number[] };
   const longTasks = longTasksIn(bench);
+  const heapMb = await heapKeptMb(cdp);
   await context.close();
   return {
+    heapMb,
     longTasks: longTasks.length,
     longest: Math.max(0, ...longTasks),
     p95: percentile(bench.gaps, 0.95),
@@ -398,6 +412,8 @@ async function benchGrowth(browser: Browser, origin: string): Promise<void> {
       `long tasks over 50 ms at 200 KB: ${large.plain.longTasks} (throttled 4x: ${large.slow.longTasks}); medians of ${ROUNDS} rounds`,
   );
   console.log(`  ratio over the frames typing out the rest: ${both('typingOutMsPerFrame')}; over the whole window: ${both('mainThreadMsPerFrame')}`);
+  const heap = (f: Figures) => `${(f.heapMb ?? 0).toFixed(0)} MB`;
+  console.log(`  JS heap kept once the answer has ended (after a full collection): 20 KB ${heap(small.plain)}, 200 KB ${heap(large.plain)}`);
 }
 
 async function benchConversation(browser: Browser, origin: string): Promise<void> {

@@ -41,7 +41,7 @@ import { defaultMarkdownRules } from './defaultMarkdownRules';
 import { INLINE_VIEW_STYLE } from './inlineView';
 import { isStructuredCitationMarkdownHref, openLegalConsultMarkdownLink } from './citationLinks';
 import { MARKDOWN_BLOCK_STYLES, MARKDOWN_GROUP_STYLES, type MarkdownBlockState, type MarkdownGroupState } from './blockContainment';
-import { answerMarkdownIt, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, startsWithText, type MarkdownBlockSplit } from './markdownBlocks';
+import { answerMarkdownIt, detachedSlice, EMPTY_BLOCK_SPLIT, splitMarkdownBlocks, startsWithText, type MarkdownBlockSplit } from './markdownBlocks';
 import { buildMarkdownDisplayStyles, LEGAL_CONSULT_MARKDOWN_STYLE, type MarkdownStyleSheet } from './markdownStyles';
 import { useLegalConsultMarkdownDisplay } from './useLegalConsultMarkdownDisplay';
 import { useWidthProbe } from './widthProbe';
@@ -377,7 +377,7 @@ function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
   while ((memory.groups.length + 1) * BLOCKS_PER_GROUP <= finished) {
     const first = memory.groups.length * BLOCKS_PER_GROUP;
     const sources: string[] = [];
-    for (let i = first; i < first + BLOCKS_PER_GROUP; i += 1) sources.push(text.slice(starts[i], starts[i + 1]));
+    for (let i = first; i < first + BLOCKS_PER_GROUP; i += 1) sources.push(detachedSlice(text, starts[i], starts[i + 1]));
     memory.groups.push(sources);
     memory.groupsText = text.slice(0, starts[first + BLOCKS_PER_GROUP]);
   }
@@ -387,7 +387,7 @@ function nextBlocks(memory: BlockMemory, display: string): MarkdownBlockLayout {
   }
   const rest: string[] = [];
   for (let i = memory.groups.length * BLOCKS_PER_GROUP; i < starts.length; i += 1) {
-    rest.push(text.slice(starts[i], i + 1 < starts.length ? starts[i + 1] : text.length));
+    rest.push(detachedSlice(text, starts[i], i + 1 < starts.length ? starts[i + 1] : text.length));
   }
   return { fullRuns: [...memory.fullRuns], lastRun: memory.groups.slice(memory.fullRuns.length * GROUPS_PER_RUN), rest };
 }

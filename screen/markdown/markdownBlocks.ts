@@ -27,6 +27,15 @@ export function startsWithText(text: string, prefix: string): boolean {
   return prefix.length <= text.length && (prefix.length === text.length ? text : text.slice(0, prefix.length)) === prefix;
 }
 
+/**
+ * `text.slice(start, end)` as a string of its own. An engine may keep a slice as a view of the
+ * whole text; a block drawn once keeps its source for as long as the answer shows, and every
+ * typing frame's text is a new one, so views would keep each frame's whole text alive.
+ */
+export function detachedSlice(text: string, start: number, end: number): string {
+  return ` ${text.slice(start, end)}`.slice(1);
+}
+
 export type MarkdownBlockSplit = {
   text: string;
   /** Offsets in `text` where each block begins; the first is 0. */
@@ -72,5 +81,5 @@ export function splitMarkdownBlocks(text: string, previous: MarkdownBlockSplit =
 /** The source text of each block. */
 export function blockSources(split: MarkdownBlockSplit): string[] {
   const { text, starts } = split;
-  return starts.map((start, index) => text.slice(start, index + 1 < starts.length ? starts[index + 1] : text.length));
+  return starts.map((start, index) => detachedSlice(text, start, index + 1 < starts.length ? starts[index + 1] : text.length));
 }
