@@ -38,6 +38,13 @@ export type CallingState = {
 
 const MAX_SEED_LINES = 20;
 
+let conversationGeneration = 0;
+
+/** Rises with every reset: a call screen seeded before it must not store its lines back. */
+export function getCallingConversationGeneration(): number {
+  return conversationGeneration;
+}
+
 export function normalizeSessionId(value: unknown): string {
   if (typeof value !== 'string') return '';
   const id = value.trim();
@@ -142,6 +149,7 @@ function conversationActions(set: CallingSet, get: CallingGet): ConversationActi
     },
 
     resetConversation() {
+      conversationGeneration += 1;
       set({ seedMessages: [], transcriptMessages: [], dialogId: null, consultSessionId: '', leadFlowActive: false, bySessionId: {} });
     },
 

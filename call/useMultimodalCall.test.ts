@@ -1,7 +1,41 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { useCallingStore, type CallTranscriptMessage } from './callingStore';
-import type { MultimodalCallSession } from './callSession';
+import { getActiveMultimodalSession, type MultimodalCallSession } from './callSession';
 import type { CallEvent } from './protocol';
-import { CallTranscriptMachine, dialogStateToPhase } from './useMultimodalCall';
+import { CallTranscriptMachine, dialogStateToPhase, useMultimodalCall } from './useMultimodalCall';
+
+// A call session that starts at once, keeps its event handler within reach and ends when told.
+jest.mock('./callSession', () => {
+  let live: unknown = null;
+  class MultimodalCallSession {
+    onEvent: (event: unknown) => void;
+    closed = false;
+    constructor(options: { onEvent: (event: unknown) => void }) {
+      this.onEvent = options.onEvent;
+    }
+    async start() {
+      live = this;
+    }
+    async end() {
+      this.closed = true;
+      if (live === this) live = null;
+    }
+    flushDialogStores = () => Promise.resolve();
+    getDialogId = () => 'dialog-1';
+    getConsultSessionId = () => 'task-1';
+    getTaskId = () => 'task-1';
+    isClosed = () => this.closed;
+    isStarting = () => false;
+    setOnEvent(onEvent: (event: unknown) => void) {
+      this.onEvent = onEvent;
+    }
+    setMicHeldForRemote = () => undefined;
+    setMuted = () => undefined;
+    interrupt = () => undefined;
+  }
+  return { MultimodalCallSession, getActiveMultimodalSession: () => live };
+});
 
 type FakeSession = { interrupt: jest.Mock; setMicHeldForRemote: jest.Mock; getDialogId: () => string | null };
 
@@ -23,7 +57,10 @@ const state = (s: 'connecting' | 'listening' | 'thinking' | 'responding' | 'ende
 const reply = (text: string, finished = false): CallEvent => ({ type: 'assistant_text', text, finished });
 const said = (text: string, finished = false): CallEvent => ({ type: 'user_text', text, finished, reset: false });
 
-beforeEach(() => useCallingStore.getState().resetConversation());
+beforeEach(() => {
+  useCallingStore.setState({ visible: false, leadFlowActive: false });
+  useCallingStore.getState().resetConversation();
+});
 
 it.each([
   ['responding', 'speaking'],
@@ -111,4 +148,56 @@ it('a consult session event goes to the calling store', () => {
   const { send } = machine();
   send({ type: 'consult_session', sessionId: ' c-9 ' });
   expect(useCallingStore.getState().consultSessionId).toBe('c-9');
+});
+
+type LiveCall = { onEvent: (event: CallEvent) => void; isClosed: () => boolean };
+
+/** The call screen's hook on a fresh call that has started and spoken its greeting. */
+async function greetedCall() {
+  jest.useFakeTimers();
+  useCallingStore.getState().open({});
+  const hook = renderHook(() => useMultimodalCall());
+  await act(async () => {
+    jest.advanceTimersByTime(40);
+  });
+  const live = getActiveMultimodalSession() as unknown as LiveCall;
+  act(() => {
+    live.onEvent({ type: 'consult_session', sessionId: 'task-1' });
+    live.onEvent(reply('您好，我是您的法律助手', true));
+  });
+  expect(hook.result.current.messages.map((l) => l.text)).toEqual(['您好，我是您的法律助手']);
+  return { hook, live };
+}
+
+describe('hang-up', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('after nobody spoke, the reset conversation stays reset through the screen closing and the delayed hang-up', async () => {
+    const { hook, live } = await greetedCall();
+    // What the call screen does: the conversation goes, the screen closes, the hang-up follows.
+    useCallingStore.getState().resetConversation();
+    const { hangUp } = hook.result.current;
+    hook.unmount();
+    expect(useCallingStore.getState().transcriptMessages).toEqual([]);
+    await act(async () => {
+      await hangUp();
+    });
+    const state = useCallingStore.getState();
+    expect(state).toMatchObject({ transcriptMessages: [], dialogId: null, consultSessionId: '' });
+    expect(state.bySessionId).toEqual({});
+    expect(live.isClosed()).toBe(true);
+  });
+
+  it('of a call that was not reset, keeps the transcript with its dialog and consult session', async () => {
+    const { hook, live } = await greetedCall();
+    await act(async () => {
+      await hook.result.current.hangUp();
+    });
+    const state = useCallingStore.getState();
+    expect(state.transcriptMessages.map((l) => l.text)).toEqual(['您好，我是您的法律助手']);
+    expect(state).toMatchObject({ dialogId: 'dialog-1', consultSessionId: 'task-1' });
+    expect(state.bySessionId['task-1'].transcriptMessages).toHaveLength(1);
+    expect(live.isClosed()).toBe(true);
+    hook.unmount();
+  });
 });

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { useAppStore } from '../lib/session';
-import { useCallingStore, type CallTranscriptMessage } from './callingStore';
+import { getCallingConversationGeneration, useCallingStore, type CallTranscriptMessage } from './callingStore';
 import { MultimodalCallSession, getActiveMultimodalSession } from './callSession';
 import type { CallEvent } from './protocol';
 import {
@@ -272,22 +272,32 @@ type SessionRef = RefObject<MultimodalCallSession | null>;
 function useTranscriptMachine() {
   const [, setRevision] = useState(0);
   const refresh = useCallback(() => setRevision((n) => n + 1), []);
-  const [machine] = useState(() => {
+  const [{ machine, generation }] = useState(() => {
     const store = useCallingStore.getState();
     const initial = store.transcriptMessages.length > 0 ? store.transcriptMessages : store.seedMessages;
-    return new CallTranscriptMachine(
+    const seeded = new CallTranscriptMachine(
       initial,
       trimmed(store.dialogId) === '',
       // The screen's own session is the live one from its start on; adopted ones are too.
       getActiveMultimodalSession,
       refresh,
     );
+    return { machine: seeded, generation: getCallingConversationGeneration() };
   });
-  return { machine, refresh };
+  return { machine, generation, refresh };
 }
 
-/** Keeps the machine's transcript in the calling store; gives the dialog id it was stored with. */
-function persistTranscriptOf(machine: CallTranscriptMachine, session: MultimodalCallSession | null | undefined): string {
+/** Whether the calling store still holds the conversation the machine was seeded from. */
+function isKept(generation: number): boolean {
+  return generation === getCallingConversationGeneration();
+}
+
+/**
+ * Keeps the machine's transcript in the calling store; gives the dialog id it was stored with.
+ * A conversation reset meanwhile (a hang-up after nobody spoke) stays reset: nothing is stored.
+ */
+function persistTranscriptOf(machine: CallTranscriptMachine, generation: number, session: MultimodalCallSession | null | undefined): string {
+  if (!isKept(generation)) return '';
   const store = useCallingStore.getState();
   const dialogId = trimmed(session?.getDialogId()) || trimmed(store.dialogId);
   store.persistConversation({ messages: machine.messages, dialogId });
@@ -326,13 +336,13 @@ function endLeftSession(session: MultimodalCallSession | null): void {
   })();
 }
 
-type LifecycleDeps = { autoStart: boolean; machine: CallTranscriptMachine; sessionRef: SessionRef; refresh: () => void };
+type LifecycleDeps = { autoStart: boolean; machine: CallTranscriptMachine; generation: number; sessionRef: SessionRef; refresh: () => void };
 
 /**
  * Takes over the live session when there is one (a call screen drawn anew keeps its call), else
  * starts one a moment later, unless a live one has turned up by then.
  */
-function useCallSessionLifecycle({ autoStart, machine, sessionRef, refresh }: LifecycleDeps) {
+function useCallSessionLifecycle({ autoStart, machine, generation, sessionRef, refresh }: LifecycleDeps) {
   useEffect(() => {
     if (!autoStart) return;
     let tornDown = false;
@@ -368,11 +378,11 @@ function useCallSessionLifecycle({ autoStart, machine, sessionRef, refresh }: Li
       sessionRef.current = null;
       if (!adopted) {
         clearTimeout(timer);
-        persistTranscriptOf(machine, session);
+        persistTranscriptOf(machine, generation, session);
       }
       endLeftSession(session);
     };
-  }, [autoStart, machine, sessionRef, refresh]);
+  }, [autoStart, machine, generation, sessionRef, refresh]);
 }
 
 function useCallMute(sessionRef: SessionRef) {
@@ -386,29 +396,29 @@ function useCallMute(sessionRef: SessionRef) {
 }
 
 /** Stores the transcript first, then ends the call whatever the storing of its dialog does. */
-function useCallHangUp(machine: CallTranscriptMachine, sessionRef: SessionRef) {
+function useCallHangUp(machine: CallTranscriptMachine, generation: number, sessionRef: SessionRef) {
   return useCallback(async () => {
-    const dialogId = persistTranscriptOf(machine, sessionRef.current);
+    const dialogId = persistTranscriptOf(machine, generation, sessionRef.current);
     if (dialogId) useCallingStore.getState().setDialogId(dialogId);
     const session = sessionRef.current ?? getActiveMultimodalSession();
     sessionRef.current = null;
     if (!session) return;
     try {
-      keepConsultSessionIdOf(session);
+      if (isKept(generation)) keepConsultSessionIdOf(session);
       await session.flushDialogStores();
     } catch {
       // Ending goes on.
     }
     await session.end();
-  }, [machine, sessionRef]);
+  }, [machine, generation, sessionRef]);
 }
 
 export function useMultimodalCall({ autoStart = true }: { autoStart?: boolean } = {}) {
   const sessionRef = useRef<MultimodalCallSession | null>(null);
-  const { machine, refresh } = useTranscriptMachine();
+  const { machine, generation, refresh } = useTranscriptMachine();
   const { muted, toggleMute } = useCallMute(sessionRef);
-  useCallSessionLifecycle({ autoStart, machine, sessionRef, refresh });
+  useCallSessionLifecycle({ autoStart, machine, generation, sessionRef, refresh });
   const interrupt = useCallback(() => machine.interrupt(), [machine]);
-  const hangUp = useCallHangUp(machine, sessionRef);
+  const hangUp = useCallHangUp(machine, generation, sessionRef);
   return { phase: machine.phase, muted, messages: machine.messages, errorMessage: machine.errorMessage, toggleMute, interrupt, hangUp };
 }
