@@ -78,6 +78,18 @@ it('without the stored consent the call asks first; agreeing stores "1" and show
   expect(await AsyncStorage.getItem(AI_DATA_CONSENT_KEY)).toBe('1');
 });
 
+it('agreeing when the consent cannot be stored still starts the call, with the consent held for this run', async () => {
+  const view = render(<Host />);
+  await open();
+  jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+  fireEvent.press(view.getByText('同意并继续'));
+  await settle();
+  expect(AsyncStorage.setItem).toHaveBeenCalledWith(AI_DATA_CONSENT_KEY, '1');
+  expect(await AsyncStorage.getItem(AI_DATA_CONSENT_KEY)).toBeNull();
+  expect(view.getByText('内容由AI生成')).toBeTruthy();
+  expect(view.queryByText('开启前请您了解')).toBeNull();
+});
+
 it('disagreeing says why and closes without storing anything', async () => {
   const view = render(<Host />);
   await open();
