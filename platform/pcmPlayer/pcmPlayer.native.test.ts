@@ -124,3 +124,70 @@ it('without the audio library nothing plays and connect fails', async () => {
   expect(t.player.isBusy()).toBe(false);
   await expect(t.player.connect()).rejects.toThrow('PCM player unavailable');
 });
+
+type HeldContext = { _state: string; state: string };
+
+/** Suspends that finish only when the test says so, as on the phone, where the audio thread takes its time. */
+function holdSuspends() {
+  const audio = require('react-native-audio-api') as typeof import('react-native-audio-api');
+  const held: { context: HeldContext; finish: () => void }[] = [];
+  jest.spyOn(audio.AudioContext.prototype, 'suspend').mockImplementation(function (this: unknown) {
+    const context = this as HeldContext;
+    return new Promise<void>((resolve) => {
+      held.push({
+        context,
+        finish: () => {
+          context._state = 'suspended';
+          resolve();
+        },
+      });
+    });
+  });
+  return held;
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+const contextOf = (node: QueueNode) => (node as unknown as { context: HeldContext }).context;
+
+it('a reading pushed while the last one is still being suspended plays', async () => {
+  const t = setup();
+  const held = holdSuspends();
+  t.player.pushPCM(pcm(1, 2));
+  t.player.flush();
+  t.played(t.enqueued[0].id);
+  expect(held).toHaveLength(1);
+  t.player.pushPCM(pcm(3, 4));
+  held[0].finish();
+  await settle();
+  expect(contextOf(t.nodes[1]).state).toBe('running');
+});
+
+it('connect right after the last reading let go waits for the suspend and leaves the output running', async () => {
+  const t = setup();
+  const held = holdSuspends();
+  t.player.pushPCM(pcm(1, 2));
+  t.player.stop();
+  expect(held).toHaveLength(1);
+  const connecting = t.player.connect();
+  held[0].finish();
+  await connecting;
+  expect(contextOf(t.nodes[0]).state).toBe('running');
+});
+
+it('each sample rate suspends its own output once its last reading is let go', () => {
+  const t = setup();
+  const { createPlatformPcmPlayer } = require('./pcmPlayer.native') as typeof import('./pcmPlayer.native');
+  const other = createPlatformPcmPlayer(24000);
+  t.player.pushPCM(pcm(1, 2));
+  other.pushPCM(pcm(3, 4));
+  const [first, second] = t.nodes.map(contextOf);
+  expect(first).not.toBe(second);
+  t.player.stop();
+  expect(first.state).toBe('suspended');
+  expect(second.state).toBe('running');
+  other.stop();
+  expect(second.state).toBe('suspended');
+});

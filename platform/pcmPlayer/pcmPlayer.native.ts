@@ -7,7 +7,10 @@ import { pcm16ToFloat32 } from './pcm';
 // One output context per sample rate for the whole app: each reading makes a player, and an
 // open context holds an output stream of the phone.
 const contexts = new Map<number, AudioContext>();
-let activeSources = 0;
+const activeSources = new Map<AudioContext, number>();
+// The context reports "suspended" only once the audio thread is done, so a suspend still under way
+// must be waited for before resuming.
+const suspending = new Map<AudioContext, Promise<void>>();
 
 function contextFor(sampleRate: number): AudioContext | null {
   const existing = contexts.get(sampleRate);
@@ -20,13 +23,23 @@ function contextFor(sampleRate: number): AudioContext | null {
 }
 
 function wake(context: AudioContext): Promise<void> {
+  const pending = suspending.get(context);
+  if (pending) return pending.then(() => wake(context));
   return context.state === 'suspended' ? context.resume() : Promise.resolve();
 }
 
 /** With no reading left, the output stream is suspended instead of playing silence. */
 function sourceEnded(context: AudioContext): void {
-  activeSources = Math.max(0, activeSources - 1);
-  if (activeSources === 0 && context.state === 'running') void context.suspend().catch(() => undefined);
+  const left = Math.max(0, (activeSources.get(context) ?? 0) - 1);
+  activeSources.set(context, left);
+  if (left > 0 || context.state !== 'running') return;
+  const done: Promise<void> = context
+    .suspend()
+    .catch(() => undefined)
+    .then(() => {
+      if (suspending.get(context) === done) suspending.delete(context);
+    });
+  suspending.set(context, done);
 }
 
 /** One player's state: its queue source while it has one, and the buffers it has not heard back about. */
@@ -79,7 +92,7 @@ function open(player: QueuePlayer, context: AudioContext): AudioBufferQueueSourc
   node.connect(context.destination);
   node.onBufferEnded = (event) => bufferEnded(player, node, context, event.bufferId);
   node.start();
-  activeSources += 1;
+  activeSources.set(context, (activeSources.get(context) ?? 0) + 1);
   player.source = node;
   return node;
 }
