@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../lib/session';
 import { setFilePickers } from '../platform/filePickers';
+import type { PickOutcome } from '../platform/filePickers';
 import { createFakeFilePickers, type FakeFilePickers } from '../platform/filePickers/fake';
 import { showToast } from '../ui/toast';
 import type { ConsultAttachment } from './attachment';
@@ -175,5 +176,55 @@ describe('the composer', () => {
     view.rerender(<Composer fileUploadEnabled={false} />);
     expect(screen.queryAllByTestId('attachment-card')).toHaveLength(0);
     expect(screen.queryByLabelText('添加附件')).toBeNull();
+  });
+
+  describe('a pick still open when file upload turns off', () => {
+    let answerPick: (outcome: PickOutcome) => void;
+    const late: PickOutcome = { canceled: false, files: [{ uri: 'file:///late.pdf', name: 'late.pdf' }] };
+
+    beforeEach(() => {
+      pickers.pickDocuments = () =>
+        new Promise((resolve) => {
+          answerPick = resolve;
+        });
+    });
+
+    function startDocumentPick() {
+      fireEvent.press(screen.getByLabelText('添加附件'));
+      fireEvent.press(screen.getByLabelText('本地文件'));
+    }
+
+    it('ends without a trace: once upload is on again the question goes alone and the next pick holds only its own', async () => {
+      const onConfirm = jest.fn();
+      const view = render(<Composer value="合同有效吗" onConfirm={onConfirm} />);
+      startDocumentPick();
+      view.rerender(<Composer value="合同有效吗" onConfirm={onConfirm} fileUploadEnabled={false} />);
+      answerPick(late);
+      await flush();
+      view.rerender(<Composer value="合同有效吗" onConfirm={onConfirm} />);
+      expect(screen.queryAllByTestId('attachment-card')).toHaveLength(0);
+
+      fireEvent.press(screen.getByTestId('consult-send'));
+      expect(onConfirm).toHaveBeenLastCalledWith('合同有效吗', []);
+
+      await pickAlbum(images(1));
+      expect(screen.getAllByTestId('attachment-card')).toHaveLength(1);
+      fireEvent.press(screen.getByTestId('consult-send'));
+      expect(onConfirm).toHaveBeenLastCalledWith('合同有效吗', [expect.objectContaining({ name: 'p1.jpg' })]);
+    });
+
+    it('adds nothing even when upload is back on before the pick ends', async () => {
+      const onConfirm = jest.fn();
+      const view = render(<Composer value="合同有效吗" onConfirm={onConfirm} />);
+      startDocumentPick();
+      view.rerender(<Composer value="合同有效吗" onConfirm={onConfirm} fileUploadEnabled={false} />);
+      view.rerender(<Composer value="合同有效吗" onConfirm={onConfirm} />);
+      answerPick(late);
+      await flush();
+      expect(screen.queryAllByTestId('attachment-card')).toHaveLength(0);
+      expect(toast).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('consult-send'));
+      expect(onConfirm).toHaveBeenLastCalledWith('合同有效吗', []);
+    });
   });
 });

@@ -101,8 +101,13 @@ function useConsultAttachments(fileUploadEnabled: boolean, guarded: Guarded) {
     setSheetOpen(false);
   }
 
+  // Counts the times file upload turned off: a pick still open then belongs to a list that is gone.
+  const uploadOffCount = useRef(0);
+
   useEffect(() => {
-    if (!fileUploadEnabled) held.current = [];
+    if (fileUploadEnabled) return;
+    held.current = [];
+    uploadOffCount.current += 1;
   }, [fileUploadEnabled]);
 
   const addStep = useCallback((picked: ConsultAttachment[]) => {
@@ -122,7 +127,10 @@ function useConsultAttachments(fileUploadEnabled: boolean, guarded: Guarded) {
         showToast(attachmentLimitText());
         return;
       }
-      void runConsultFilePickMany(() => picker(allowed)).then(addStep);
+      const offCount = uploadOffCount.current;
+      void runConsultFilePickMany(() => picker(allowed)).then((picked) => {
+        if (uploadOffCount.current === offCount) addStep(picked);
+      });
     });
 
   const remove = (id: string) =>
