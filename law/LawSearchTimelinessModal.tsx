@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { Easing, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { AppModal } from '../ui/AppModal';
+import { useLatest } from '../ui/useLatest';
 import {
   COLOR_BG_ITEM,
   COLOR_BRAND,
@@ -59,6 +60,14 @@ function useDrawerOpenings(isOpened: boolean, applied: LawTimelinessFilter) {
     }
   }
 
+  // The slide-out's end reaches this thread late; a reopening rendered meanwhile keeps the drawer.
+  const openedRef = useLatest(isOpened);
+  const finishClose = useCallback(() => {
+    if (openedRef.current) return;
+    setClosing(false);
+    setMounted(false);
+  }, [openedRef]);
+
   useEffect(() => {
     if (!mounted) return;
     if (isOpened) {
@@ -68,13 +77,10 @@ function useDrawerOpenings(isOpened: boolean, applied: LawTimelinessFilter) {
     }
     progress.set(
       withTiming(0, { duration: CLOSE_MS }, (finished) => {
-        if (finished) {
-          scheduleOnRN(setClosing, false);
-          scheduleOnRN(setMounted, false);
-        }
+        if (finished) scheduleOnRN(finishClose);
       }),
     );
-  }, [isOpened, mounted, progress]);
+  }, [isOpened, mounted, progress, finishClose]);
 
   return { progress, mounted, closing, draft, setDraft };
 }
