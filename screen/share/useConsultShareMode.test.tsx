@@ -1,21 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { isWechatAuthSupported } from '../../account/wechat';
 import type { LegalConsultMessage } from '../../consult/messages';
 import { CommonApi } from '../../lib/api';
 import { useAppStore } from '../../lib/session';
 import * as toast from '../../ui/toast';
 import { saveImageToPhotosAlbum, shareImageViaSystem } from './imageTargets';
 import { useConsultShareMode } from './useConsultShareMode';
+import { shareWebpageToWechat } from './wechatShare';
 
 jest.mock('../../lib/api', () => ({ CommonApi: { createZezovShare: jest.fn(), joinZezovShare: jest.fn() } }));
 jest.mock('./imageTargets', () => ({ saveImageToPhotosAlbum: jest.fn(), shareImageViaSystem: jest.fn(), captureViewAsPng: jest.fn() }));
 jest.mock('./wechatShare', () => ({ shareWebpageToWechat: jest.fn() }));
-jest.mock('../../account/wechat', () => ({ isWechatAuthSupported: () => false }));
+jest.mock('../../account/wechat', () => ({ isWechatAuthSupported: jest.fn(() => false) }));
 
 const createShare = CommonApi.createZezovShare as jest.Mock;
 const save = saveImageToPhotosAlbum as jest.Mock;
 const systemShare = shareImageViaSystem as jest.Mock;
+const wechatShare = shareWebpageToWechat as jest.Mock;
+const wechatSupported = isWechatAuthSupported as jest.Mock;
 
 const messages: LegalConsultMessage[] = [
   { id: 'q1', role: 'user', content: '工资被拖欠' },
@@ -39,6 +43,8 @@ beforeEach(async () => {
   createShare.mockReset().mockResolvedValue({ data: 'code-7' });
   save.mockReset();
   systemShare.mockReset();
+  wechatShare.mockReset();
+  wechatSupported.mockReset().mockReturnValue(false);
   useAppStore.setState({ token: 'tok', userInfo: {} as never });
   shown = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
 });
@@ -153,4 +159,113 @@ it('tells that WeChat cards need the full client, after the code was issued', as
   expect(createShare).toHaveBeenCalledWith([12]);
   expect(lastToast()).toBe('当前环境不支持微信卡片分享，请使用正式客户端');
   expect(result.current.busyLabel).toBeNull();
+});
+
+describe('when another conversation opens', () => {
+  let issue: (code: string) => void;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    createShare.mockImplementation(() => new Promise((resolve) => (issue = (code) => resolve({ data: code }))));
+  });
+
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  // The share code goes through the store and the backend: a few turns of promises.
+  async function flush(ms = 0) {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await jest.advanceTimersByTimeAsync(0);
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  function renderInSession() {
+    return renderHook(({ sessionId }: { sessionId: string }) => useConsultShareMode(messages, () => false, sessionId), {
+      initialProps: { sessionId: 'srv-1' },
+    });
+  }
+
+  async function startWhileIssuing(view: ReturnType<typeof renderInSession>, start: 'image' | 'wechat') {
+    act(() => view.result.current.openShareAt(messages[1]));
+    const asked = createShare.mock.calls.length;
+    act(() => (start === 'image' ? view.result.current.overlay.onShareLongImage() : view.result.current.overlay.onShareWechat()));
+    await flush();
+    expect(createShare).toHaveBeenCalledTimes(asked + 1);
+    expect(view.result.current.busyLabel).toBe(start === 'image' ? '图片生成中' : '准备分享中');
+  }
+
+  it('shows the new one without the busy label, and the long image prepared for the old one is never drawn', async () => {
+    const view = renderInSession();
+    await startWhileIssuing(view, 'image');
+    view.rerender({ sessionId: 'srv-2' });
+    expect(view.result.current.busyLabel).toBeNull();
+    expect(view.result.current.open).toBe(false);
+    issue('code-7');
+    await flush(200);
+    expect(view.result.current.capture.payload).toBeNull();
+    expect(view.result.current.busyLabel).toBeNull();
+  });
+
+  it('drops the long image prepared before the host left share mode for it', async () => {
+    const view = renderInSession();
+    await startWhileIssuing(view, 'image');
+    act(() => view.result.current.exitShareMode());
+    view.rerender({ sessionId: 'srv-2' });
+    issue('code-7');
+    await flush(200);
+    expect(view.result.current.capture.payload).toBeNull();
+    expect(view.result.current.busyLabel).toBeNull();
+  });
+
+  it('sends no WeChat card prepared for the old one, and a share begun in the new one keeps its busy label', async () => {
+    wechatSupported.mockReturnValue(true);
+    wechatShare.mockResolvedValue(true);
+    const view = renderInSession();
+    await startWhileIssuing(view, 'wechat');
+    const first = issue;
+    view.rerender({ sessionId: 'srv-2' });
+    await startWhileIssuing(view, 'image');
+    first('code-7');
+    await flush();
+    expect(wechatShare).not.toHaveBeenCalled();
+    expect(view.result.current.busyLabel).toBe('图片生成中');
+    expect(view.result.current.open).toBe(true);
+  });
+
+  it('forgets the image waiting to be saved for the old one', async () => {
+    const view = renderInSession();
+    await startWhileIssuing(view, 'image');
+    issue('code-7');
+    await flush();
+    act(() => view.result.current.capture.onCaptured('/tmp/long.png'));
+    expect(view.result.current.busyLabel).toBe('保存中');
+    view.rerender({ sessionId: 'srv-2' });
+    expect(view.result.current.busyLabel).toBeNull();
+    await flush(200);
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+it('still saves an image captured just before the conversation view goes away', async () => {
+  jest.useFakeTimers();
+  save.mockResolvedValue(true);
+  const { result, unmount } = renderShareMode();
+  act(() => result.current.openShareAt(messages[1]));
+  act(() => result.current.overlay.onShareLongImage());
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(result.current.capture.payload).not.toBeNull();
+  act(() => result.current.capture.onCaptured('/tmp/long.png'));
+  unmount();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(200);
+  });
+  expect(save).toHaveBeenCalledTimes(1);
+  expect(save).toHaveBeenCalledWith('/tmp/long.png');
+  expect(lastToast()).toBe('已保存到相册');
+  jest.useRealTimers();
 });

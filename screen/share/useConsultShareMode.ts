@@ -1,7 +1,7 @@
 // Share mode of the conversation: the selection, the focus turn, the busy label, and the flows of
 // the three targets (WeChat chat, WeChat moments, long image).
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { isWechatAuthSupported } from '../../account/wechat';
 import type { LegalConsultMessage } from '../../consult/messages';
@@ -163,16 +163,28 @@ function usePrepareChosenShare(messages: readonly LegalConsultMessage[], selecti
   }, []);
 }
 
-/** The label of the running step; the ref turns away a second tap before the label has rendered. */
+/**
+ * The label of the running step; the ref turns away a second tap before the label has rendered.
+ * Leaving share mode ends the run, so a step of it that was still waiting goes no further.
+ */
 function useShareBusy() {
   const [busyLabel, setBusyLabel] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
+  const run = useRef(0);
   const setBusy = useCallback((label: string | null) => {
     busyRef.current = label;
     setBusyLabel(label);
   }, []);
   const isBusy = useCallback(() => Boolean(busyRef.current), []);
-  return { busyLabel, setBusy, isBusy };
+  /** Starts a run; the check it gives is false once share mode has been left since. */
+  const beginRun = useCallback(() => {
+    const at = run.current;
+    return () => run.current === at;
+  }, []);
+  const endRun = useCallback(() => {
+    run.current += 1;
+  }, []);
+  return { busyLabel, setBusy, isBusy, beginRun, endRun };
 }
 
 /**
@@ -216,7 +228,8 @@ function useWaitingImageSave(setBusy: (label: string | null) => void) {
     if (waitingPath.current) void saveWaitingImage();
   }, [saveWaitingImage]);
 
-  useEffect(() => () => clearSaveTimer(), [clearSaveTimer]);
+  // The delay only lets the page finish closing: the view going away does not take back the save.
+  useEffect(() => () => void saveWaitingImage(), [saveWaitingImage]);
 
   return { dropWaitingImage, saveImageLater, handleDismiss };
 }
@@ -224,6 +237,7 @@ function useWaitingImageSave(setBusy: (label: string | null) => void) {
 type LongImageDeps = {
   prepareChosen: () => Promise<ConsultSharePayload | null>;
   isBusy: () => boolean;
+  beginRun: () => () => boolean;
   setBusy: (label: string | null) => void;
   closeSelection: () => void;
   saveImageLater: (path: string) => void;
@@ -231,25 +245,27 @@ type LongImageDeps = {
 };
 
 /** The long image: the payload handed to the capture view, and what follows its capture. */
-function useLongImageShare({ prepareChosen, isBusy, setBusy, closeSelection, saveImageLater, dropWaitingImage }: LongImageDeps) {
+function useLongImageShare({ prepareChosen, isBusy, beginRun, setBusy, closeSelection, saveImageLater, dropWaitingImage }: LongImageDeps) {
   const [payload, setPayload] = useState<ConsultSharePayload | null>(null);
   // A capture that ends after share mode was left (its payload dropped) is neither saved nor reported.
   const capturing = useLatest(payload);
 
   const shareLongImage = useCallback(async () => {
     if (isBusy()) return;
+    const current = beginRun();
     setBusy('图片生成中');
     try {
       const prepared = await prepareChosen();
+      if (!current()) return;
       if (!prepared) {
         setBusy(null);
         return;
       }
       setPayload(prepared);
     } catch {
-      setBusy(null);
+      if (current()) setBusy(null);
     }
-  }, [isBusy, prepareChosen, setBusy]);
+  }, [beginRun, isBusy, prepareChosen, setBusy]);
 
   const handleCaptured = useCallback(
     (path: string) => {
@@ -279,19 +295,21 @@ function useLongImageShare({ prepareChosen, isBusy, setBusy, closeSelection, sav
 type WechatCardDeps = {
   prepareChosen: () => Promise<ConsultSharePayload | null>;
   isBusy: () => boolean;
+  beginRun: () => () => boolean;
   setBusy: (label: string | null) => void;
   onShared: () => void;
 };
 
 /** A WeChat card to a chat or to moments; the busy label goes before WeChat takes over the screen. */
-function useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared }: WechatCardDeps) {
+function useWechatCardShare({ prepareChosen, isBusy, beginRun, setBusy, onShared }: WechatCardDeps) {
   return useCallback(
     async (scene: ConsultShareScene) => {
       if (isBusy()) return;
+      const current = beginRun();
       setBusy('准备分享中');
       try {
         const prepared = await prepareChosen();
-        if (!prepared) return;
+        if (!prepared || !current()) return;
         const card = wechatCardOf(prepared, scene);
         if (!card) return;
         if (!isWechatAuthSupported()) {
@@ -306,10 +324,11 @@ function useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared }: Wechat
           showToast(errorText(error) || '分享失败');
         }
       } finally {
-        setBusy(null);
+        // After share mode was left the label may be another run's.
+        if (current()) setBusy(null);
       }
     },
-    [isBusy, onShared, prepareChosen, setBusy],
+    [beginRun, isBusy, onShared, prepareChosen, setBusy],
   );
 }
 
@@ -317,11 +336,12 @@ function useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared }: Wechat
 export function useConsultShareMode(messages: readonly LegalConsultMessage[], authGuard: () => boolean, sessionId: string) {
   const { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll } = useShareSelection(messages, sessionId);
   const prepareChosen = usePrepareChosenShare(messages, selection, authGuard);
-  const { busyLabel, setBusy, isBusy } = useShareBusy();
+  const { busyLabel, setBusy, isBusy, beginRun, endRun } = useShareBusy();
   const { dropWaitingImage, saveImageLater, handleDismiss } = useWaitingImageSave(setBusy);
   const { payload, setPayload, shareLongImage, handleCaptured, handleCaptureError } = useLongImageShare({
     prepareChosen,
     isBusy,
+    beginRun,
     setBusy,
     closeSelection,
     saveImageLater,
@@ -329,13 +349,22 @@ export function useConsultShareMode(messages: readonly LegalConsultMessage[], au
   });
 
   const exitShareMode = useCallback(() => {
+    endRun();
     dropWaitingImage();
     closeSelection();
     setPayload(null);
     setBusy(null);
-  }, [closeSelection, dropWaitingImage, setBusy, setPayload]);
+  }, [closeSelection, dropWaitingImage, endRun, setBusy, setPayload]);
 
-  const shareCard = useWechatCardShare({ prepareChosen, isBusy, setBusy, onShared: exitShareMode });
+  // Nothing of the last conversation's share stays busy over the next one or is drawn for it.
+  const shownSession = useRef(sessionId);
+  useLayoutEffect(() => {
+    if (shownSession.current === sessionId) return;
+    shownSession.current = sessionId;
+    exitShareMode();
+  }, [sessionId, exitShareMode]);
+
+  const shareCard = useWechatCardShare({ prepareChosen, isBusy, beginRun, setBusy, onShared: exitShareMode });
   const { rows, allSelected } = useShareRows(open, messages, selection);
   const onShareWechat = useCallback(() => void shareCard('session'), [shareCard]);
   const onShareMoments = useCallback(() => void shareCard('timeline'), [shareCard]);
