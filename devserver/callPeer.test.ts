@@ -17,6 +17,22 @@ afterAll(async () => {
 });
 beforeEach(() => dev.post('/__control/reset'));
 
+// Closed after each test, also one that failed half way.
+const clients: RTCPeerConnection[] = [];
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+});
+
+/**
+ * The app's side of the call. Bundled from the offer on: werift's close() leaves open the ICE
+ * sockets of a transport that the answer's bundle made unused, and they keep the process alive.
+ */
+function openClient(): RTCPeerConnection {
+  const client = new RTCPeerConnection({ iceServers: [], bundlePolicy: 'max-bundle' });
+  clients.push(client);
+  return client;
+}
+
 function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
@@ -31,7 +47,7 @@ function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<
 
 it('a microphone that sends only silence is never heard', async () => {
   const { token } = (await dev.post('/__control/session', { mobile: '13700000031', history: false })).json;
-  const client = new RTCPeerConnection({ iceServers: [] });
+  const client = openClient();
   const microphone = new MediaStreamTrack({ kind: 'audio' });
   client.addTransceiver(microphone, { direction: 'sendrecv' });
   const channel = client.createDataChannel('oai-events');
@@ -64,5 +80,4 @@ it('a microphone that sends only silence is never heard', async () => {
   await until(() => events.includes('RespondingEnded'), 'the interrupt is answered');
   expect(events).not.toContain('SpeechStarted');
   expect(events).not.toContain('SpeechContent');
-  await client.close();
 });
