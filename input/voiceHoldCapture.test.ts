@@ -1,5 +1,17 @@
-import { ASR_MAX_RECORDING_MS } from './voiceCapture';
-import { countdownAt, decideFinish, finishFailureToast, FINISH_FAILED_MESSAGE, type VoicePhase } from './voiceHoldCapture';
+import { setMicrophonePort } from '../platform/microphone';
+import { createFakeMicrophone } from '../platform/microphone/fake';
+import * as capture from './voiceCapture';
+import { ASR_MAX_RECORDING_MS, type AsrCaptureSession, type CaptureCallbacks } from './voiceCapture';
+import {
+  countdownAt,
+  decideFinish,
+  finishFailureToast,
+  FINISH_FAILED_MESSAGE,
+  FINISH_SETTLE_MS,
+  VoiceHoldCapture,
+  type VoiceFinishResult,
+  type VoicePhase,
+} from './voiceHoldCapture';
 
 describe('decideFinish', () => {
   it.each<[string, { finishing: boolean; phase: VoicePhase; live: boolean; hasCapture: boolean }, string]>([
@@ -38,5 +50,135 @@ describe('finishFailureToast', () => {
     ['an error without a message', new Error(''), null],
   ])('%s', (_, error, toast) => {
     expect(finishFailureToast(error)).toBe(toast);
+  });
+});
+
+/** Every capture the factory makes, with the callbacks it was given; the test settles each. */
+function scriptCaptures() {
+  const made: {
+    callbacks: CaptureCallbacks;
+    ready: (session?: AsrCaptureSession) => void;
+    finish: (text: string) => void;
+    calls: { finish: number; cancel: number };
+  }[] = [];
+  jest.spyOn(capture, 'createVoiceCaptureSession').mockImplementation((callbacks = {}) => {
+    let finish!: (text: string) => void;
+    const finished = new Promise<string>((resolve) => {
+      finish = resolve;
+    });
+    const calls = { finish: 0, cancel: 0 };
+    const session: AsrCaptureSession = {
+      finish: () => {
+        calls.finish += 1;
+        return finished;
+      },
+      cancel: async () => {
+        calls.cancel += 1;
+      },
+    };
+    return new Promise<AsrCaptureSession>((resolve) => {
+      made.push({ callbacks, ready: () => resolve(session), finish, calls });
+    });
+  });
+  return made;
+}
+
+function holdCapture() {
+  const shown: string[] = [];
+  const phases: VoicePhase[] = [];
+  const hold = new VoiceHoldCapture({
+    setPhase: (phase) => phases.push(phase),
+    setPartialText: (text) => shown.push(text),
+    setLevels: () => undefined,
+    setRemainingSec: () => undefined,
+    setCancelIntent: () => undefined,
+  });
+  return { hold, shown, phase: () => phases[phases.length - 1] };
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+async function finishWith(hold: VoiceHoldCapture, finish: (text: string) => void, text: string): Promise<VoiceFinishResult> {
+  const result = hold.finishRecording();
+  await jest.advanceTimersByTimeAsync(FINISH_SETTLE_MS);
+  finish(text);
+  return result;
+}
+
+describe('VoiceHoldCapture: a capture that is no longer the current one', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    setMicrophonePort(createFakeMicrophone({ granted: true }));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    setMicrophonePort();
+    jest.useRealTimers();
+  });
+
+  it('a cancelled capture whose text arrives late shows nothing and never enters the next capture\'s answer', async () => {
+    const made = scriptCaptures();
+    const { hold, shown } = holdCapture();
+
+    const first = hold.startRecording();
+    await settle();
+    made[0].ready();
+    await first;
+    made[0].callbacks.onPartialText?.('我想问');
+    await hold.cancelRecording();
+    expect(made[0].calls.cancel).toBe(1);
+
+    const second = hold.startRecording();
+    await settle();
+    made[1].ready();
+    await second;
+    // A post of the cancelled dictation answers only now.
+    made[0].callbacks.onPartialText?.('我想问一下房东不退押金怎么办');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(shown).not.toContain('我想问一下房东不退押金怎么办');
+    made[1].callbacks.onPartialText?.('加班费');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(shown[shown.length - 1]).toBe('加班费');
+
+    made[0].callbacks.onPartialText?.('我想问一下房东不退押金怎么办，能起诉吗');
+    await expect(finishWith(hold, made[1].finish, '加班费怎么算')).resolves.toBe('加班费怎么算');
+    expect(made[0].calls.finish).toBe(0);
+  });
+
+  it('a capture cancelled during set-up and ready only after a new press is dropped; the new capture gives the answer', async () => {
+    const made = scriptCaptures();
+    const { hold, phase } = holdCapture();
+
+    const first = hold.startRecording();
+    await settle();
+    await hold.cancelRecording();
+    const second = hold.startRecording();
+    await settle();
+    made[1].ready();
+    await second;
+    made[0].ready();
+    await first;
+    expect(made[0].calls.cancel).toBe(1);
+    expect(phase()).toBe('recording');
+
+    await expect(finishWith(hold, made[1].finish, '新的问题')).resolves.toBe('新的问题');
+    expect(made[0].calls.finish).toBe(0);
+    expect(made[1].calls.cancel).toBe(0);
+  });
+
+  it('a press that was cancelled during the checks opens no capture once a new press has begun', async () => {
+    const made = scriptCaptures();
+    const { hold } = holdCapture();
+
+    const first = hold.startRecording();
+    await hold.cancelRecording();
+    const second = hold.startRecording();
+    await settle();
+    expect(made).toHaveLength(1);
+    made.forEach((one) => one.ready());
+    await Promise.all([first, second]);
+    await expect(finishWith(hold, made[0].finish, '只有一次')).resolves.toBe('只有一次');
   });
 });

@@ -115,6 +115,8 @@ export class VoiceHoldCapture {
   private live = false;
   private startedAt: number | null = null;
   private finishQueued = false;
+  /** Counts presses; a start, its capture and their callbacks act only while theirs is the latest. */
+  private generation = 0;
   private cancelFrame: (() => void) | null = null;
   private onAutoFinished: ((text: string | null) => void) | undefined;
 
@@ -164,23 +166,27 @@ export class VoiceHoldCapture {
     return this.phase === 'recording' || this.phase === 'processing';
   }
 
-  private readonly callbacks: CaptureCallbacks = {
-    onLevels: (next) => {
-      if (this.phase === 'recording') this.display.setLevels(next);
-    },
-    onPartialText: (text) => {
-      if (!this.hearing()) return;
-      const trimmed = (text ?? '').trim();
-      if (!trimmed || trimmed === this.lastPartial) return;
-      this.lastPartial = trimmed;
-      this.cancelFrame?.();
-      // Drawn once a frame, however fast the recogniser talks.
-      this.cancelFrame = scheduleFrame(() => {
-        this.cancelFrame = null;
-        if (this.hearing()) this.display.setPartialText(this.lastPartial);
-      });
-    },
-  };
+  // A cancelled recogniser may still answer a post in flight; that text must not reach a later capture.
+  private callbacksFor(generation: number): CaptureCallbacks {
+    const current = () => generation === this.generation;
+    return {
+      onLevels: (next) => {
+        if (current() && this.phase === 'recording') this.display.setLevels(next);
+      },
+      onPartialText: (text) => {
+        if (!current() || !this.hearing()) return;
+        const trimmed = (text ?? '').trim();
+        if (!trimmed || trimmed === this.lastPartial) return;
+        this.lastPartial = trimmed;
+        this.cancelFrame?.();
+        // Drawn once a frame, however fast the recogniser talks.
+        this.cancelFrame = scheduleFrame(() => {
+          this.cancelFrame = null;
+          if (this.hearing()) this.display.setPartialText(this.lastPartial);
+        });
+      },
+    };
+  }
 
   private async runFinish(capture: AsrCaptureSession, lastPartial: string): Promise<string | null> {
     this.finishing = true;
@@ -215,26 +221,35 @@ export class VoiceHoldCapture {
 
   readonly startRecording = async (): Promise<void> => {
     if (this.phase !== 'idle' || this.live) return;
+    const generation = ++this.generation;
     this.live = true;
     this.finishQueued = false;
     this.lastPartial = '';
     this.clearDisplay();
     try {
-      if ((await captureAllowed()) !== 'allowed' || !this.live) {
+      const allowed = await captureAllowed();
+      // Cancelled and pressed again meanwhile: the state is the new press's.
+      if (generation !== this.generation) return;
+      if (allowed !== 'allowed' || !this.live) {
         this.reset();
         return;
       }
       this.setPhase('recording');
       this.startedAt = Date.now();
-      await this.takeCapture(await createVoiceCaptureSession(this.callbacks));
+      await this.takeCapture(await createVoiceCaptureSession(this.callbacksFor(generation)), generation);
     } catch (error) {
+      if (generation !== this.generation) return;
       showToast(messageOf(error) || START_FAILED_MESSAGE);
       this.reset();
     }
   };
 
   /** The capture is there: dropped when cancelled meanwhile, finished when a finish was asked meanwhile. */
-  private async takeCapture(capture: AsrCaptureSession): Promise<void> {
+  private async takeCapture(capture: AsrCaptureSession, generation: number): Promise<void> {
+    if (generation !== this.generation) {
+      await capture.cancel().catch(() => undefined);
+      return;
+    }
     if (!this.live) {
       await capture.cancel().catch(() => undefined);
       this.reset();
