@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { CommonApi } from '../lib/api';
 import { useAppStore } from '../lib/session';
 import type { UserInfo } from '../lib/userInfo';
-import { dismissStackIfNeeded, MAIN_HOME_HREF } from '../shell/homeRoute';
+import { dismissStackIfNeeded, goBackOrHome, MAIN_HOME_HREF } from '../shell/homeRoute';
 import { CustomNavBar } from '../ui/NavigationBar';
 import { SettingsConfirmModal } from '../ui/SettingsConfirmModal';
 import { SettingsListRow } from '../ui/SettingsListRow';
@@ -30,8 +30,7 @@ function useLeaveWhenSignedOut(): void {
   useFocusEffect(
     useCallback(() => {
       if (isLoggedIn()) return;
-      if (router.canGoBack()) router.back();
-      else router.replace('/(main)');
+      goBackOrHome(router);
     }, [router]),
   );
 }

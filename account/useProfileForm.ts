@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CommonApi } from '../lib/api';
 import { applyUpdatePayloadToStore, useAppStore } from '../lib/session';
 import { loadFormFromUser, NICKNAME_MAX } from '../lib/userInfo';
+import { goBackOrHome } from '../shell/homeRoute';
 import { Alert } from '../ui/alert';
 import { dismissKeyboard } from '../ui/keyboard';
 import { ensureAvatarLibraryPermission, pickAvatarFromLibrary, prepareAvatarLibraryPermission } from './avatarPicker';
@@ -27,8 +28,7 @@ function nicknameProblem(name: string): string | null {
 export function useLeaveProfile(): () => void {
   const router = useRouter();
   return useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(main)');
+    goBackOrHome(router);
   }, [router]);
 }
 

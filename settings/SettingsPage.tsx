@@ -10,7 +10,7 @@ import { refreshUserInfo } from '../account/sessionRefresh';
 import { UserAvatarImage } from '../account/UserAvatarImage';
 import { hasStoreHydrated, useAppStore, waitForStoreHydration } from '../lib/session';
 import { buildDefaultNickname, getRawUserAvatar } from '../lib/userInfo';
-import { dismissStackIfNeeded, MAIN_HOME_HREF } from '../shell/homeRoute';
+import { dismissStackIfNeeded, goBackOrHome, MAIN_HOME_HREF } from '../shell/homeRoute';
 import { CustomNavBar } from '../ui/NavigationBar';
 import { RemoteIcon } from '../ui/remoteIcon';
 import { SettingsConfirmModal } from '../ui/SettingsConfirmModal';
@@ -41,8 +41,7 @@ function useSettingsFocus(remeasureCache: () => void): void {
       const onFocus = () => {
         if (!focused) return;
         if (!isLoggedIn()) {
-          if (router.canGoBack()) router.back();
-          else router.replace(MAIN_HOME_HREF);
+          goBackOrHome(router);
           return;
         }
         remeasureCache();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isLoggedIn } from '../account/loginFlow';
 import { waitForStoreHydration } from '../lib/session';
-import { MAIN_HOME_HREF } from '../shell/homeRoute';
+import { goBackOrHome } from '../shell/homeRoute';
 import { CustomNavBar } from '../ui/NavigationBar';
 import {
   COLOR_BG_CARD,
@@ -24,8 +24,7 @@ import { useFeedbackForm } from './useFeedbackForm';
 export const FEEDBACK_BACK_DELAY_MS = 450;
 
 function goBack(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(MAIN_HOME_HREF);
+  goBackOrHome(router);
 }
 
 /** Reloaded on this page, the stored session may still be loading: it is judged once loaded. */

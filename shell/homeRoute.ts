@@ -31,6 +31,14 @@ export type HomeRouter = {
 
 export const MAIN_HOME_HREF = '/(main)';
 
+export type BackRouter = { canGoBack: () => boolean; back: () => void; replace: (href: string) => void };
+
+/** Back to where the page was opened from, or home when it was opened directly. */
+export function goBackOrHome(router: BackRouter): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(MAIN_HOME_HREF);
+}
+
 export function dismissStackIfNeeded(router: HomeRouter): void {
   if (router.canDismiss()) router.dismissAll();
 }

@@ -4,6 +4,7 @@ import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBackOrHome } from '../shell/homeRoute';
 import { dismissKeyboard } from './keyboard';
 import { RemoteIcon } from './remoteIcon';
 import { COLOR_TEXT_TITLE, NAV_GRADIENT_COLORS, NAV_GRADIENT_LOCATIONS } from './theme';
@@ -14,7 +15,6 @@ export const NAV_BACK_ICON_PATH = 'navbar/icon-navbar-arrow.svg';
 const LAYER_ORDER = 1000;
 const SLOT_ALLOWANCE = 56;
 const BASE_ALLOWANCE = 16;
-const HOME_ROUTE = '/(main)';
 
 /** The widest the title may be, given the window width and which side slots are in use. */
 export function navTitleMaxWidth(windowWidth: number, leftInUse: boolean, rightInUse: boolean): number {
@@ -121,8 +121,7 @@ function NavBackButton({ onBack, beforeBack }: NavBackButtonProps) {
   const handleBack = () => {
     beforeBack();
     if (onBack) onBack();
-    else if (router.canGoBack()) router.back();
-    else router.replace(HOME_ROUTE);
+    else goBackOrHome(router);
   };
   return (
     <Pressable style={styles.back} hitSlop={13} accessibilityRole="button" accessibilityLabel="返回" onPress={handleBack}>
