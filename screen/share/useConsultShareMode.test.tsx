@@ -235,6 +235,22 @@ describe('when another conversation opens', () => {
     expect(view.result.current.open).toBe(true);
   });
 
+  it.each([
+    ['left share mode meanwhile: nothing is shown', true, undefined],
+    ['still in share mode: the failure is shown', false, '网络繁忙'],
+  ])('a share whose code fails to come, %s', async (_label, leave, toastText) => {
+    let refuse: (error: Error) => void = () => undefined;
+    createShare.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const view = renderInSession();
+    await startWhileIssuing(view, 'image');
+    if (leave) act(() => view.result.current.exitShareMode());
+    shown.mockClear();
+    refuse(new Error('网络繁忙'));
+    await flush();
+    expect(lastToast()).toBe(toastText);
+    expect(view.result.current.busyLabel).toBeNull();
+  });
+
   it('forgets the image waiting to be saved for the old one', async () => {
     const view = renderInSession();
     await startWhileIssuing(view, 'image');

@@ -36,6 +36,7 @@ export async function prepareConsultShare(
   messages: readonly LegalConsultMessage[],
   selection: readonly ShareTurnKey[],
   authGuard: () => boolean,
+  isCurrent: () => boolean = () => true,
 ): Promise<ConsultSharePayload | null> {
   const shared = collectSelectedShareMessages(messages, selection);
   if (shared.length === 0) {
@@ -53,7 +54,8 @@ export async function prepareConsultShare(
     const code = await createRemoteConsultShare(turnIds);
     return { ...payload, id: code, shareCode: code };
   } catch (error) {
-    showToast(errorText(error) || '创建分享失败，请稍后重试');
+    // Share mode left meanwhile: the failure of a share nobody waits for is not shown.
+    if (isCurrent()) showToast(errorText(error) || '创建分享失败，请稍后重试');
     return null;
   }
 }
@@ -157,9 +159,9 @@ function usePrepareChosenShare(messages: readonly LegalConsultMessage[], selecti
   useEffect(() => {
     latest.current = { messages, selection, authGuard };
   });
-  return useCallback(() => {
+  return useCallback((isCurrent: () => boolean) => {
     const { messages: list, selection: chosen, authGuard: guard } = latest.current;
-    return prepareConsultShare(list, chosen, guard);
+    return prepareConsultShare(list, chosen, guard, isCurrent);
   }, []);
 }
 
@@ -235,7 +237,7 @@ function useWaitingImageSave(setBusy: (label: string | null) => void) {
 }
 
 type LongImageDeps = {
-  prepareChosen: () => Promise<ConsultSharePayload | null>;
+  prepareChosen: (isCurrent: () => boolean) => Promise<ConsultSharePayload | null>;
   isBusy: () => boolean;
   beginRun: () => () => boolean;
   setBusy: (label: string | null) => void;
@@ -255,7 +257,7 @@ function useLongImageShare({ prepareChosen, isBusy, beginRun, setBusy, closeSele
     const current = beginRun();
     setBusy('图片生成中');
     try {
-      const prepared = await prepareChosen();
+      const prepared = await prepareChosen(current);
       if (!current()) return;
       if (!prepared) {
         setBusy(null);
@@ -293,7 +295,7 @@ function useLongImageShare({ prepareChosen, isBusy, beginRun, setBusy, closeSele
 }
 
 type WechatCardDeps = {
-  prepareChosen: () => Promise<ConsultSharePayload | null>;
+  prepareChosen: (isCurrent: () => boolean) => Promise<ConsultSharePayload | null>;
   isBusy: () => boolean;
   beginRun: () => () => boolean;
   setBusy: (label: string | null) => void;
@@ -308,7 +310,7 @@ function useWechatCardShare({ prepareChosen, isBusy, beginRun, setBusy, onShared
       const current = beginRun();
       setBusy('准备分享中');
       try {
-        const prepared = await prepareChosen();
+        const prepared = await prepareChosen(current);
         if (!prepared || !current()) return;
         const card = wechatCardOf(prepared, scene);
         if (!card) return;
