@@ -146,13 +146,6 @@ function useComposerFocus(onInputFocusChange: ((focused: boolean) => void) | und
   return { focused, handleFocusChange };
 }
 
-/** The composer's voice mode keeps the disclaimer in view; a recording in progress hides the entry row. */
-function useComposerVoiceState() {
-  const [voiceMode, setVoiceMode] = useState(false);
-  const [recording, setRecording] = useState(false);
-  return { voiceMode, setVoiceMode, recording, setRecording };
-}
-
 /** The module's handle, and the composer it reaches through. */
 function useModuleHandle(ref: ForwardedRef<ConsultModuleHandle>, getConsultSessionId: ConsultModuleProps['getConsultSessionId']) {
   const composer = useRef<ConsultChatInputHandle>(null);
@@ -166,45 +159,27 @@ function useModuleHandle(ref: ForwardedRef<ConsultModuleHandle>, getConsultSessi
   return { composer, openQuickConsult };
 }
 
-/** The host's question, locks and generation in the composer's terms. */
-function composerPropsOf({
-  inputValue,
-  onInputChange,
-  onConfirm,
-  authGuard,
-  quotaGuard,
-  disableInput = false,
-  disableSend = false,
-  isGenerating = false,
-  onStopGeneration,
-  inputPlaceholder,
-  VoiceBar,
-}: ConsultModuleProps) {
-  return {
-    value: inputValue,
-    onInput: onInputChange,
-    onConfirm,
-    authGuard,
-    quotaGuard,
-    disabled: disableInput,
-    sendDisabled: disableSend,
-    isGenerating,
-    onStopGeneration,
-    placeholder: inputPlaceholder,
-    VoiceBar,
-  };
-}
-
 export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>(function ConsultModule(props, ref) {
-  const { onInputFocusChange, showAiGeneratedDisclaimer = true, suppressKeyboardSticky = false, footerVariant = 'default' } = props;
+  const {
+    authGuard,
+    disableInput = false,
+    disableSend = false,
+    isGenerating = false,
+    onInputFocusChange,
+    showAiGeneratedDisclaimer = true,
+    suppressKeyboardSticky = false,
+    footerVariant = 'default',
+  } = props;
   const insets = useSafeAreaInsets();
   const fileUploadEnabled = useConsultFileUploadEnabled();
   const { focused, handleFocusChange } = useComposerFocus(onInputFocusChange, suppressKeyboardSticky);
-  const voice = useComposerVoiceState();
+  // Voice mode keeps the disclaimer in view; a recording in progress hides the entry row.
+  const [voiceMode, setVoiceMode] = useState(false);
+  const [recording, setRecording] = useState(false);
   useScreenReturnWarmUps();
   const { composer, openQuickConsult } = useModuleHandle(ref, props.getConsultSessionId);
 
-  const disclaimerShown = showAiGeneratedDisclaimer && (!focused || voice.voiceMode);
+  const disclaimerShown = showAiGeneratedDisclaimer && (!focused || voiceMode);
   return (
     <View style={[styles.module, footerVariant !== 'home' && styles.moduleWhite]}>
       <ConsultModuleFooter
@@ -215,18 +190,28 @@ export const ConsultModule = forwardRef<ConsultModuleHandle, ConsultModuleProps>
       >
         <ConsultChatInput
           ref={composer}
-          {...composerPropsOf(props)}
+          value={props.inputValue}
+          onInput={props.onInputChange}
+          onConfirm={props.onConfirm}
+          authGuard={authGuard}
+          quotaGuard={props.quotaGuard}
+          disabled={disableInput}
+          sendDisabled={disableSend}
+          isGenerating={isGenerating}
+          onStopGeneration={props.onStopGeneration}
+          placeholder={props.inputPlaceholder}
+          VoiceBar={props.VoiceBar}
           fileUploadEnabled={fileUploadEnabled}
           moduleKeyboardSticky
           enableHoldToSpeak
-          onVoiceModeChange={voice.setVoiceMode}
-          onVoiceRecordingChange={voice.setRecording}
+          onVoiceModeChange={setVoiceMode}
+          onVoiceRecordingChange={setRecording}
           onInputFocusChange={handleFocusChange}
           actionsSlot={
-            voice.recording ? null : (
+            recording ? null : (
               <ToolBar
                 embedded
-                authGuard={props.authGuard}
+                authGuard={authGuard}
                 onQuickConsultPress={openQuickConsult}
                 onDocumentPress={props.onDocumentPress}
                 onContractPress={props.onContractPress}

@@ -77,72 +77,6 @@ const SESSION_STATES: Record<TtsState, StreamingTtsState> = {
   idle: 'idle',
 };
 
-type ReadingSession = {
-  speak(text: string): void;
-  drop(): void;
-  /** Ends the session after what it was given; false when there is none. */
-  finish(): boolean;
-  isLive(): boolean;
-  isSpeaking(): boolean;
-};
-
-/**
- * The one synthesis session of a reading, made on its first piece. Reports of a session that has
- * been dropped are not heard.
- */
-function createReadingSession(callbacks: StreamingTtsCallbacks, report: (state: StreamingTtsState) => void, isStopped: () => boolean): ReadingSession {
-  let session: TtsSession | null = null;
-  let sessionLive = false;
-
-  function ensureSession(): TtsSession | null {
-    if (isStopped()) return null;
-    if (session) return session;
-    const made = createZezovTtsWsSession({
-      onState: (state) => {
-        if (session === made) report(SESSION_STATES[state]);
-      },
-      onComplete: () => {
-        if (session !== made) return;
-        sessionLive = false;
-        report('idle');
-        callbacks.onComplete?.();
-      },
-      onError: (error) => {
-        if (session !== made) return;
-        sessionLive = false;
-        report('idle');
-        callbacks.onError?.(error);
-      },
-    });
-    session = made;
-    return made;
-  }
-
-  return {
-    speak(text) {
-      const target = ensureSession();
-      if (!target) return;
-      // A failed session stays this reading's; speaking on it starts it again.
-      sessionLive = true;
-      target.start().catch(() => undefined);
-      target.speak(text);
-    },
-    drop() {
-      const current = session;
-      session = null;
-      sessionLive = false;
-      current?.stop();
-    },
-    finish() {
-      if (!session) return false;
-      session.finish();
-      return true;
-    },
-    isLive: () => sessionLive,
-    isSpeaking: () => session?.isActive() ?? false,
-  };
-}
-
 type AnswerCursor = {
   restart(consumed: number): void;
   /** The answer so far's next speakable text; an answer shorter than what was read starts over. */
@@ -185,43 +119,101 @@ function createAnswerCursor(): AnswerCursor {
   };
 }
 
-export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks = {}): StreamingTts {
-  let stopped = false;
-  const cursor = createAnswerCursor();
-  const report = (state: StreamingTtsState) => callbacks.onState?.(state);
-  const reading = createReadingSession(callbacks, report, () => stopped);
+/**
+ * The reading of one answer round: how far the answer has been handed over, and the one synthesis
+ * session of the reading, made on its first piece. Reports of a session that has been dropped are
+ * not heard.
+ */
+class StreamingReading implements StreamingTts {
+  private stopped = false;
+  private readonly cursor = createAnswerCursor();
+  private session: TtsSession | null = null;
+  /** From a piece handed over until the session ends or fails. */
+  private sessionLive = false;
 
-  return {
-    beginRound(shownChars = 0) {
-      reading.drop();
-      stopped = false;
-      cursor.restart(Math.max(0, Math.floor(shownChars) || 0));
-      report('idle');
-    },
-    pushText(text) {
-      if (stopped) return;
-      const spoken = cursor.advance(normaliseLineEnds(text ?? ''));
-      if (spoken.trim()) reading.speak(spoken);
-    },
-    flush() {
-      if (stopped) return;
-      const tail = cursor.takeTail();
-      if (tail) reading.speak(tail);
-      if (reading.finish()) return;
-      report('idle');
-      callbacks.onComplete?.();
-    },
-    stop() {
-      stopped = true;
-      cursor.dropTail();
-      reading.drop();
-      report('idle');
-    },
-    isActive() {
-      if (stopped) return false;
-      return reading.isLive() || cursor.hasTail() || reading.isSpeaking();
-    },
-  };
+  constructor(private readonly callbacks: StreamingTtsCallbacks) {}
+
+  beginRound(shownChars = 0): void {
+    this.dropSession();
+    this.stopped = false;
+    this.cursor.restart(Math.max(0, Math.floor(shownChars) || 0));
+    this.report('idle');
+  }
+
+  pushText(text: string): void {
+    if (this.stopped) return;
+    const spoken = this.cursor.advance(normaliseLineEnds(text ?? ''));
+    if (spoken.trim()) this.speak(spoken);
+  }
+
+  flush(): void {
+    if (this.stopped) return;
+    const tail = this.cursor.takeTail();
+    if (tail) this.speak(tail);
+    if (this.session) {
+      // Completion is told by the session, after its last audio.
+      this.session.finish();
+      return;
+    }
+    this.report('idle');
+    this.callbacks.onComplete?.();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.cursor.dropTail();
+    this.dropSession();
+    this.report('idle');
+  }
+
+  isActive(): boolean {
+    if (this.stopped) return false;
+    return this.sessionLive || this.cursor.hasTail() || (this.session?.isActive() ?? false);
+  }
+
+  private report(state: StreamingTtsState): void {
+    this.callbacks.onState?.(state);
+  }
+
+  private speak(text: string): void {
+    const target = this.session ?? this.openSession();
+    // A failed session stays this reading's; speaking on it starts it again.
+    this.sessionLive = true;
+    target.start().catch(() => undefined);
+    target.speak(text);
+  }
+
+  private openSession(): TtsSession {
+    const made = createZezovTtsWsSession({
+      onState: (state) => {
+        if (this.session === made) this.report(SESSION_STATES[state]);
+      },
+      onComplete: () => this.sessionEnded(made),
+      onError: (error) => this.sessionEnded(made, error),
+    });
+    this.session = made;
+    return made;
+  }
+
+  /** The end or failure of `made`, heard only while it is still this reading's session. */
+  private sessionEnded(made: TtsSession, error?: Error): void {
+    if (this.session !== made) return;
+    this.sessionLive = false;
+    this.report('idle');
+    if (error) this.callbacks.onError?.(error);
+    else this.callbacks.onComplete?.();
+  }
+
+  private dropSession(): void {
+    const current = this.session;
+    this.session = null;
+    this.sessionLive = false;
+    current?.stop();
+  }
+}
+
+export function createLegalConsultStreamingTts(callbacks: StreamingTtsCallbacks = {}): StreamingTts {
+  return new StreamingReading(callbacks);
 }
 
 // ---- the auto-speak switch ----
