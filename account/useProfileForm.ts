@@ -39,8 +39,13 @@ export type ProfileForm = {
   picked: string | null;
   changeNickname: (text: string) => void;
   setPicked: (uri: string | null) => void;
-  loadForm: () => void;
-  reloadAfterSave: () => void;
+  /** Refills the form from the stored user: the picked avatar and unsaved edits go. */
+  loadForm: (options?: FormLoadOptions) => void;
+};
+
+type FormLoadOptions = {
+  /** A saved user may come back without an avatar address: the one shown then stays. */
+  keepShownAvatar?: boolean;
 };
 
 /** The nickname and avatar being edited, filled from the signed-in user. */
@@ -49,26 +54,17 @@ export function useProfileForm(): ProfileForm {
   const [avatarUrl, setAvatarUrl] = useState('');
   const [picked, setPicked] = useState<string | null>(null);
 
-  const loadForm = useCallback(() => {
+  const loadForm = useCallback(({ keepShownAvatar = false }: FormLoadOptions = {}) => {
     const form = loadFormFromUser(useAppStore.getState().userInfo);
     setNickname(clampNickname(form.nickname));
-    setAvatarUrl(form.avatarUrl);
-    setPicked(null);
-    forgetPickedAvatar();
-  }, []);
-
-  // The saved user may come back without an avatar address: the one shown stays.
-  const reloadAfterSave = useCallback(() => {
-    const form = loadFormFromUser(useAppStore.getState().userInfo);
-    setNickname(clampNickname(form.nickname));
-    setAvatarUrl((current) => form.avatarUrl || current);
+    setAvatarUrl(keepShownAvatar ? (current) => form.avatarUrl || current : form.avatarUrl);
     setPicked(null);
     forgetPickedAvatar();
   }, []);
 
   const changeNickname = useCallback((text: string) => setNickname(clampNickname(text)), []);
 
-  return { nickname, avatarUrl, picked, changeNickname, setPicked, loadForm, reloadAfterSave };
+  return { nickname, avatarUrl, picked, changeNickname, setPicked, loadForm };
 }
 
 /** Each focus: signed out leaves, signed in loads the form and again once the user is refreshed. */
@@ -133,7 +129,7 @@ export function useProfileSave(form: ProfileForm, leave: () => void) {
       const answer = await CommonApi.updateUser(form.picked ? { username: name, filePath: form.picked } : { username: name });
       applyUpdatePayloadToStore(answer?.data, name, previous);
       await refreshUserInfo();
-      form.reloadAfterSave();
+      form.loadForm({ keepShownAvatar: true });
       leave();
     } catch {
       // The update has shown its alert; the edits stay.

@@ -113,10 +113,8 @@ const NavBarGradient = memo(function NavBarGradient() {
   );
 });
 
-type NavBackButtonProps = { onBack?: () => void; beforeBack: () => void };
-
 /** Goes back, or home when this is the only route. */
-function NavBackButton({ onBack, beforeBack }: NavBackButtonProps) {
+function NavBackButton({ onBack, beforeBack }: { onBack?: () => void; beforeBack: () => void }) {
   const router = useRouter();
   const handleBack = () => {
     beforeBack();
@@ -127,17 +125,6 @@ function NavBackButton({ onBack, beforeBack }: NavBackButtonProps) {
     <Pressable style={styles.back} hitSlop={13} accessibilityRole="button" accessibilityLabel="返回" onPress={handleBack}>
       <RemoteIcon path={NAV_BACK_ICON_PATH} style={styles.backIcon} />
     </Pressable>
-  );
-}
-
-type NavLeftSlotProps = NavBackButtonProps & { children?: ReactNode; hasChildren: boolean };
-
-/** The caller's own left content takes the place of the back button. */
-function NavLeftSlot({ children, hasChildren, onBack, beforeBack }: NavLeftSlotProps) {
-  return (
-    <View style={[styles.left, { left: hasChildren ? 8 : 16 }]}>
-      {hasChildren ? children : <NavBackButton onBack={onBack} beforeBack={beforeBack} />}
-    </View>
   );
 }
 
@@ -178,9 +165,9 @@ export default function CustomNavBar({
           {title}
         </Text>
         {leftInUse ? (
-          <NavLeftSlot hasChildren={hasChildren} onBack={onBack} beforeBack={runBarSideEffects}>
-            {children}
-          </NavLeftSlot>
+          <View style={[styles.left, { left: hasChildren ? 8 : 16 }]}>
+            {hasChildren ? children : <NavBackButton onBack={onBack} beforeBack={runBarSideEffects} />}
+          </View>
         ) : null}
         {rightInUse ? <View style={styles.right}>{right}</View> : null}
       </View>

@@ -85,14 +85,18 @@ function useSheetPresence(visible: boolean) {
   return { mounted, closing, openings: openingsNow, unmount };
 }
 
-type OpenSpring = {
-  mounted: boolean;
+/** What the sheet's parts read: its motion with the defaults filled in, its state, its shared values. */
+type SheetParts = Required<DragSheetMotion> & {
   visible: boolean;
+  mounted: boolean;
+  closing: boolean;
   translateY: SharedNumber;
   dragStartY: SharedNumber;
-  hiddenOffset: number;
-  openSpring: WithSpringConfig;
+  finishClose: () => void;
+  requestClose: () => void;
 };
+
+type OpenSpring = Pick<SheetParts, 'mounted' | 'visible' | 'translateY' | 'dragStartY' | 'hiddenOffset' | 'openSpring'>;
 
 /** Each opening starts hidden and springs up on the next frame, once the sheet is laid out. */
 function useOpenSpring({ mounted, visible, translateY, dragStartY, hiddenOffset, openSpring }: OpenSpring) {
@@ -106,15 +110,10 @@ function useOpenSpring({ mounted, visible, translateY, dragStartY, hiddenOffset,
   }, [mounted, visible, hiddenOffset, openSpring, translateY, dragStartY]);
 }
 
-type CloseSlide = {
-  closing: boolean;
-  visible: boolean;
-  translateY: SharedNumber;
-  hiddenOffset: number;
-  closeDurationMs: number;
-  closeEasing: WithTimingConfig['easing'];
-  finishClose: () => void;
-};
+type CloseSlide = Pick<
+  SheetParts,
+  'closing' | 'visible' | 'translateY' | 'hiddenOffset' | 'closeDurationMs' | 'closeEasing' | 'finishClose'
+>;
 
 /** The caller has dropped its request: slide out, then unmount. */
 function useCloseSlide(slide: CloseSlide) {
@@ -130,14 +129,10 @@ function useCloseSlide(slide: CloseSlide) {
   }, [closing, visible, hiddenOffset, closeDurationMs, closeEasing, translateY, finishClose]);
 }
 
-type DragToClose = {
-  translateY: SharedNumber;
-  dragStartY: SharedNumber;
-  hiddenOffset: number;
-  snapSpring: WithSpringConfig;
-  dragTestId: string;
-  requestClose: () => void;
-};
+type DragToClose = Pick<
+  SheetParts,
+  'translateY' | 'dragStartY' | 'hiddenOffset' | 'snapSpring' | 'dragTestId' | 'requestClose'
+>;
 
 /** A downward drag of the handle moves the sheet; let go far or fast enough, it asks to close, else it snaps back. */
 function dragToCloseGesture({ translateY, dragStartY, hiddenOffset, snapSpring, dragTestId, requestClose }: DragToClose) {
