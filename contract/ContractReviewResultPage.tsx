@@ -19,11 +19,9 @@ import {
   COLOR_TEXT_TITLE,
 } from '../ui/theme';
 import { previewContractFile } from './contractDocuments';
-import type { ContractReviewResultModel, ContractRiskAction, ContractRiskItem, ContractRiskLevel } from './contractResult';
+import type { ContractReviewResultModel, ContractRiskAction, ContractRiskItem, ContractRiskLevel, ContractRiskSummary } from './contractResult';
 import { ContractRiskGaugeChart } from './ContractRiskGaugeChart';
-import { useContractReviewResult } from './useContractReviewResult';
-
-type ResultPage = ReturnType<typeof useContractReviewResult>;
+import { useContractReviewResult, type ContractLevelTab } from './useContractReviewResult';
 
 const TAG_COLORS: Record<ContractRiskAction, { color: string; backgroundColor: string }> = {
   delete: { color: COLOR_TEXT_BODY, backgroundColor: 'rgba(84, 81, 76, 0.08)' },
@@ -109,7 +107,7 @@ function ReviewedContractCard({ model }: { model: ContractReviewResultModel }) {
 }
 
 type RiskLevelTabsProps = {
-  tabs: ResultPage['tabs'];
+  tabs: ContractLevelTab[];
   activeLevel: ContractRiskLevel;
   onSelect: (level: ContractRiskLevel) => void;
 };
@@ -135,91 +133,110 @@ function RiskLevelTabs({ tabs, activeLevel, onSelect }: RiskLevelTabsProps) {
   );
 }
 
+type ReviewFindingsProps = RiskLevelTabsProps & {
+  summary: ContractRiskSummary;
+  /** The findings of the active level. */
+  shown: ContractRiskItem[];
+  onToggle: (id: string) => void;
+};
+
 /** The finished review: the gauge, the level tabs and the findings of the active level. */
-function ReviewFindings({ page }: { page: ResultPage }) {
+function ReviewFindings({ summary, tabs, activeLevel, onSelect, shown, onToggle }: ReviewFindingsProps) {
   return (
     <>
       <View style={styles.gaugeCard}>
-        <ContractRiskGaugeChart summary={page.model.riskSummary} />
+        <ContractRiskGaugeChart summary={summary} />
       </View>
-      {page.tabs.length > 0 ? <RiskLevelTabs tabs={page.tabs} activeLevel={page.activeLevel} onSelect={page.setActiveLevel} /> : null}
-      {page.shown.map((item) => (
-        <RiskCard key={item.id} item={item} onToggle={page.toggle} />
+      {tabs.length > 0 ? <RiskLevelTabs tabs={tabs} activeLevel={activeLevel} onSelect={onSelect} /> : null}
+      {shown.map((item) => (
+        <RiskCard key={item.id} item={item} onToggle={onToggle} />
       ))}
     </>
   );
 }
 
+type AcceptAndDownloadBarProps = {
+  allAccepted: boolean;
+  onToggleAll: () => void;
+  acceptedCount: number;
+  totalCount: number;
+  downloading: boolean;
+  onDownload: () => Promise<void>;
+};
+
 /** Accept or revoke all, and the download of the contract with the accepted findings. */
-function AcceptAndDownloadBar({ page }: { page: ResultPage }) {
+function AcceptAndDownloadBar({ allAccepted, onToggleAll, acceptedCount, totalCount, downloading, onDownload }: AcceptAndDownloadBarProps) {
   const insets = useSafeAreaInsets();
-  const downloadDisabled = page.downloading || page.acceptedCount === 0;
+  const downloadDisabled = downloading || acceptedCount === 0;
   return (
     <View style={[styles.footer, { paddingBottom: Math.max(insets.bottom, 12) }]}>
-      <Pressable accessibilityRole="button" onPress={page.toggleAll} style={styles.allButton}>
-        <Text style={[styles.allText, page.allAccepted ? styles.allTextSecondary : null]}>{page.allAccepted ? '取消全部' : '全部修改'}</Text>
+      <Pressable accessibilityRole="button" onPress={onToggleAll} style={styles.allButton}>
+        <Text style={[styles.allText, allAccepted ? styles.allTextSecondary : null]}>{allAccepted ? '取消全部' : '全部修改'}</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
         aria-disabled={downloadDisabled}
         disabled={downloadDisabled}
-        onPress={() => void page.download()}
+        onPress={() => void onDownload()}
         style={[styles.downloadButton, downloadDisabled ? styles.disabled : null]}
       >
-        <Text style={styles.downloadText}>
-          {page.downloading ? '下载中...' : `确认并下载 (${page.acceptedCount}/${page.model.totalCount})`}
-        </Text>
+        <Text style={styles.downloadText}>{downloading ? '下载中...' : `确认并下载 (${acceptedCount}/${totalCount})`}</Text>
       </Pressable>
     </View>
   );
 }
 
-/** The loaded review; while it still runs, only the contract's card. */
-function ReviewResult({ page }: { page: ResultPage }) {
-  const { reviewing } = page.model;
+/** While the review loads, or the reason it could not be loaded. */
+function LoadStatus({ loading, errorText }: { loading: boolean; errorText: string }) {
   return (
-    <>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
-        <ReviewedContractCard model={page.model} />
-        {reviewing ? null : <ReviewFindings page={page} />}
-      </ScrollView>
-      {reviewing ? null : <AcceptAndDownloadBar page={page} />}
-      {page.downloading ? (
-        <View style={styles.mask} testID="contract-download-mask">
-          <CommonLoading text="下载中..." />
-        </View>
-      ) : null}
-    </>
+    <View style={styles.center}>{loading ? <CommonLoading text="加载中..." /> : <Text style={styles.error}>{errorText}</Text>}</View>
   );
-}
-
-function ResultPageContent({ page }: { page: ResultPage }) {
-  if (page.loading) {
-    return (
-      <View style={styles.center}>
-        <CommonLoading text="加载中..." />
-      </View>
-    );
-  }
-  if (page.errorText) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.error}>{page.errorText}</Text>
-      </View>
-    );
-  }
-  return <ReviewResult page={page} />;
 }
 
 /** One contract review: its card, the gauge, the findings by level, accepting and the download. */
 export function ContractReviewResultPage() {
   const insets = useSafeAreaInsets();
   const page = useContractReviewResult();
+  const { model } = page;
   const top = insets.top + NAV_BAR_HEIGHT;
   return (
     <View style={styles.root} testID="contract-review-result-page">
       <View style={[styles.content, { paddingTop: top }]}>
-        <ResultPageContent page={page} />
+        {page.loading || page.errorText ? (
+          <LoadStatus loading={page.loading} errorText={page.errorText} />
+        ) : (
+          // While the review still runs, only the contract's card.
+          <>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollBody}>
+              <ReviewedContractCard model={model} />
+              {model.reviewing ? null : (
+                <ReviewFindings
+                  summary={model.riskSummary}
+                  tabs={page.tabs}
+                  activeLevel={page.activeLevel}
+                  onSelect={page.setActiveLevel}
+                  shown={page.shown}
+                  onToggle={page.toggle}
+                />
+              )}
+            </ScrollView>
+            {model.reviewing ? null : (
+              <AcceptAndDownloadBar
+                allAccepted={page.allAccepted}
+                onToggleAll={page.toggleAll}
+                acceptedCount={page.acceptedCount}
+                totalCount={model.totalCount}
+                downloading={page.downloading}
+                onDownload={page.download}
+              />
+            )}
+            {page.downloading ? (
+              <View style={styles.mask} testID="contract-download-mask">
+                <CommonLoading text="下载中..." />
+              </View>
+            ) : null}
+          </>
+        )}
       </View>
       <View style={styles.navLayer}>
         <CustomNavBar title="审合同" showBack backgroundColor={COLOR_BG_PAGE} />

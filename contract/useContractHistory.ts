@@ -2,7 +2,7 @@
 // counts), further pages as the list is scrolled, each held up at least 500 ms.
 
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 import { CommonApi } from '../lib/api';
 import {
@@ -16,7 +16,6 @@ import {
 } from './contractHistory';
 
 type HistoryPage = { items: ContractHistoryItem[]; hasNext: boolean };
-type Paging = ReturnType<typeof useHistoryPaging>;
 
 function pageHasNext(payload: unknown, count: number): boolean {
   const meta = contractHistoryPageMetaFromPayload(payload);
@@ -36,61 +35,63 @@ async function fetchHistoryPage(pageNumber: number): Promise<HistoryPage> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The rows shown and where the paging stands, shared by the first page and the pages after it. */
-function useHistoryPaging() {
-  const [rows, setRows] = useState<ContractHistoryItem[]>([]);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasNext, setHasNext] = useState(false);
-  const [pageNumber, setPageNumber] = useState(0);
-  // One page request at a time, whichever page it is.
-  const inFlightRef = useRef(false);
-  const loadingMoreRef = useRef(false);
-  // The rows as they are now, to merge a later page into.
-  const rowsRef = useRef<ContractHistoryItem[]>([]);
-  // Which first-page load the rows belong to: a later page asked for before a newer one is dropped.
-  const generationRef = useRef(0);
+type HistoryState = {
+  rows: ContractHistoryItem[];
+  initialLoading: boolean;
+  loadingMore: boolean;
+  hasNext: boolean;
+  /** The last page merged into the rows. */
+  pageNumber: number;
+};
 
-  const showRows = useCallback((items: ContractHistoryItem[]) => {
-    rowsRef.current = items;
-    setRows(items);
-  }, []);
+type HistoryStep =
+  | { type: 'firstPageStarted' }
+  | { type: 'firstPageLoaded'; page: HistoryPage }
+  | { type: 'nextPageStarted' }
+  /** `page` is null when the request failed. */
+  | { type: 'nextPageLoaded'; pageNumber: number; page: HistoryPage | null };
 
-  return { rows, rowsRef, showRows, loadingMore, setLoadingMore, hasNext, setHasNext, pageNumber, setPageNumber, inFlightRef, loadingMoreRef, generationRef };
+const INITIAL_STATE: HistoryState = { rows: [], initialLoading: false, loadingMore: false, hasNext: false, pageNumber: 0 };
+
+function historyReducer(state: HistoryState, step: HistoryStep): HistoryState {
+  switch (step.type) {
+    case 'firstPageStarted':
+      return { ...state, initialLoading: true, loadingMore: false, hasNext: false, pageNumber: 0 };
+    case 'firstPageLoaded':
+      return { ...state, rows: step.page.items, initialLoading: false, hasNext: step.page.hasNext, pageNumber: 0 };
+    case 'nextPageStarted':
+      return { ...state, loadingMore: true };
+    case 'nextPageLoaded': {
+      if (!step.page) return { ...state, loadingMore: false, hasNext: false };
+      const rows = appendContractHistoryPage(state.rows, step.page.items);
+      // A page that adds nothing ends the paging.
+      const hasNext = rows !== state.rows ? step.page.hasNext : false;
+      return { ...state, rows, loadingMore: false, hasNext, pageNumber: step.pageNumber };
+    }
+  }
 }
 
-/** The first page, loaded again on every focus; a reply to an older load is dropped. */
-function useFirstHistoryPage(paging: Paging): boolean {
-  const [initialLoading, setInitialLoading] = useState(false);
-  const { showRows, setHasNext, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef, generationRef } = paging;
+export function useContractHistory() {
+  const [state, dispatch] = useReducer(historyReducer, INITIAL_STATE);
+  // One page request at a time, whichever page it is.
+  const inFlightRef = useRef(false);
+  // Counts the first-page loads: a reply to an earlier one belongs to rows no longer shown.
+  const generationRef = useRef(0);
 
   const loadFirstPage = useCallback(async () => {
-    loadingMoreRef.current = false;
-    setHasNext(false);
-    setPageNumber(0);
-    generationRef.current += 1;
-    const generation = generationRef.current;
+    const generation = ++generationRef.current;
     inFlightRef.current = true;
-    setLoadingMore(false);
-    setInitialLoading(true);
-    const current = () => generation === generationRef.current;
+    dispatch({ type: 'firstPageStarted' });
+    let page: HistoryPage;
     try {
-      const page = await fetchHistoryPage(0);
-      if (!current()) return;
-      showRows(page.items);
-      setPageNumber(0);
-      setHasNext(page.hasNext);
+      page = await fetchHistoryPage(0);
     } catch {
-      if (!current()) return;
-      showRows([]);
-      setHasNext(false);
-      setPageNumber(0);
-    } finally {
-      if (current()) {
-        setInitialLoading(false);
-        inFlightRef.current = false;
-      }
+      page = { items: [], hasNext: false };
     }
-  }, [generationRef, inFlightRef, loadingMoreRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
+    if (generation !== generationRef.current) return;
+    dispatch({ type: 'firstPageLoaded', page });
+    inFlightRef.current = false;
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -98,53 +99,27 @@ function useFirstHistoryPage(paging: Paging): boolean {
     }, [loadFirstPage]),
   );
 
-  return initialLoading;
-}
-
-/**
- * The next page, merged into the rows; a page that adds nothing ends the paging. When the first
- * page is loaded afresh meanwhile (the screen came back into focus), the reply belongs to rows no
- * longer shown and is dropped: the fresh load owns the paging now.
- */
-function useLoadMoreHistory(paging: Paging, initialLoading: boolean) {
-  const { rows, rowsRef, showRows, hasNext, setHasNext, pageNumber, setPageNumber, setLoadingMore, inFlightRef, loadingMoreRef, generationRef } =
-    paging;
-
-  return useCallback(async () => {
-    if (loadingMoreRef.current || inFlightRef.current || initialLoading || rows.length === 0 || !hasNext) return;
-    loadingMoreRef.current = true;
+  const { rows, initialLoading, hasNext, pageNumber } = state;
+  const loadMore = useCallback(async () => {
+    if (inFlightRef.current || initialLoading || rows.length === 0 || !hasNext) return;
     inFlightRef.current = true;
-    setLoadingMore(true);
+    dispatch({ type: 'nextPageStarted' });
     const startedAt = Date.now();
     const requested = pageNumber + 1;
     const generation = generationRef.current;
-    let outcome: HistoryPage | null = null;
+    let page: HistoryPage | null;
     try {
-      outcome = await fetchHistoryPage(requested);
+      page = await fetchHistoryPage(requested);
     } catch {
-      outcome = null;
+      page = null;
     }
     const waited = Date.now() - startedAt;
     if (waited < CONTRACT_HISTORY_MIN_LOAD_MORE_MS) await sleep(CONTRACT_HISTORY_MIN_LOAD_MORE_MS - waited);
+    // The first page was loaded afresh meanwhile: that load owns the rows and the request lock now.
     if (generation !== generationRef.current) return;
-    if (outcome) {
-      const before = rowsRef.current;
-      const merged = appendContractHistoryPage(before, outcome.items);
-      showRows(merged);
-      setHasNext(merged !== before ? outcome.hasNext : false);
-      setPageNumber(requested);
-    } else {
-      setHasNext(false);
-    }
-    loadingMoreRef.current = false;
+    dispatch({ type: 'nextPageLoaded', pageNumber: requested, page });
     inFlightRef.current = false;
-    setLoadingMore(false);
-  }, [generationRef, hasNext, inFlightRef, initialLoading, loadingMoreRef, pageNumber, rows.length, rowsRef, setHasNext, setLoadingMore, setPageNumber, showRows]);
-}
+  }, [hasNext, initialLoading, pageNumber, rows.length]);
 
-export function useContractHistory() {
-  const paging = useHistoryPaging();
-  const initialLoading = useFirstHistoryPage(paging);
-  const loadMore = useLoadMoreHistory(paging, initialLoading);
-  return { rows: paging.rows, initialLoading, loadingMore: paging.loadingMore, hasNext: paging.hasNext, loadMore };
+  return { rows, initialLoading, loadingMore: state.loadingMore, hasNext, loadMore };
 }

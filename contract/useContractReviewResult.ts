@@ -23,7 +23,9 @@ import {
   type ContractRiskLevel,
 } from './contractResult';
 
-export const CONTRACT_LEVEL_TABS: { level: ContractRiskLevel; label: string }[] = [
+export type ContractLevelTab = { level: ContractRiskLevel; label: string };
+
+export const CONTRACT_LEVEL_TABS: ContractLevelTab[] = [
   { level: 'high', label: '高风险' },
   { level: 'medium', label: '中风险' },
   { level: 'low', label: '低风险' },
