@@ -112,60 +112,6 @@ export function tailMsPerChar(profile: StreamPaceProfile, backlog: number, shown
   return Math.max(TAIL_FLOOR_MS, ((profile.tailMsPerChar * TAIL_MS_MULTIPLIER) / speedUp) * warmUp);
 }
 
-/** Everything one display holds between frames. */
-type RevealState = {
-  full: string;
-  shown: string;
-  steadyCredit: number;
-  tailCredit: number;
-  ended: boolean;
-  paused: boolean;
-  completed: boolean;
-  lastFrameAt: number;
-};
-
-function freshRevealState(): RevealState {
-  return {
-    full: '',
-    shown: '',
-    steadyCredit: 0,
-    tailCredit: 0,
-    ended: false,
-    paused: false,
-    completed: false,
-    lastFrameAt: getLegalConsultTypingClockNow(),
-  };
-}
-
-/** The pace of one display: its profile and its clamped scale, with the options it was made with. */
-type RevealPace = { profile: StreamPaceProfile; paceScale: number; options: StreamDisplayOptions };
-
-function steadyStep(state: RevealState, profile: StreamPaceProfile, backlog: number, dt: number): number {
-  if (backlog <= 0) return 0;
-  if (state.shown.length === 0) return 1;
-  if (backlog > LARGE_BACKLOG) return Math.min(backlog, Math.max(1, Math.ceil(backlog / LARGE_BACKLOG_DIVISOR)));
-  const cap = Math.max(1, Math.min(profile.burstCap, Math.ceil(dt / BURST_TIME_UNIT_MS)));
-  state.steadyCredit += dt;
-  let n = 0;
-  while (n < backlog) {
-    const cost = steadyRateAt(profile, backlog - n);
-    if (state.steadyCredit < cost) break;
-    state.steadyCredit -= cost;
-    n += 1;
-    if (n >= cap) break;
-  }
-  return n;
-}
-
-function uniformStep(state: RevealState, backlog: number, dt: number): number {
-  if (backlog <= 0) return 0;
-  if (state.shown.length === 0) return 1;
-  state.steadyCredit += dt;
-  if (state.steadyCredit < UNIFORM_MS_PER_CHAR) return 0;
-  state.steadyCredit -= UNIFORM_MS_PER_CHAR;
-  return 1;
-}
-
 /** The tail's catch-up allowance, larger after a long frame. */
 function tailBonusCap(profile: StreamPaceProfile, dt: number): number {
   const base = profile.tailCatchupBonusCap;
@@ -173,47 +119,118 @@ function tailBonusCap(profile: StreamPaceProfile, dt: number): number {
   return Math.min(BONUS_MAX, roundHalfUp(base * (1 + Math.min(BONUS_GROWTH_SPAN_MS, dt - BONUS_GROWTH_FROM_MS) / BONUS_GROWTH_DIVISOR)));
 }
 
-function tailStep(state: RevealState, profile: StreamPaceProfile, backlog: number, dt: number): number {
-  state.tailCredit += dt / tailMsPerChar(profile, backlog, state.shown.length);
-  const k = Math.floor(state.tailCredit);
-  const bonus = roundHalfUp(tailBonusCap(profile, dt) * TAIL_BONUS_MULTIPLIER);
-  let n = backlog <= TAIL_BACKLOG_THRESHOLD ? Math.min(backlog, Math.max(0, k)) : Math.min(backlog, k + Math.min(backlog - TAIL_BACKLOG_THRESHOLD, bonus));
-  n = Math.min(backlog, Math.max(1, n));
-  if (backlog > TAIL_SMOOTHING_BACKLOG) n = Math.min(n, Math.max(10, Math.ceil(backlog / 8)));
-  // Bonus and floor characters are paid back from later frames.
-  state.tailCredit -= n;
-  return n;
-}
+/** What of a display's options the reveal reads. */
+type RevealOptions = Pick<StreamDisplayOptions, 'acceleratedTail' | 'revealPreferLine' | 'uniformCharPace'>;
 
-/** How many characters a frame of `dt` reveals: the steady (or uniform) pace, or the tail after the stream's end. */
-function charactersForFrame(state: RevealState, pace: RevealPace, tail: boolean, backlog: number, dt: number): number {
-  const uniform = pace.options.uniformCharPace;
-  if (tail && !uniform) return tailStep(state, pace.profile, backlog, dt);
-  const n = uniform ? uniformStep(state, backlog, dt) : steadyStep(state, pace.profile, backlog, dt);
-  state.tailCredit = 0;
-  return n;
-}
+/**
+ * The text received so far and the prefix of it on show, moved on frame by frame at one display's
+ * pace. The credits carry what a frame did not use (time for the steady pace, characters for the
+ * tail) over to the next one.
+ */
+class TypingReveal {
+  full = '';
+  shown = '';
+  ended = false;
+  paused = false;
+  private steadyCredit = 0;
+  private tailCredit = 0;
+  private lastFrameAt = getLegalConsultTypingClockNow();
 
-/** Moves `state.shown` on by what one frame allows; a forced frame shows everything, a paused display nothing. */
-function revealFrame(state: RevealState, pace: RevealPace, forced: boolean): void {
-  const now = getLegalConsultTypingClockNow();
-  const dt = forced ? 0 : Math.min(FRAME_TIME_CAP_MS, Math.max(0, now - state.lastFrameAt)) / pace.paceScale;
-  state.lastFrameAt = now;
-  if (state.paused || state.full.length <= state.shown.length) return;
-  if (forced) {
-    state.shown = state.full;
-    state.tailCredit = 0;
-    return;
+  constructor(
+    private readonly profile: StreamPaceProfile,
+    private readonly paceScale: number,
+    private readonly options: RevealOptions,
+  ) {}
+
+  /** Text is waiting and the display is not paused: frames are still needed. */
+  get pending(): boolean {
+    return !this.paused && this.full.length > this.shown.length;
   }
-  const backlog = state.full.length - state.shown.length;
-  const tail = state.ended && pace.options.acceleratedTail === true;
-  const n = Math.min(charactersForFrame(state, pace, tail, backlog, dt), backlog);
-  if (n <= 0) return;
-  const end =
-    pace.options.revealPreferLine && tail
-      ? advanceStreamTypingRevealPreferLine(state.full, state.shown.length, n)
-      : advanceStreamTypingRevealCursor(state.full, state.shown.length, n);
-  state.shown = state.full.slice(0, end);
+
+  /** The stream has ended and all of it is on show. */
+  get finished(): boolean {
+    return this.ended && this.shown.length >= this.full.length;
+  }
+
+  endStream(): void {
+    this.ended = true;
+    if (this.options.acceleratedTail) this.tailCredit = Math.max(this.tailCredit, 1);
+  }
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    // The first frame after a pause is timed from the resume, not from the last frame before it.
+    if (!paused) this.lastFrameAt = getLegalConsultTypingClockNow();
+  }
+
+  /** Moves `shown` on by what one frame allows; a forced frame shows everything, a paused display nothing. */
+  advance(forced: boolean): void {
+    const now = getLegalConsultTypingClockNow();
+    const dt = forced ? 0 : Math.min(FRAME_TIME_CAP_MS, Math.max(0, now - this.lastFrameAt)) / this.paceScale;
+    this.lastFrameAt = now;
+    if (this.paused || this.full.length <= this.shown.length) return;
+    if (forced) {
+      this.shown = this.full;
+      this.tailCredit = 0;
+      return;
+    }
+    const backlog = this.full.length - this.shown.length;
+    const tail = this.ended && this.options.acceleratedTail === true;
+    const n = Math.min(this.charactersForFrame(tail, backlog, dt), backlog);
+    if (n <= 0) return;
+    const end =
+      this.options.revealPreferLine && tail
+        ? advanceStreamTypingRevealPreferLine(this.full, this.shown.length, n)
+        : advanceStreamTypingRevealCursor(this.full, this.shown.length, n);
+    this.shown = this.full.slice(0, end);
+  }
+
+  /** How many characters a frame of `dt` reveals: the steady (or uniform) pace, or the tail after the stream's end. */
+  private charactersForFrame(tail: boolean, backlog: number, dt: number): number {
+    const uniform = this.options.uniformCharPace;
+    if (tail && !uniform) return this.tailStep(backlog, dt);
+    const n = uniform ? this.uniformStep(backlog, dt) : this.steadyStep(backlog, dt);
+    this.tailCredit = 0;
+    return n;
+  }
+
+  private steadyStep(backlog: number, dt: number): number {
+    if (backlog <= 0) return 0;
+    if (this.shown.length === 0) return 1;
+    if (backlog > LARGE_BACKLOG) return Math.min(backlog, Math.max(1, Math.ceil(backlog / LARGE_BACKLOG_DIVISOR)));
+    const cap = Math.max(1, Math.min(this.profile.burstCap, Math.ceil(dt / BURST_TIME_UNIT_MS)));
+    this.steadyCredit += dt;
+    let n = 0;
+    while (n < backlog) {
+      const cost = steadyRateAt(this.profile, backlog - n);
+      if (this.steadyCredit < cost) break;
+      this.steadyCredit -= cost;
+      n += 1;
+      if (n >= cap) break;
+    }
+    return n;
+  }
+
+  private uniformStep(backlog: number, dt: number): number {
+    if (backlog <= 0) return 0;
+    if (this.shown.length === 0) return 1;
+    this.steadyCredit += dt;
+    if (this.steadyCredit < UNIFORM_MS_PER_CHAR) return 0;
+    this.steadyCredit -= UNIFORM_MS_PER_CHAR;
+    return 1;
+  }
+
+  private tailStep(backlog: number, dt: number): number {
+    this.tailCredit += dt / tailMsPerChar(this.profile, backlog, this.shown.length);
+    const k = Math.floor(this.tailCredit);
+    const bonus = roundHalfUp(tailBonusCap(this.profile, dt) * TAIL_BONUS_MULTIPLIER);
+    let n = backlog <= TAIL_BACKLOG_THRESHOLD ? Math.min(backlog, Math.max(0, k)) : Math.min(backlog, k + Math.min(backlog - TAIL_BACKLOG_THRESHOLD, bonus));
+    n = Math.min(backlog, Math.max(1, n));
+    if (backlog > TAIL_SMOOTHING_BACKLOG) n = Math.min(n, Math.max(10, Math.ceil(backlog / 8)));
+    // Bonus and floor characters are paid back from later frames.
+    this.tailCredit -= n;
+    return n;
+  }
 }
 
 /** Calls `onScroll` at most once per scroll throttle. */
@@ -234,107 +251,89 @@ function createScrollRequester(options: StreamDisplayOptions) {
   };
 }
 
-type RevealLoop = {
-  step(forced: boolean): void;
-  schedule(): void;
-  cancelFrame(): void;
-  resetScroll(): void;
-};
-
-/** Runs frames while text is pending: each new prefix is drawn, and the end of an ended stream reported once. */
-function createRevealLoop(state: RevealState, pace: RevealPace): RevealLoop {
-  const { options } = pace;
-  const scroll = createScrollRequester(options);
+/** At most one display frame pending at a time. */
+function createFrameRequester(run: () => void) {
   let frame: TypingFrameHandle | null = null;
-
-  function cancelFrame(): void {
-    cancelLegalConsultTypingFrame(frame);
-    frame = null;
-  }
-  function schedule(): void {
-    if (frame) return;
-    frame = scheduleLegalConsultTypingFrame(() => {
+  return {
+    request(): void {
+      if (frame) return;
+      frame = scheduleLegalConsultTypingFrame(() => {
+        frame = null;
+        run();
+      });
+    },
+    cancel(): void {
+      cancelLegalConsultTypingFrame(frame);
       frame = null;
-      step(false);
-    });
-  }
-  function completionCheck(): void {
-    if (state.completed || !state.ended || state.shown.length < state.full.length) return;
-    state.completed = true;
-    cancelFrame();
-    options.onTypingComplete?.();
-  }
-  function step(forced: boolean): void {
-    const before = state.shown;
-    revealFrame(state, pace, forced);
-    if (state.shown !== before) {
-      options.onDisplay(state.shown);
-      scroll.request();
-    }
-    const pending = !state.paused && state.full.length > state.shown.length;
-    if (forced || !pending) completionCheck();
-    else schedule();
-  }
-  return { step, schedule, cancelFrame, resetScroll: scroll.reset };
+    },
+  };
 }
 
+/** Runs frames while text is pending: each new prefix is drawn, and the end of an ended stream reported once. */
 export function createLegalConsultAnswerStreamDisplay(options: StreamDisplayOptions): StreamDisplayController {
-  const pace: RevealPace = {
-    profile: options.paceProfile === 'document' ? DOCUMENT_STREAM_PACE : ANSWER_STREAM_PACE,
-    paceScale: clampPaceScale(options.paceScale),
-    options,
-  };
-  const state = freshRevealState();
-  const loop = createRevealLoop(state, pace);
+  const profile = options.paceProfile === 'document' ? DOCUMENT_STREAM_PACE : ANSWER_STREAM_PACE;
+  const paceScale = clampPaceScale(options.paceScale);
+  const scroll = createScrollRequester(options);
+  const frames = createFrameRequester(() => step(false));
+  let reveal = new TypingReveal(profile, paceScale, options);
+  let completed = false;
 
+  function step(forced: boolean): void {
+    const before = reveal.shown;
+    reveal.advance(forced);
+    if (reveal.shown !== before) {
+      options.onDisplay(reveal.shown);
+      scroll.request();
+    }
+    if (!forced && reveal.pending) frames.request();
+    else if (!completed && reveal.finished) {
+      completed = true;
+      frames.cancel();
+      options.onTypingComplete?.();
+    }
+  }
+  function flush(): void {
+    frames.cancel();
+    step(true);
+  }
   function bufferNotice(): void {
-    if (options.onBufferUpdate && state.full !== '') options.onBufferUpdate(state.full);
+    if (options.onBufferUpdate && reveal.full !== '') options.onBufferUpdate(reveal.full);
   }
 
   return {
     reset() {
-      loop.cancelFrame();
-      Object.assign(state, freshRevealState());
-      loop.resetScroll();
+      frames.cancel();
+      reveal = new TypingReveal(profile, paceScale, options);
+      completed = false;
+      scroll.reset();
     },
     pushDelta(text) {
       if (!text) return;
-      state.full += text;
+      reveal.full += text;
       bufferNotice();
-      loop.schedule();
+      frames.request();
     },
     setFullText(text) {
-      state.full = text ?? '';
+      reveal.full = text ?? '';
       bufferNotice();
-      loop.schedule();
+      frames.request();
     },
     markStreamEnded() {
-      state.ended = true;
-      if (options.acceleratedTail) state.tailCredit = Math.max(state.tailCredit, 1);
-      if (options.finishImmediatelyOnStreamEnd) {
-        loop.cancelFrame();
-        loop.step(true);
-      } else {
-        loop.schedule();
-      }
+      reveal.endStream();
+      if (options.finishImmediatelyOnStreamEnd) flush();
+      else frames.request();
     },
-    flushAll() {
-      loop.cancelFrame();
-      loop.step(true);
-    },
-    setRevealPaused(next) {
-      state.paused = next;
-      if (!next) {
-        state.lastFrameAt = getLegalConsultTypingClockNow();
-        loop.schedule();
-      }
+    flushAll: flush,
+    setRevealPaused(paused) {
+      reveal.setPaused(paused);
+      if (!paused) frames.request();
     },
     cancel() {
-      loop.cancelFrame();
-      state.completed = true;
+      frames.cancel();
+      completed = true;
     },
-    getDisplayed: () => state.shown,
-    getFullText: () => state.full,
+    getDisplayed: () => reveal.shown,
+    getFullText: () => reveal.full,
   };
 }
 

@@ -44,26 +44,6 @@ function clearTimers(list: Timer[]): void {
   list.length = 0;
 }
 
-/** The follow flag and the button's visibility: callbacks read them from refs, the view from state. */
-function useFollowAndFab() {
-  const [following, setFollowingState] = useState(true);
-  const [fabShown, setFabShownState] = useState(false);
-  const followingRef = useRef(true);
-  const fabRef = useRef(false);
-  const setFollowing = useCallback((value: boolean) => {
-    followingRef.current = value;
-    setFollowingState(value);
-  }, []);
-  const setFabShown = useCallback((value: boolean) => {
-    if (fabRef.current === value) return;
-    fabRef.current = value;
-    setFabShownState(value);
-  }, []);
-  return { following, fabShown, followingRef, fabRef, setFollowing, setFabShown };
-}
-
-type FollowAndFab = ReturnType<typeof useFollowAndFab>;
-
 /** Runs a callback in the next animation frame; frames still pending at unmount are cancelled. */
 function useNextFrame(): NextFrame {
   const frames = useRef(new Set<number>());
@@ -83,45 +63,32 @@ function useNextFrame(): NextFrame {
   }, []);
 }
 
-/** The measured positions, and the decision on the button from them and the follow state. */
-function useFabEvaluation(streamingRef: Flag, flags: FollowAndFab) {
-  const { fabRef, followingRef, setFabShown } = flags;
-  const metricsRef = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
-  const evaluate = useCallback(() => {
-    setFabShown(
-      decideScrollFabShown({
-        shown: fabRef.current,
-        offset: metricsRef.current.offset,
-        contentHeight: metricsRef.current.content,
-        viewportHeight: metricsRef.current.viewport,
-        streaming: streamingRef.current,
-        following: followingRef.current,
-      }),
-    );
-  }, [fabRef, followingRef, setFabShown, streamingRef]);
-  return { metricsRef, evaluate };
-}
-
 /**
- * Scrolls to the end: in the next frame, debounced while the text grows, or repeatedly until the
- * layout has settled. Timers still pending at unmount are cleared.
+ * The follow flag and the scrolls to the end it allows: in the next frame, debounced while the text
+ * grows, or repeatedly until the layout has settled. Timers still pending at unmount are cleared.
  */
-function useEndScrolling(scrollRef: RefObject<ScrollView | null>, followingRef: Flag, nextFrame: NextFrame) {
+function useEndFollowing(nextFrame: NextFrame) {
+  const scrollRef = useRef<ScrollView | null>(null);
+  const [following, setFollowingState] = useState(true);
+  const followingRef = useRef(true);
   const debounce = useRef<Timer | null>(null);
   const afterLayout = useRef<Timer[]>([]);
 
+  const setFollowing = useCallback((value: boolean) => {
+    followingRef.current = value;
+    setFollowingState(value);
+  }, []);
   const scrollToEnd = useCallback(
     (animated: boolean) => nextFrame(() => scrollRef.current?.scrollToEnd({ animated })),
-    [nextFrame, scrollRef],
+    [nextFrame],
   );
   const clearDebounce = useCallback(() => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
   }, []);
-  const clearAfterLayout = useCallback(() => clearTimers(afterLayout.current), []);
   const followScrollToEnd = useCallback(() => {
     if (followingRef.current) scrollToEnd(false);
-  }, [followingRef, scrollToEnd]);
+  }, [scrollToEnd]);
   const debouncedFollow = useCallback(() => {
     if (!followingRef.current) return;
     clearDebounce();
@@ -129,7 +96,8 @@ function useEndScrolling(scrollRef: RefObject<ScrollView | null>, followingRef: 
       debounce.current = null;
       if (followingRef.current) scrollToEnd(false);
     }, LEGAL_DOCUMENT_STREAM_SCROLL_THROTTLE_MS);
-  }, [clearDebounce, followingRef, scrollToEnd]);
+  }, [clearDebounce, scrollToEnd]);
+  // A call that scrolls drops the pending timers of the one before, so callers need not clear them.
   const scrollToEndAfterLayout = useCallback(
     (animated = true, forced = false): Timer[] => {
       if (!forced && !followingRef.current) return [];
@@ -144,7 +112,7 @@ function useEndScrolling(scrollRef: RefObject<ScrollView | null>, followingRef: 
       afterLayout.current.push(...timers);
       return timers;
     },
-    [followingRef, nextFrame, scrollToEnd],
+    [nextFrame, scrollToEnd],
   );
 
   useEffect(() => {
@@ -154,24 +122,49 @@ function useEndScrolling(scrollRef: RefObject<ScrollView | null>, followingRef: 
       clearTimers(timers);
     };
   }, []);
-  return { clearDebounce, clearAfterLayout, followScrollToEnd, debouncedFollow, scrollToEndAfterLayout };
+  return { scrollRef, following, followingRef, setFollowing, clearDebounce, followScrollToEnd, debouncedFollow, scrollToEndAfterLayout };
 }
 
-type EndScrolling = ReturnType<typeof useEndScrolling>;
+/** The button's visibility, decided from the measured positions, the stream and the follow flag. */
+function useScrollFab(streamingRef: Flag, followingRef: Flag) {
+  const [fabShown, setFabShownState] = useState(false);
+  const fabRef = useRef(false);
+  const metricsRef = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
+  const setFabShown = useCallback((value: boolean) => {
+    if (fabRef.current === value) return;
+    fabRef.current = value;
+    setFabShownState(value);
+  }, []);
+  const hideFab = useCallback(() => setFabShown(false), [setFabShown]);
+  const evaluate = useCallback(() => {
+    setFabShown(
+      decideScrollFabShown({
+        shown: fabRef.current,
+        offset: metricsRef.current.offset,
+        contentHeight: metricsRef.current.content,
+        viewportHeight: metricsRef.current.viewport,
+        streaming: streamingRef.current,
+        following: followingRef.current,
+      }),
+    );
+  }, [followingRef, setFabShown, streamingRef]);
+  return { fabShown, metricsRef, hideFab, evaluate };
+}
 
-type ScrollEventsDeps = {
+type ScrollViewEventsInput = {
   streamingRef: Flag;
-  flags: FollowAndFab;
+  followingRef: Flag;
   metricsRef: RefObject<ScrollMetrics>;
-  evaluate: () => void;
   nextFrame: NextFrame;
-  ends: EndScrolling;
+  evaluate: () => void;
+  setFollowing: (value: boolean) => void;
+  clearDebounce: () => void;
+  debouncedFollow: () => void;
 };
 
 /** The scroll view's events: they measure, tell the user's scrolling away from the end, and re-decide the button. */
-function useScrollViewEvents({ streamingRef, flags, metricsRef, evaluate, nextFrame, ends }: ScrollEventsDeps) {
-  const { followingRef, setFollowing } = flags;
-  const { clearDebounce, debouncedFollow } = ends;
+function useScrollViewEvents(input: ScrollViewEventsInput) {
+  const { streamingRef, followingRef, metricsRef, nextFrame, evaluate, setFollowing, clearDebounce, debouncedFollow } = input;
 
   const detach = useCallback(() => {
     const was = followingRef.current;
@@ -220,42 +213,46 @@ function useScrollViewEvents({ streamingRef, flags, metricsRef, evaluate, nextFr
   return { handleScroll, handleScrollBeginDrag, handleContentSizeChange, handleLayout };
 }
 
-/** The button: follow again, drop the pending scrolls and go to the end. */
-function useFollowAgain(flags: FollowAndFab, ends: EndScrolling, evaluate: () => void, nextFrame: NextFrame) {
-  const { setFollowing, setFabShown } = flags;
-  const { clearDebounce, clearAfterLayout, scrollToEndAfterLayout } = ends;
-  return useCallback(() => {
+export function useLegalDocumentStreamScroll(streaming: boolean, contentSignature: string) {
+  const streamingRef = useLatest(streaming);
+  const nextFrame = useNextFrame();
+  const { scrollRef, following, followingRef, setFollowing, clearDebounce, followScrollToEnd, debouncedFollow, scrollToEndAfterLayout } =
+    useEndFollowing(nextFrame);
+  const { fabShown, metricsRef, hideFab, evaluate } = useScrollFab(streamingRef, followingRef);
+  const events = useScrollViewEvents({
+    streamingRef,
+    followingRef,
+    metricsRef,
+    nextFrame,
+    evaluate,
+    setFollowing,
+    clearDebounce,
+    debouncedFollow,
+  });
+
+  const handleScrollToBottomFabClick = useCallback(() => {
     setFollowing(true);
     clearDebounce();
-    clearAfterLayout();
-    setFabShown(false);
+    hideFab();
     scrollToEndAfterLayout(true);
     nextFrame(evaluate);
-  }, [clearAfterLayout, clearDebounce, evaluate, nextFrame, scrollToEndAfterLayout, setFabShown, setFollowing]);
-}
+  }, [clearDebounce, evaluate, hideFab, nextFrame, scrollToEndAfterLayout, setFollowing]);
 
-/** A stream that starts is followed from its first line; one that ends while followed lands at the end, animated. */
-function useFollowStreamEdges(streaming: boolean, flags: FollowAndFab, ends: EndScrolling) {
-  const { followingRef, setFollowing, setFabShown } = flags;
-  const { clearAfterLayout, scrollToEndAfterLayout } = ends;
+  // A stream that starts is followed from its first line; one that ends while followed lands at the end, animated.
   const previousStreaming = useRef(false);
   useEffect(() => {
     const was = previousStreaming.current;
     previousStreaming.current = streaming;
     if (streaming && !was) {
       setFollowing(true);
-      setFabShown(false);
+      hideFab();
       scrollToEndAfterLayout(false);
     } else if (!streaming && was && followingRef.current) {
-      clearAfterLayout();
       scrollToEndAfterLayout(true);
     }
-  }, [streaming, clearAfterLayout, followingRef, scrollToEndAfterLayout, setFabShown, setFollowing]);
-}
+  }, [streaming, followingRef, hideFab, scrollToEndAfterLayout, setFollowing]);
 
-/** Each growth of a followed stream scrolls to the end at once and once more when the growth pauses. */
-function useFollowContentGrowth(contentSignature: string, streamingRef: Flag, followingRef: Flag, ends: EndScrolling) {
-  const { followScrollToEnd, debouncedFollow } = ends;
+  // Each growth of a followed stream scrolls to the end at once and once more when the growth pauses.
   const previousSignature = useRef(contentSignature);
   useEffect(() => {
     if (previousSignature.current === contentSignature) return;
@@ -265,28 +262,14 @@ function useFollowContentGrowth(contentSignature: string, streamingRef: Flag, fo
       debouncedFollow();
     }
   }, [contentSignature, debouncedFollow, followScrollToEnd, followingRef, streamingRef]);
-}
 
-export function useLegalDocumentStreamScroll(streaming: boolean, contentSignature: string) {
-  const scrollRef = useRef<ScrollView | null>(null);
-  const streamingRef = useLatest(streaming);
-  const flags = useFollowAndFab();
-  const nextFrame = useNextFrame();
-  const { metricsRef, evaluate } = useFabEvaluation(streamingRef, flags);
-  const ends = useEndScrolling(scrollRef, flags.followingRef, nextFrame);
-  const events = useScrollViewEvents({ streamingRef, flags, metricsRef, evaluate, nextFrame, ends });
-  const handleScrollToBottomFabClick = useFollowAgain(flags, ends, evaluate, nextFrame);
-  useFollowStreamEdges(streaming, flags, ends);
-  useFollowContentGrowth(contentSignature, streamingRef, flags.followingRef, ends);
-
-  const { fabShown, following } = flags;
   return {
     scrollRef,
     ...events,
     showScrollToBottomFabUi: fabShown && !(streaming && following),
     showScrollFabStreamHalo: fabShown && streaming && !following,
     handleScrollToBottomFabClick,
-    followScrollToEnd: ends.followScrollToEnd,
-    scrollToEndAfterLayout: ends.scrollToEndAfterLayout,
+    followScrollToEnd,
+    scrollToEndAfterLayout,
   };
 }
