@@ -132,6 +132,29 @@ it('accepts, accepts all, revokes all, and downloads once per set of findings', 
 });
 
 it.each([
+  ['a first download', false],
+  ['opening the last download again', true],
+])('two taps on download before the page draws again: %s happens once', async (_label, again) => {
+  detail.mockResolvedValue(reply([risk('h1', 'high')]));
+  render(<ContractReviewResultPage />);
+  await settle();
+  fireEvent.press(screen.getByText('接受修改'));
+  if (again) {
+    await act(async () => {
+      fireEvent.press(screen.getByText('确认并下载 (1/1)'));
+    });
+    download.mockClear();
+    share.mockClear();
+  }
+  await act(async () => {
+    fireEvent.press(screen.getByText('确认并下载 (1/1)'));
+    fireEvent.press(screen.getByText('确认并下载 (1/1)'));
+  });
+  expect(download).toHaveBeenCalledTimes(again ? 0 : 1);
+  expect(share).toHaveBeenCalledTimes(1);
+});
+
+it.each([
   ['合同审核尚未完成', '合同审核尚未完成'],
   ['x'.repeat(41), '下载失败，请稍后重试'],
 ])('a download failing with %p shows %p and opens nothing', async (message, toast) => {

@@ -126,26 +126,41 @@ function useContractDownload(model: ContractReviewResultModel, acceptedIds: stri
     lastDownloadRef.current = null;
   }, [id, positionId]);
 
-  const download = useCallback(async () => {
-    if (downloading || acceptedIds.length === 0) return;
+  // Two taps can land before `downloading` is drawn, and the check for the last file comes first:
+  // the ref lets only one of them through until a file is there to open.
+  const busy = useRef(false);
+
+  /** The latest download while its findings and file still stand, else a fresh one (null when it failed). */
+  const fileToOpen = useCallback(async (): Promise<ContractDownloadFile | null> => {
     const idsKey = buildRevisedRiskIdsKey(acceptedIds);
     const last = lastDownloadRef.current;
     if (last && last.contractId === model.id && last.idsKey === idsKey && (await contractDownloadLocalFileExists(last.file.uri))) {
-      await shareOrPreviewLocalContract(last.file);
-      return;
+      return last.file;
     }
     setDownloading(true);
-    let file: ContractDownloadFile | null = null;
     try {
-      file = await downloadContractToLocalCache({ contractId: model.id, riskIds: acceptedIds, fallbackFileName: model.fileName });
+      const file = await downloadContractToLocalCache({ contractId: model.id, riskIds: acceptedIds, fallbackFileName: model.fileName });
       if (file.uri) lastDownloadRef.current = { contractId: model.id, idsKey, file };
+      return file;
     } catch (error) {
       showToast(downloadFailureText(error));
+      return null;
     } finally {
       setDownloading(false);
     }
+  }, [acceptedIds, model.fileName, model.id]);
+
+  const download = useCallback(async () => {
+    if (busy.current || acceptedIds.length === 0) return;
+    busy.current = true;
+    let file: ContractDownloadFile | null;
+    try {
+      file = await fileToOpen();
+    } finally {
+      busy.current = false;
+    }
     if (file?.uri) await shareOrPreviewLocalContract(file);
-  }, [acceptedIds, downloading, model.fileName, model.id]);
+  }, [acceptedIds.length, fileToOpen]);
 
   return { downloading, download };
 }
