@@ -94,20 +94,11 @@ async function saveOrShareImage(path: string): Promise<void> {
   }
 }
 
-/** `sessionId`: the shown conversation; opening another one closes the page. */
-function useShareSelection(messages: readonly LegalConsultMessage[], sessionId: string) {
+/** The page's selection; opening another conversation closes it (through leaving share mode). */
+function useShareSelection(messages: readonly LegalConsultMessage[]) {
   const [open, setOpen] = useState(false);
   const [selection, setSelection] = useState<ShareTurnKey[]>([]);
   const [focusTurnKey, setFocusTurnKey] = useState('');
-  const [shownSession, setShownSession] = useState(sessionId);
-  if (shownSession !== sessionId) {
-    setShownSession(sessionId);
-    if (open) {
-      setOpen(false);
-      setSelection([]);
-      setFocusTurnKey('');
-    }
-  }
   const latestMessages = useRef(messages);
   useEffect(() => {
     latestMessages.current = messages;
@@ -336,7 +327,7 @@ function useWechatCardShare({ prepareChosen, isBusy, beginRun, setBusy, onShared
 
 /** `sessionId`: the shown conversation; opening another one closes share mode. */
 export function useConsultShareMode(messages: readonly LegalConsultMessage[], authGuard: () => boolean, sessionId: string) {
-  const { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll } = useShareSelection(messages, sessionId);
+  const { open, selection, focusTurnKey, closeSelection, openShareAt, toggleTurn, selectAll } = useShareSelection(messages);
   const prepareChosen = usePrepareChosenShare(messages, selection, authGuard);
   const { busyLabel, setBusy, isBusy, beginRun, endRun } = useShareBusy();
   const { dropWaitingImage, saveImageLater, handleDismiss } = useWaitingImageSave(setBusy);
