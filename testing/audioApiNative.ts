@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 /**
  * The native half of react-native-audio-api, faked: the JSI globals its module installer looks
  * for and the "AudioAPIModule" turbo module. A test loads the library's own JS over it, so the
