@@ -1,4 +1,6 @@
 import type { LegalConsultMessage } from '../consult/messages';
+import { setPcmPlayerFactory } from '../platform/pcmPlayer';
+import { createFakePcmPlayer } from '../platform/pcmPlayer/fake';
 import { resetToastsForTests, useToastStore } from '../ui/toast';
 import { stopAssistantTts, toggleAnswerReadAloud, useAnswerReadAloudStore } from './answerReadAloud';
 import { speechPeerForTests, until } from '../testing/speechPeer';
@@ -40,5 +42,19 @@ it('a blank answer shows the nothing-to-read toast; a failed reading shows its m
   resetToastsForTests();
   toggleAnswerReadAloud(answer('b2', '会失败的回答。'));
   await until(() => useToastStore.getState().message === '语音服务鉴权失败', 8000, 'toast');
+  expect(playing()).toBeNull();
+});
+
+it('a reading whose audio the player cannot play shows the plain failure toast and clears the mark', async () => {
+  setPcmPlayerFactory((rate) => {
+    const player = createFakePcmPlayer(rate);
+    player.pushError = new Error('offset must be a finite non-negative number: -1');
+    speech.players.push(player);
+    return player;
+  });
+  toggleAnswerReadAloud(answer('c1', '播放不了的回答。'));
+  expect(playing()).toBe('c1');
+  await until(() => useToastStore.getState().visible, 8000, 'toast');
+  expect(useToastStore.getState().message).toBe('朗读失败');
   expect(playing()).toBeNull();
 });

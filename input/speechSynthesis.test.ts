@@ -1,4 +1,6 @@
-import { ZEZOV_TTS_SAMPLE_RATE } from '../platform/pcmPlayer';
+import { setPcmPlayerFactory, ZEZOV_TTS_SAMPLE_RATE } from '../platform/pcmPlayer';
+import { createFakePcmPlayer, type FakePcmPlayer } from '../platform/pcmPlayer/fake';
+import type { FakeAudioNative } from '../testing/audioApiNative';
 import {
   createZezovTtsWsSession,
   playLegalConsultPlainSpeech,
@@ -134,6 +136,31 @@ it('the socket closing mid-task fails with the closed text', async () => {
   expect(speech.players[0].stops).toBe(1);
 });
 
+it.each([
+  ['a player that cannot connect is only logged, and the reading still completes', 'connectError', 'player connect failed', 'complete', 0],
+  ['a push the player throws on fails the reading instead of completing it in silence', 'pushError', 'player push failed', 'error:', 1],
+] as const)('%s', async (_name, fault, logged, outcome, stops) => {
+  const cause = new Error('player fault');
+  setPcmPlayerFactory((rate) => {
+    const player = createFakePcmPlayer(rate);
+    (player as FakePcmPlayer)[fault] = cause;
+    speech.players.push(player);
+    return player;
+  });
+  const { states, events, callbacks } = recorder();
+  const session = createZezovTtsWsSession(callbacks);
+  session.speak('播放器出了问题。');
+  session.finish();
+  await until(() => events.length > 0 || speech.players[0]?.flushes === 1, 8000, 'the end of the reading');
+  speech.players[0].drain();
+  expect(events).toEqual([outcome]);
+  expect(states[states.length - 1]).toBe(outcome === 'complete' ? 'idle' : 'error');
+  expect(speech.players[0].stops).toBe(stops);
+  await until(() => !session.isActive(), 1000, 'the reading over');
+  expect(console.warn).toHaveBeenCalledWith('[zezovTts]', logged, cause);
+  await until(async () => (await lastSession()).closedBy !== undefined, 3000, 'socket closed');
+});
+
 it('a refused connection fails with the socket error text', async () => {
   await speech.peer.speech({ connect: 'refuse' });
   const { events, callbacks } = recorder();
@@ -210,4 +237,40 @@ it('the plain read-aloud speaks the whole text with white space collapsed', asyn
   speech.players[0].drain();
   expect(done).toEqual(['complete']);
   expect(await clientMessages()).toEqual(['StartSynthesis', 'Run:第一段。 第二段。', 'StopSynthesis']);
+});
+
+describe('on the Android player, over the audio library', () => {
+  let native: FakeAudioNative;
+
+  beforeEach(() => {
+    jest.resetModules();
+    native = (require('../testing/audioApiNative') as typeof import('../testing/audioApiNative')).installAudioApiNative();
+    const android = require('../platform/pcmPlayer/pcmPlayer.native') as typeof import('../platform/pcmPlayer/pcmPlayer.native');
+    setPcmPlayerFactory(android.createPlatformPcmPlayer);
+  });
+
+  it('one reading plays its audio and completes only after the last buffer has played', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { states, events, callbacks } = recorder();
+    const session = createZezovTtsWsSession(callbacks);
+    session.speak('安卓上的朗读。');
+    session.finish();
+    // The reading closes its socket once the service has sent everything.
+    await until(async () => (await lastSession())?.closedBy === 'client', 8000, 'synthesis completed');
+    const audioFrames = (await lastSession()).events.filter((e) => e.dir === 'out' && e.kind === 'binary' && !e.json);
+    const [source] = native.contexts[0].sources;
+    expect(native.contexts[0].sources).toHaveLength(1);
+    expect(source.started).toBe(true);
+    expect(source.queue.length).toBe(audioFrames.length);
+    expect(audioFrames.length).toBeGreaterThan(0);
+    expect(events).toEqual([]);
+    expect(session.isActive()).toBe(true);
+    while (source.queue.length > 1) source.playNext();
+    expect(events).toEqual([]);
+    source.playNext();
+    expect(events).toEqual(['complete']);
+    expect(states[states.length - 1]).toBe('idle');
+    expect(errors).not.toHaveBeenCalled();
+    await until(() => native.contexts[0].state === 'suspended', 1000, 'output suspended');
+  });
 });

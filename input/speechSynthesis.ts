@@ -277,7 +277,15 @@ class FlowingSynthesis {
   }
 
   private handleAudio(bytes: Uint8Array): void {
-    this.ensurePlayer().pushPCM(bytes);
+    try {
+      this.ensurePlayer().pushPCM(bytes);
+    } catch (error) {
+      // Audio that cannot be played fails the reading rather than letting it end as done in
+      // silence; the cause is for the log, the reader gets the plain failure.
+      warn('player push failed', error);
+      this.fail(new Error(''));
+      return;
+    }
     this.active = true;
     this.report('speaking');
   }

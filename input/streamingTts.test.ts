@@ -9,6 +9,8 @@ import {
   takeSpeakableText,
   type StreamingTtsState,
 } from './streamingTts';
+import { setPcmPlayerFactory } from '../platform/pcmPlayer';
+import { createFakePcmPlayer } from '../platform/pcmPlayer/fake';
 import { speechPeerForTests, until } from '../testing/speechPeer';
 
 const chars = (n: number, c = '字') => c.repeat(n);
@@ -148,6 +150,23 @@ describe('reading aloud against the speech peer', () => {
     expect(states[states.length - 1]).toBe('idle');
     // The waiting start settles at its next check; let it before the test ends.
     await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+
+  it('audio the player cannot play ends the reading as a failure, not as done', async () => {
+    setPcmPlayerFactory((rate) => {
+      const player = createFakePcmPlayer(rate);
+      player.pushError = new Error('refused');
+      speech.players.push(player);
+      return player;
+    });
+    const { tts, states, events } = recorder();
+    tts.beginRound();
+    tts.pushText('这一句放不出来。');
+    tts.flush();
+    await until(() => events.length > 0, 8000, 'the end of the reading');
+    expect(events).toEqual(['error:']);
+    expect(states[states.length - 1]).toBe('idle');
+    await until(() => !tts.isActive(), 1000, 'the reading over');
   });
 });
 

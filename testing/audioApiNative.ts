@@ -129,8 +129,9 @@ function fakeNode(): FakeNativeNode {
     connect: jest.fn((destination: FakeNativeNode) => {
       node.connected.push(destination);
     }),
+    // Emptied in place: sources are spread copies of this node and share the array.
     disconnect: jest.fn(() => {
-      node.connected = [];
+      node.connected.length = 0;
     }),
   };
   return node;
@@ -220,6 +221,21 @@ export function installAudioApiNative(): FakeAudioNative {
       },
     };
     Object.assign(source, { detune: fakeParam(), playbackRate: fakeParam(), getInputLatency: () => 0, getOutputLatency: () => 0 });
+    // Like the native node, a callback id given (or '0') unregisters the one it replaces.
+    for (const [property, event] of [
+      ['onBufferEnded', 'bufferEnded'],
+      ['onEnded', 'ended'],
+      ['onPositionChanged', 'positionChanged'],
+    ] as const) {
+      let current = '0';
+      Object.defineProperty(source, property, {
+        get: () => current,
+        set: (id: string) => {
+          if (id !== current) listeners.get(event)?.delete(current);
+          current = id;
+        },
+      });
+    }
     context.sources.push(source);
     return source;
   }

@@ -7,6 +7,8 @@ export type FakePcmPlayer = PcmAudioPlayer & {
   flushes: number;
   stops: number;
   connectError: Error | null;
+  /** Thrown by every push while set, as a player that cannot play would. */
+  pushError: Error | null;
   /** Plays out everything queued: not busy any more, idle reported. */
   drain(): void;
   bytesPushed(): number;
@@ -23,6 +25,7 @@ export function createFakePcmPlayer(sampleRate: number): FakePcmPlayer {
     flushes: 0,
     stops: 0,
     connectError: null,
+    pushError: null,
     setOnIdle(listener) {
       onIdle = listener;
     },
@@ -31,6 +34,7 @@ export function createFakePcmPlayer(sampleRate: number): FakePcmPlayer {
       return fake.connectError ? Promise.reject(fake.connectError) : Promise.resolve();
     },
     pushPCM(data) {
+      if (fake.pushError) throw fake.pushError;
       const bytes = asBytes(data).slice();
       fake.pushed.push(bytes);
       queued += bytes.length;

@@ -4,42 +4,60 @@ import { loadAudioApi } from '../audioApi';
 import { asBytes, type PcmAudioPlayer } from './index';
 import { pcm16ToFloat32 } from './pcm';
 
+/** The output of one sample rate: its context and the queue sources playing into it. */
+type Output = {
+  context: AudioContext;
+  /** Started sources not yet let go, over every player of this rate. */
+  sources: number;
+  /** The resume or suspend asked for last, while it runs. */
+  transition: Promise<void> | null;
+};
+
 // One output context per sample rate for the whole app: each reading makes a player, and an
 // open context holds an output stream of the phone.
-const contexts = new Map<number, AudioContext>();
-const activeSources = new Map<AudioContext, number>();
-// The context reports "suspended" only once the audio thread is done, so a suspend still under way
-// must be waited for before resuming.
-const suspending = new Map<AudioContext, Promise<void>>();
+const outputs = new Map<number, Output>();
 
-function contextFor(sampleRate: number): AudioContext | null {
-  const existing = contexts.get(sampleRate);
+function outputFor(sampleRate: number): Output | null {
+  const existing = outputs.get(sampleRate);
   if (existing) return existing;
   const audio = loadAudioApi();
   if (!audio) return null;
-  const context = new audio.AudioContext({ sampleRate });
-  contexts.set(sampleRate, context);
-  return context;
+  const output: Output = { context: new audio.AudioContext({ sampleRate }), sources: 0, transition: null };
+  outputs.set(sampleRate, output);
+  return output;
 }
 
-function wake(context: AudioContext): Promise<void> {
-  const pending = suspending.get(context);
-  if (pending) return pending.then(() => wake(context));
-  return context.state === 'suspended' ? context.resume() : Promise.resolve();
+/**
+ * The native side runs each resume and suspend on a worker thread, in no set order, and the state
+ * changes only once it has run: each one waits for the one asked before it.
+ */
+function transition(output: Output, step: () => Promise<void> | undefined): Promise<void> {
+  const previous = output.transition;
+  const run = previous ? previous.then(step) : new Promise<void>((resolve) => resolve(step()));
+  const settled: Promise<void> = run
+    .catch(() => undefined)
+    .then(() => {
+      if (output.transition === settled) output.transition = null;
+    });
+  output.transition = settled;
+  return run;
+}
+
+function wake(output: Output): Promise<void> {
+  if (!output.transition && output.context.state !== 'suspended') return Promise.resolve();
+  return transition(output, () => (output.context.state === 'suspended' ? output.context.resume() : undefined));
 }
 
 /** With no reading left, the output stream is suspended instead of playing silence. */
-function sourceEnded(context: AudioContext): void {
-  const left = Math.max(0, (activeSources.get(context) ?? 0) - 1);
-  activeSources.set(context, left);
-  if (left > 0 || context.state !== 'running') return;
-  const done: Promise<void> = context
-    .suspend()
-    .catch(() => undefined)
-    .then(() => {
-      if (suspending.get(context) === done) suspending.delete(context);
-    });
-  suspending.set(context, done);
+function rest(output: Output): void {
+  if (output.sources > 0 || (!output.transition && output.context.state !== 'running')) return;
+  const suspend = () => (output.sources === 0 && output.context.state === 'running' ? output.context.suspend() : undefined);
+  transition(output, suspend).catch(() => undefined);
+}
+
+function sourceEnded(output: Output): void {
+  output.sources = Math.max(0, output.sources - 1);
+  rest(output);
 }
 
 /** One player's state: its queue source while it has one, and the buffers it has not heard back about. */
@@ -56,76 +74,88 @@ function reportIdle(player: QueuePlayer): void {
   player.onIdle?.();
 }
 
-function drop(player: QueuePlayer, node: AudioBufferQueueSourceNode, context: AudioContext, silence: boolean): void {
+function drop(player: QueuePlayer, node: AudioBufferQueueSourceNode, output: Output, silence: boolean): void {
   node.onBufferEnded = null;
   if (silence) {
     node.clearBuffers();
     try {
       node.stop();
     } catch {
-      // Never started or already stopped.
+      // A stop refused is no reason to keep the source.
     }
   }
   node.disconnect();
   if (player.source === node) player.source = null;
-  sourceEnded(context);
+  sourceEnded(output);
 }
 
-/** Lets the player's source go at once, with whatever it still has queued. */
-function dropSource(player: QueuePlayer): void {
-  const context = contexts.get(player.sampleRate);
-  if (player.source && context) drop(player, player.source, context, true);
+/** Lets the player's source go at once, with whatever it still has queued; without one, the output may rest. */
+function letGo(player: QueuePlayer): void {
+  const output = outputs.get(player.sampleRate);
+  if (!output) return;
+  if (player.source) drop(player, player.source, output, true);
+  else rest(output);
 }
 
 /** The last pending buffer played: idle, and after a flush the source is let go first. */
-function bufferEnded(player: QueuePlayer, node: AudioBufferQueueSourceNode, context: AudioContext, bufferId: unknown): void {
-  // The id comes back as the text enqueueBuffer gave, or as its number.
+function bufferEnded(player: QueuePlayer, node: AudioBufferQueueSourceNode, output: Output, bufferId: unknown): void {
+  // The native side sends the id back as the text enqueueBuffer returned.
   if (player.source !== node || !player.pending.delete(String(bufferId)) || player.pending.size > 0) return;
-  if (player.flushed) drop(player, node, context, true);
+  if (player.flushed) drop(player, node, output, true);
   reportIdle(player);
 }
 
 /** The player's started queue source, made on the first push after the last one was let go. */
-function open(player: QueuePlayer, context: AudioContext): AudioBufferQueueSourceNode {
+function open(player: QueuePlayer, output: Output): AudioBufferQueueSourceNode {
   if (player.source) return player.source;
+  const { context } = output;
   const node = context.createBufferQueueSource();
-  node.connect(context.destination);
-  node.onBufferEnded = (event) => bufferEnded(player, node, context, event.bufferId);
-  node.start();
-  activeSources.set(context, (activeSources.get(context) ?? 0) + 1);
+  try {
+    node.connect(context.destination);
+    node.onBufferEnded = (event) => bufferEnded(player, node, output, event.bufferId);
+    // The queue source's start also takes an offset; left out, it is -1, which the library refuses.
+    node.start(0, 0);
+  } catch (error) {
+    node.onBufferEnded = null;
+    node.disconnect();
+    throw error;
+  }
+  output.sources += 1;
   player.source = node;
   return node;
 }
 
-function enqueue(player: QueuePlayer, context: AudioContext, samples: Float32Array<ArrayBuffer>): void {
-  const buffer = context.createBuffer(1, samples.length, player.sampleRate);
+function enqueue(player: QueuePlayer, output: Output, samples: Float32Array<ArrayBuffer>): void {
+  const buffer = output.context.createBuffer(1, samples.length, player.sampleRate);
   buffer.copyToChannel(samples, 0);
-  player.pending.add(open(player, context).enqueueBuffer(buffer));
+  player.pending.add(open(player, output).enqueueBuffer(buffer));
 }
 
 function push(player: QueuePlayer, data: Uint8Array | ArrayBuffer): void {
-  const context = contextFor(player.sampleRate);
-  if (!context) return;
+  const output = outputFor(player.sampleRate);
+  if (!output) return;
   const converted = pcm16ToFloat32(asBytes(data), player.carry);
   player.carry = converted.carry;
+  // The library refuses a buffer of no frames.
   if (converted.samples.length === 0) return;
   player.flushed = false;
-  void wake(context).catch(() => undefined);
-  enqueue(player, context, converted.samples);
+  enqueue(player, output, converted.samples);
+  // Woken once the audio is queued, so a push that throws leaves the output as it was.
+  wake(output).catch(() => undefined);
 }
 
 function flush(player: QueuePlayer): void {
   player.carry = null;
   player.flushed = true;
   if (player.pending.size > 0) return;
-  dropSource(player);
+  letGo(player);
   setTimeout(() => reportIdle(player), 0);
 }
 
 function stop(player: QueuePlayer): void {
   player.carry = null;
   player.pending.clear();
-  dropSource(player);
+  letGo(player);
 }
 
 /**
@@ -140,9 +170,9 @@ export function createPlatformPcmPlayer(sampleRate: number): PcmAudioPlayer {
       player.onIdle = listener;
     },
     async connect() {
-      const context = contextFor(sampleRate);
-      if (!context) throw new Error('PCM player unavailable');
-      await wake(context);
+      const output = outputFor(sampleRate);
+      if (!output) throw new Error('PCM player unavailable');
+      await wake(output);
     },
     pushPCM: (data) => push(player, data),
     flush: () => flush(player),
