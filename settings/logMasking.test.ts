@@ -1,3 +1,6 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { formatArgs } from './debugConsole';
 import { maskSecrets, maskSecretValue } from './logMasking';
 
 const TOKEN = 'eyJhbGciOi.session-7f3a9c';
@@ -22,6 +25,23 @@ it('masks an error object written out with its request', () => {
   const masked = maskSecrets(JSON.stringify(error, null, 2), TOKEN);
   expect(masked).not.toContain(TOKEN);
   expect(masked).toContain('Request failed with status code 500');
+});
+
+it('masks the request body of an HTTP error as the console writes it', () => {
+  const config = {
+    url: '/api/v2/login',
+    method: 'post',
+    headers: new AxiosHeaders({ 'Content-Type': 'application/json' }),
+    // The body as it was sent: JSON already written into a string.
+    data: JSON.stringify({ phoneNumber: '13912345678', smsCode: '482913', loginType: 1 }),
+  };
+  const response = { status: 400, statusText: 'Bad Request', data: { code: 400, message: '验证码错误' }, headers: {}, config };
+  const error = new AxiosError('Request failed with status code 400', 'ERR_BAD_REQUEST', config as never, undefined, response as never);
+  const masked = maskSecrets(formatArgs(['[http] login failed', error]), TOKEN);
+  expect(masked).toContain('\\"phoneNumber\\":\\"139****5678\\",\\"smsCode\\":\\"***\\",\\"loginType\\":1');
+  expect(masked).not.toContain('482913');
+  expect(masked).toContain('Request failed with status code 400');
+  expect(masked).toContain('"code": 400');
 });
 
 describe('secrets the console never shows', () => {
@@ -61,6 +81,28 @@ describe('secrets the console never shows', () => {
     ['a code right after the word', '验证码123456，5分钟内有效', '验证码***，5分钟内有效'],
     ['a code in a sentence', '【澄衡】您的验证码是123456，请勿泄露', '【澄衡】您的验证码是***，请勿泄露'],
     ['a code after 为', '验证码为 739201', '验证码为 ***'],
+    ['a code after 校验码', '校验码：123456', '校验码：***'],
+    ['an English code sentence', 'Your verification code is 123456.', 'Your verification code is ***.'],
+    // Codes and keys inside JSON that was written into a JSON string, as a request body is logged.
+    ['an SMS code in a JSON string', '{"data": "{\\"phoneNumber\\":\\"13912345678\\",\\"smsCode\\":\\"482913\\"}"}', '{"data": "{\\"phoneNumber\\":\\"139****5678\\",\\"smsCode\\":\\"***\\"}"}'],
+    ['a bare code in a JSON string', '{"data": "{\\"code\\":\\"4821\\"}"}', '{"data": "{\\"code\\":\\"***\\"}"}'],
+    ['an app key in a JSON string', '"{\\"appKey\\":\\"k7Qw-9\\"}"', '"{\\"appKey\\":\\"***\\"}"'],
+    // Code and key names, in JSON and in text.
+    ['captchaCode', '{"captchaCode":"x7k2"} captchaCode=x7k2', '{"captchaCode":"***"} captchaCode=***'],
+    ['checkCode', '{"checkCode": 5521} check_code: 5521', '{"checkCode": ***} check_code: ***'],
+    ['otp', '{"otp":"482913"} /verify?otp=482913&next=1', '{"otp":"***"} /verify?otp=***&next=1'],
+    ['apiKey', '{"apiKey":"k-19f"} apiKey=k-19f', '{"apiKey":"***"} apiKey=***'],
+    ['api_key', '{"api_key":"k-19f"} /v1/tts?api_key=k-19f&voice=2', '{"api_key":"***"} /v1/tts?api_key=***&voice=2'],
+    ['appKey', '{"appKey":"Qw7k"} appKey: Qw7k', '{"appKey":"***"} appKey: ***'],
+    ['an api key header line', 'api-key: k-19f', 'api-key: ***'],
+    // A cookie string keeps going after its first pair; a quoted value runs to its closing quote.
+    ['a cookie string in text', 'cookie=sid=8f2k; uid=77k3', 'cookie=***'],
+    ['a cookie string inside a sentence', 'sent cookie: sid=8f2k; uid=77k3; HttpOnly to /api', 'sent cookie: ***; HttpOnly to /api'],
+    ['a single-quoted value with a blank', "token='abc def'", "token='***'"],
+    ['a double-quoted value with a blank', 'retry { password: "p4ss w0rd", user: "li" }', 'retry { password: "***", user: "li" }'],
+    ['a quoted credential with its scheme', "authorization='Bearer abc def'", "authorization='Bearer ***'"],
+    ['with 0086', '008613912345678', '0086139****5678'],
+    ['with 0086 and blanks', 'tel 0086 139 1234 5678', 'tel 0086 139 **** 5678'],
   ])('%s', (_name, input, expected) => {
     expect(maskSecrets(input, TOKEN)).toBe(expected);
   });
@@ -84,9 +126,26 @@ describe('ordinary lines the console keeps as they are', () => {
     ['a null token', '{"token":null}'],
     ['a sent-code notice', '验证码已发送，请查收'],
     ['a ten-digit number', 'id 1391234567'],
+    ['a status code', 'Request failed with status code 500'],
+    ['null codes and keys', '{"otp":null,"smsCode":null,"apiKey":null}'],
+    ['a name that only holds a code name', 'footprint: 482913, footprint=482913'],
+    ['names that only hold a key name', '{"apiKeys":"a,b"} keyapiKey=1 hotkey: F5'],
+    ['a code number in a sentence', 'error code 482913 from the server'],
+    ['the synthesis line of the app key', '[zezovTts] open voice aixia appkey Qw7k…'],
+    ['a quoted empty value', "token=''"],
   ])('%s', (_name, input) => {
     expect(maskSecrets(input, TOKEN)).toBe(input);
   });
+});
+
+// Each line defeats a pattern that tries every split of a long run; masking must still end.
+it.each([
+  ['a long run of a secret word', ` ${'token'.repeat(40000)}`],
+  ['a long quoted name', `{"${'password'.repeat(25000)}`],
+  ['a secret list that never closes', `{"Set-Cookie": [${'"a"  '.repeat(40)}`],
+  ['blanks after a code word', `验证码${' '.repeat(200000)}是`],
+])('masks %s in one pass', (_name, line) => {
+  expect(maskSecrets(`${line} password=hunter2`, TOKEN)).toBe(`${line} password=***`);
 });
 
 it.each([
