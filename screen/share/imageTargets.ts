@@ -1,11 +1,34 @@
 // Where a captured long image goes on the phone: the photo library, or the system share sheet;
 // and the capture itself. (The browser's counterparts are in imageTargets.web.ts.)
+/* eslint-disable @typescript-eslint/no-require-imports */
 
-import * as MediaLibrary from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
-import { captureRef } from 'react-native-view-shot';
 
+import { lookupNativeModule } from '../../platform/nativeModules';
 import { LONG_IMAGE_SAVE_LIBRARY_RATIONALE, withPermissionRationale } from '../../ui/permissionRationale';
+
+type MediaLibrary = typeof import('expo-media-library');
+type ViewShot = typeof import('react-native-view-shot');
+
+// Both libraries throw at import when their native module is not in the binary, so they are
+// loaded on first use, and only when it is.
+function loadMediaLibrary(): MediaLibrary | null {
+  if (!lookupNativeModule('ExpoMediaLibraryNext')) return null;
+  try {
+    return require('expo-media-library') as MediaLibrary;
+  } catch {
+    return null;
+  }
+}
+
+function loadViewShot(): ViewShot | null {
+  if (!lookupNativeModule('RNViewShot')) return null;
+  try {
+    return require('react-native-view-shot') as ViewShot;
+  } catch {
+    return null;
+  }
+}
 
 const asFileAddress = (path: string) => (/^(file|content):\/\//i.test(path) ? path : `file://${path}`);
 
@@ -14,16 +37,20 @@ const isGranted = (answer: Permission | undefined) => answer?.granted === true |
 
 export async function saveImageToPhotosAlbum(path: string): Promise<boolean> {
   const address = (path ?? '').trim();
-  if (!address || typeof MediaLibrary.getPermissionsAsync !== 'function') return false;
+  if (!address) return false;
   try {
-    let permission = (await MediaLibrary.getPermissionsAsync(true)) as Permission;
+    const library = loadMediaLibrary();
+    // The library's own saveToLibraryAsync is a stub that always throws; an asset is created instead.
+    if (typeof library?.Asset?.create !== 'function') return false;
+    // Write-only: saving needs no read access to the user's photos.
+    let permission = (await library.getPermissionsAsync(true)) as Permission;
     if (!isGranted(permission)) {
       if (permission.canAskAgain === false) return false;
       const { title, message } = LONG_IMAGE_SAVE_LIBRARY_RATIONALE;
-      permission = (await withPermissionRationale(title, message, () => MediaLibrary.requestPermissionsAsync(true))) as Permission;
+      permission = (await withPermissionRationale(title, message, () => library.requestPermissionsAsync(true))) as Permission;
       if (!isGranted(permission)) return false;
     }
-    await MediaLibrary.saveToLibraryAsync(asFileAddress(address));
+    await library.Asset.create(asFileAddress(address));
     return true;
   } catch {
     return false;
@@ -44,7 +71,8 @@ export async function shareImageViaSystem(path: string): Promise<boolean> {
 }
 
 /** The view drawn as a PNG file; fails when the app was built without view capture. */
-export async function captureViewAsPng(view: Parameters<typeof captureRef>[0]): Promise<string> {
-  if (typeof captureRef !== 'function') throw new Error('长图分享需要支持截图的客户端');
-  return captureRef(view, { format: 'png', quality: 1, result: 'tmpfile' });
+export async function captureViewAsPng(view: Parameters<ViewShot['captureRef']>[0]): Promise<string> {
+  const shot = loadViewShot();
+  if (!shot) throw new Error('长图分享需要支持截图的客户端');
+  return shot.captureRef(view, { format: 'png', quality: 1, result: 'tmpfile' });
 }
