@@ -19,12 +19,18 @@ export interface PcmCapturePort {
   stop(): Promise<void>;
   addFrameListener(listener: (event: PcmFrameEvent) => void): Subscription;
   addErrorListener(listener: (event: PcmCaptureErrorEvent) => void): Subscription;
+  /**
+   * A handle for one dictation on a capture that dictations share: its `stop` ends only what its
+   * own `start` began, so a dictation that is stopped late cannot end a newer one.
+   */
+  open?(): PcmCapturePort;
 }
 
 let current: PcmCapturePort = defaultPcmCapture;
 
+/** The capture for one dictation. */
 export function getPcmCapture(): PcmCapturePort {
-  return current;
+  return current.open?.() ?? current;
 }
 
 /** Tests install a fake; passing nothing restores the platform's own capture. */
