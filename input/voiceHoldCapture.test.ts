@@ -60,6 +60,8 @@ function scriptCaptures() {
     ready: (session?: AsrCaptureSession) => void;
     finish: (text: string) => void;
     calls: { finish: number; cancel: number };
+    /** The next cancel ends only when the returned function is called. */
+    stallCancel: () => () => void;
   }[] = [];
   jest.spyOn(capture, 'createVoiceCaptureSession').mockImplementation((callbacks = {}) => {
     let finish!: (text: string) => void;
@@ -67,6 +69,7 @@ function scriptCaptures() {
       finish = resolve;
     });
     const calls = { finish: 0, cancel: 0 };
+    let cancelling = Promise.resolve();
     const session: AsrCaptureSession = {
       finish: () => {
         calls.finish += 1;
@@ -74,10 +77,18 @@ function scriptCaptures() {
       },
       cancel: async () => {
         calls.cancel += 1;
+        await cancelling;
       },
     };
+    const stallCancel = () => {
+      let end!: () => void;
+      cancelling = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      return end;
+    };
     return new Promise<AsrCaptureSession>((resolve) => {
-      made.push({ callbacks, ready: () => resolve(session), finish, calls });
+      made.push({ callbacks, ready: () => resolve(session), finish, calls, stallCancel });
     });
   });
   return made;
@@ -180,5 +191,29 @@ describe('VoiceHoldCapture: a capture that is no longer the current one', () => 
     made.forEach((one) => one.ready());
     await Promise.all([first, second]);
     await expect(finishWith(hold, made[0].finish, '只有一次')).resolves.toBe('只有一次');
+  });
+
+  it('a press made while a capture cancelled during set-up is still being cancelled keeps recording when that cancel ends', async () => {
+    const made = scriptCaptures();
+    const { hold, phase } = holdCapture();
+
+    const first = hold.startRecording();
+    await settle();
+    await hold.cancelRecording();
+    const endCancel = made[0].stallCancel();
+    made[0].ready();
+    await settle();
+    expect(made[0].calls.cancel).toBe(1);
+
+    const second = hold.startRecording();
+    await settle();
+    made[1].ready();
+    await second;
+    endCancel();
+    await first;
+    expect(phase()).toBe('recording');
+
+    await expect(finishWith(hold, made[1].finish, '第二次按下')).resolves.toBe('第二次按下');
+    expect(made[1].calls.cancel).toBe(0);
   });
 });

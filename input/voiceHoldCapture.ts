@@ -252,7 +252,8 @@ export class VoiceHoldCapture {
     }
     if (!this.live) {
       await capture.cancel().catch(() => undefined);
-      this.reset();
+      // Pressed again while the cancel ran: the state is the new press's.
+      if (generation === this.generation) this.reset();
       return;
     }
     this.capture = capture;
