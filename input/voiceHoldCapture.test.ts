@@ -216,4 +216,27 @@ describe('VoiceHoldCapture: a capture that is no longer the current one', () => 
     await expect(finishWith(hold, made[1].finish, '第二次按下')).resolves.toBe('第二次按下');
     expect(made[1].calls.cancel).toBe(0);
   });
+
+  it('a press made after a cancel during a finish keeps recording when that finish ends, and the finish still returns its text', async () => {
+    const made = scriptCaptures();
+    const { hold, phase } = holdCapture();
+
+    const first = hold.startRecording();
+    await settle();
+    made[0].ready();
+    await first;
+    const finishing = hold.finishRecording();
+    await hold.cancelRecording();
+    const second = hold.startRecording();
+    await settle();
+    made[1].ready();
+    await second;
+    await jest.advanceTimersByTimeAsync(FINISH_SETTLE_MS);
+    made[0].finish('第一次的话');
+    await expect(finishing).resolves.toBe('第一次的话');
+    expect(phase()).toBe('recording');
+
+    await expect(finishWith(hold, made[1].finish, '第二次按下')).resolves.toBe('第二次按下');
+    expect(made[1].calls.cancel).toBe(0);
+  });
 });

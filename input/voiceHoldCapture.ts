@@ -194,12 +194,17 @@ export class VoiceHoldCapture {
     this.live = false;
     this.capture = null;
     this.setPhase('processing');
+    const generation = this.generation;
+    // Cancelled and pressed again while finishing: the result is still returned, the state is the new press's.
+    const resetIfCurrent = () => {
+      if (generation === this.generation) this.reset();
+    };
     try {
       const answer = pickLongerTranscript(await finishCapture(capture), lastPartial);
-      this.reset();
+      resetIfCurrent();
       return answer || null;
     } catch (error) {
-      this.reset();
+      resetIfCurrent();
       if (lastPartial) return lastPartial;
       const toast = finishFailureToast(error);
       if (toast) showToast(toast);
