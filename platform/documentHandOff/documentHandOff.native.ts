@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
@@ -6,9 +7,20 @@ import { isInsideFolder, type DocumentHandOffPort } from './index';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the file we hand it.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-// The intent launcher's own module, looked up by name so a binary without it reports no viewer.
-type IntentLauncherModule = { startActivity(action: string, params: Record<string, unknown>): Promise<unknown> };
-const intentLauncher = lookupNativeModule<IntentLauncherModule>('ExpoIntentLauncher');
+
+type IntentLauncher = typeof import('expo-intent-launcher');
+
+// The intent launcher throws at import without its native module: it is loaded only when the
+// binary has one, and a binary without it reports no viewer.
+function loadIntentLauncher(): IntentLauncher | null {
+  if (!lookupNativeModule('ExpoIntentLauncher')) return null;
+  try {
+    return require('expo-intent-launcher') as IntentLauncher;
+  } catch {
+    return null;
+  }
+}
+const intentLauncher = loadIntentLauncher();
 
 // The app's cache directory: downloads, copies for sharing, and what the pickers copy there.
 function cacheFolderUri(): string {
@@ -50,7 +62,7 @@ export const defaultDocumentHandOff: DocumentHandOffPort = {
       return false;
     }
     try {
-      await intentLauncher.startActivity('android.intent.action.VIEW', {
+      await intentLauncher.startActivityAsync('android.intent.action.VIEW', {
         data: contentUri,
         type: file.mimeType,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
