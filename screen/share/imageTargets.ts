@@ -10,8 +10,8 @@ import { LONG_IMAGE_SAVE_LIBRARY_RATIONALE, withPermissionRationale } from '../.
 type MediaLibrary = typeof import('expo-media-library');
 type ViewShot = typeof import('react-native-view-shot');
 
-// Both libraries throw at import when their native module is not in the binary, so they are
-// loaded on first use, and only when it is.
+// Without their native module in the binary both libraries fail, at import or on the first call,
+// with errors of their own; they are loaded on first use, and only when the module is there.
 function loadMediaLibrary(): MediaLibrary | null {
   if (!lookupNativeModule('ExpoMediaLibraryNext')) return null;
   try {
