@@ -43,6 +43,7 @@ module.exports = ({ config, projectRoot = __dirname }) => {
       ...(config.plugins ?? []),
       ['./plugins/withJPushManifest', { appKey: jpushAppKey, channel: JPUSH_CHANNEL }],
       './plugins/withReleaseGuards',
+      './plugins/withLegacyExternalStorage',
     ],
     extra: {
       ...(config.extra ?? {}),

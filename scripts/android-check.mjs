@@ -150,6 +150,11 @@ function checkManifest(manifest) {
   check(signing.keyid === 'main' && signing.alg === 'rsa-v1_5-sha256', 'the update code-signing metadata is wrong');
 
   check(!manifest.includes('CentralizedForegroundService'), "the audio library's foreground service is declared");
+  const application = attributes(manifest.match(/<application\b[^>]*>/)?.[0] ?? '');
+  check(
+    application['android:requestLegacyExternalStorage'] === 'true',
+    'the application does not ask for legacy storage: Android 10 cannot save the long image to the album',
+  );
   return kept;
 }
 
