@@ -1,5 +1,11 @@
-import { createListenerSet, type PcmCaptureErrorEvent, type PcmCapturePort, type PcmFrameEvent } from './index';
-import { createPcmFramer, int16ToBytes, type PcmFramer } from './resampler';
+import {
+  createListenerSet,
+  type PcmCaptureErrorEvent,
+  type PcmCaptureOptions,
+  type PcmCapturePort,
+  type PcmFrameEvent,
+} from './index';
+import { createPcmFramer, int16ToBytes, type PcmFrame, type PcmFramer } from './resampler';
 
 // The worklet only hands the microphone's blocks over; framing and resampling run here.
 const WORKLET_SOURCE = `
@@ -13,7 +19,13 @@ class AppPcmCapture extends AudioWorkletProcessor {
 registerProcessor('app-pcm-capture', AppPcmCapture);
 `;
 
-type Running = { context: AudioContext; stream: MediaStream; node: AudioWorkletNode; framer: PcmFramer };
+/** What one start asked for, and once it is set up, the microphone stream and audio graph it holds. */
+type Capture = {
+  rate: number;
+  frameSamples: number;
+  metering: boolean;
+  live: { context: AudioContext; stream: MediaStream; node: AudioWorkletNode; framer: PcmFramer } | null;
+};
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -32,63 +44,109 @@ function hasWebAudioCapture(): boolean {
 
 const frames = createListenerSet<PcmFrameEvent>();
 const errors = createListenerSet<PcmCaptureErrorEvent>();
-let running: Running | null = null;
+/** The newest capture asked for, until its own stop: only its frames reach the listeners. */
+let current: Capture | null = null;
+/** The capture whose stream is open and not yet released. */
+let running: Capture | null = null;
+// Starts and stops run one after another: two set-ups that overlap would each open a stream, and a
+// stop still closing its context would run alongside the next set-up.
+let turns: Promise<unknown> = Promise.resolve();
 
-async function release(current: Running): Promise<void> {
-  current.node.port.onmessage = null;
-  current.node.disconnect();
-  current.stream.getTracks().forEach((track) => track.stop());
-  await current.context.close().catch(() => undefined);
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = turns.then(step);
+  turns = run.catch(() => undefined);
+  return run;
 }
 
-export const defaultPcmCapture: PcmCapturePort = {
-  isAvailable: hasWebAudioCapture,
-  async start(options = {}) {
-    if (!hasWebAudioCapture()) throw new Error('流式录音模块不可用');
-    if (running) await release(running);
-    running = null;
-    const rate = options.sampleRate ?? 16000;
-    const frameSamples = Math.round((rate * (options.frameDurationMs ?? 20)) / 1000);
-    const metering = options.enableLevelMeter === true;
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+function emit(frame: PcmFrame, metering: boolean): void {
+  frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });
+}
+
+async function release(capture: Capture): Promise<void> {
+  const { live } = capture;
+  if (running === capture) running = null;
+  if (!live) return;
+  capture.live = null;
+  live.node.port.onmessage = null;
+  live.node.disconnect();
+  live.stream.getTracks().forEach((track) => track.stop());
+  await live.context.close().catch(() => undefined);
+}
+
+async function startCapture(capture: Capture): Promise<void> {
+  // One microphone for the app: an earlier dictation's capture still open gives way to the newer one.
+  if (running) await release(running);
+  const stream = await navigator.mediaDevices.getUserMedia({
+    audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
+  });
+  const context = new AudioContext();
+  try {
+    const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'application/javascript' }));
+    await context.audioWorklet.addModule(url);
+    URL.revokeObjectURL(url);
+    const source = context.createMediaStreamSource(stream);
+    const node = new AudioWorkletNode(context, 'app-pcm-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
+    // A silent path to the output keeps the graph pulling the worklet.
+    const mute = context.createGain();
+    mute.gain.value = 0;
+    source.connect(node);
+    node.connect(mute).connect(context.destination);
+    const framer = createPcmFramer(context.sampleRate, capture.rate, capture.frameSamples);
+    node.port.onmessage = (event: MessageEvent<Float32Array>) => {
+      if (current !== capture) return;
+      for (const frame of framer.push(event.data)) emit(frame, capture.metering);
+    };
+    if (context.state === 'suspended') await context.resume();
+    capture.live = { context, stream, node, framer };
+    running = capture;
+    stream.getAudioTracks().forEach((track) => {
+      track.onended = () => errors.emit({ message: 'microphone track ended' });
     });
-    const context = new AudioContext();
-    try {
-      const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'application/javascript' }));
-      await context.audioWorklet.addModule(url);
-      URL.revokeObjectURL(url);
-      const source = context.createMediaStreamSource(stream);
-      const node = new AudioWorkletNode(context, 'app-pcm-capture', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
-      // A silent path to the output keeps the graph pulling the worklet.
-      const mute = context.createGain();
-      mute.gain.value = 0;
-      source.connect(node);
-      node.connect(mute).connect(context.destination);
-      const framer = createPcmFramer(context.sampleRate, rate, frameSamples);
-      node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-        for (const frame of framer.push(event.data)) {
-          frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });
-        }
-      };
-      if (context.state === 'suspended') await context.resume();
-      running = { context, stream, node, framer };
-      stream.getAudioTracks().forEach((track) => {
-        track.onended = () => errors.emit({ message: 'microphone track ended' });
-      });
-    } catch (error) {
-      stream.getTracks().forEach((track) => track.stop());
-      await context.close().catch(() => undefined);
-      throw error;
-    }
-  },
-  async stop() {
-    const current = running;
-    running = null;
-    if (!current) return;
-    for (const frame of current.framer.flush()) frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)) });
-    await release(current);
-  },
-  addFrameListener: (listener) => frames.add(listener),
-  addErrorListener: (listener) => errors.add(listener),
-};
+  } catch (error) {
+    stream.getTracks().forEach((track) => track.stop());
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+function captureFor(options: PcmCaptureOptions): Capture {
+  const rate = options.sampleRate ?? 16000;
+  const frameSamples = Math.round((rate * (options.frameDurationMs ?? 20)) / 1000);
+  return { rate, frameSamples, metering: options.enableLevelMeter === true, live: null };
+}
+
+/** A handle whose stop ends only the capture its own start began, never a newer dictation's. */
+function openCapture(): PcmCapturePort {
+  let mine: Capture | null = null;
+  return {
+    isAvailable: hasWebAudioCapture,
+    async start(options = {}) {
+      if (!hasWebAudioCapture()) throw new Error('流式录音模块不可用');
+      const capture = captureFor(options);
+      mine = capture;
+      current = capture;
+      try {
+        await inTurn(() => startCapture(capture));
+      } catch (error) {
+        if (current === capture) current = null;
+        throw error;
+      }
+    },
+    async stop() {
+      const capture = mine;
+      mine = null;
+      if (!capture) return;
+      if (current === capture) {
+        current = null;
+        // The last part of a frame goes out only while no newer dictation listens.
+        for (const frame of capture.live?.framer.flush() ?? []) emit(frame, false);
+      }
+      await inTurn(() => release(capture));
+    },
+    addFrameListener: (listener) => frames.add(listener),
+    addErrorListener: (listener) => errors.add(listener),
+  };
+}
+
+/** Streaming capture over Web Audio: 16-bit mono PCM frames at the asked rate from an audio worklet. */
+export const defaultPcmCapture: PcmCapturePort = { ...openCapture(), open: openCapture };
