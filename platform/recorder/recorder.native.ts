@@ -22,6 +22,9 @@ function options(candidate: RecordingCandidate): RecordingOptions {
 
 type RecorderClass = new (options: Partial<RecordingOptions>) => AudioRecorder;
 
+/** What the native stop resolves with; its typing says void. */
+type StopStatus = { url?: string | null } | null | undefined;
+
 function recorderClass(): RecorderClass {
   return (AudioModule as unknown as { AudioRecorder: RecorderClass }).AudioRecorder;
 }
@@ -29,6 +32,7 @@ function recorderClass(): RecorderClass {
 /** Over expo-audio's recorder; a new native recorder for each candidate tried. */
 export function createPlatformRecorder(): FileRecorder {
   let recorder: AudioRecorder | null = null;
+  let stoppedUri: string | null = null;
   const need = () => {
     if (!recorder) throw new Error('无法初始化录音');
     return recorder;
@@ -36,6 +40,7 @@ export function createPlatformRecorder(): FileRecorder {
   return {
     async prepare(candidate) {
       recorder?.release();
+      stoppedUri = null;
       const Recorder = recorderClass();
       recorder = new Recorder(options(candidate));
       await recorder.prepareToRecordAsync(options(candidate));
@@ -47,11 +52,18 @@ export function createPlatformRecorder(): FileRecorder {
       const status = need().getStatus();
       return { isRecording: status.isRecording, metering: status.metering, durationMillis: status.durationMillis };
     },
-    stop: () => need().stop(),
-    uri: () => recorder?.uri ?? recorder?.getStatus().url ?? null,
+    async stop() {
+      // When MediaRecorder cannot stop (no audio reached it yet), the native side still resolves,
+      // only without the file's address: what is left on disk is no recording.
+      const status = (await need().stop()) as unknown as StopStatus;
+      if (!status?.url) throw new Error('录音失败');
+      stoppedUri = status.url;
+    },
+    uri: () => stoppedUri ?? (recorder?.uri || null),
     release: () => {
       recorder?.release();
       recorder = null;
+      stoppedUri = null;
     },
   };
 }

@@ -1,0 +1,259 @@
+/**
+ * expo-audio's recorder and recording permission as its Android half has them (AudioModule.kt,
+ * AudioRecorder.kt, AudioRecords.kt), so that tests run the library's own JS over them: the JS
+ * patches the recorder's prototype at load and reshapes the recording options on the way in.
+ * The "ExpoAudio" module goes where the JSI host object lives, `globalThis.expo.modules`, which
+ * expo-modules-core's `requireNativeModule` reads.
+ *
+ * Call `installExpoAudioRecorderNative()` before anything requires expo-audio (after
+ * `jest.resetModules()`), require the code under test with require(), and `uninstall()` after.
+ */
+
+export type RecorderInput = { uid: string; name: string; type: string };
+
+/** The Kotlin record `RecordingOptions` after conversion: unknown keys dropped, defaults filled. */
+export type NativeRecordingOptions = {
+  extension: string;
+  sampleRate: number | null;
+  numberOfChannels: number | null;
+  bitRate: number | null;
+  outputFormat: string | null;
+  audioEncoder: string | null;
+  isMeteringEnabled: boolean;
+  directory: string | null;
+};
+
+export type PermissionAnswer = 'granted' | 'denied';
+
+export type NativeRecorder = {
+  /** What the constructor took; metering follows these, not the prepared ones. */
+  options: NativeRecordingOptions;
+  /** What MediaRecorder was set up with, once prepared. */
+  prepared: NativeRecordingOptions | null;
+  recording: boolean;
+  released: boolean;
+  /** The input's id handed to MediaRecorder.setPreferredDevice. */
+  preferredInput: number | null;
+  /** The address of the file MediaRecorder writes to, once set up. */
+  file: string | null;
+  stops: number;
+};
+
+export type FakeExpoAudioRecorderNative = {
+  permission: PermissionAnswer | 'undetermined';
+  /** What the user answers at the system prompt. */
+  answer: PermissionAnswer;
+  permissionRequests: number;
+  recorders: NativeRecorder[];
+  inputs: RecorderInput[];
+  /** MediaRecorder.prepare() throws for these, keyed `outputFormat/audioEncoder@sampleRate`. */
+  refused: Set<string>;
+  /** MediaRecorder.stop() throws, as it does when no audio reached the encoder yet. */
+  stopFails: boolean;
+  /** The loudest sample since the last reading, in dB. */
+  meteringDb: number;
+  durationMillis: number;
+  uninstall(): void;
+};
+
+const OUTPUT_FORMATS = ['default', '3gp', 'mpeg4', 'amrnb', 'amrwb', 'aac_adts', 'mpeg2ts', 'webm'];
+const AUDIO_ENCODERS = ['default', 'amr_nb', 'amr_wb', 'aac', 'he_aac', 'aac_eld'];
+const DIRECTORIES = ['cache', 'document'];
+
+function castError(field: string, value: unknown, type: string): TypeError {
+  return new TypeError(`Cannot cast '${String(value)}' for field '${field}' to ${type}`);
+}
+
+/** What the Kotlin record conversion makes of a JS object; JSI drops undefined values first. */
+export function toNativeOptions(raw: unknown): NativeRecordingOptions {
+  if (!raw || typeof raw !== 'object') throw new TypeError('Cannot convert the recording options to a record');
+  const given = Object.fromEntries(Object.entries(raw).filter(([, value]) => value !== undefined));
+  if (!('extension' in given)) throw new TypeError("Field 'extension' of RecordingOptions is required");
+  if (typeof given.extension !== 'string') throw castError('extension', given.extension, 'String');
+  const number = (field: string): number | null => {
+    if (!(field in given) || given[field] === null) return null;
+    if (typeof given[field] !== 'number') throw castError(field, given[field], 'Double');
+    return given[field] as number;
+  };
+  const oneOf = (field: string, values: string[]): string | null => {
+    if (!(field in given) || given[field] === null) return null;
+    if (!values.includes(given[field] as string)) throw new TypeError(`'${String(given[field])}' is not present in the enum of field '${field}'`);
+    return given[field] as string;
+  };
+  if ('isMeteringEnabled' in given && typeof given.isMeteringEnabled !== 'boolean') {
+    throw castError('isMeteringEnabled', given.isMeteringEnabled, 'Boolean');
+  }
+  return {
+    extension: given.extension,
+    sampleRate: number('sampleRate'),
+    numberOfChannels: number('numberOfChannels'),
+    bitRate: number('bitRate'),
+    outputFormat: oneOf('outputFormat', OUTPUT_FORMATS),
+    audioEncoder: oneOf('audioEncoder', AUDIO_ENCODERS),
+    isMeteringEnabled: (given.isMeteringEnabled as boolean | undefined) ?? false,
+    directory: oneOf('directory', DIRECTORIES),
+  };
+}
+
+function modules(): Record<string, unknown> {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('the expo global is not installed');
+  return expo.modules;
+}
+
+type SharedObjectClass = new () => { release(): void };
+
+export function installExpoAudioRecorderNative(): FakeExpoAudioRecorderNative {
+  // jest/setup.js stands expo-audio in with an empty object; these tests want its real JS.
+  jest.doMock('expo-audio', () => jest.requireActual('expo-audio'));
+
+  const native: FakeExpoAudioRecorderNative = {
+    permission: 'granted',
+    answer: 'granted',
+    permissionRequests: 0,
+    recorders: [],
+    inputs: [],
+    refused: new Set(),
+    stopFails: false,
+    meteringDb: -160,
+    durationMillis: 0,
+    uninstall() {
+      delete modules().ExpoAudio;
+    },
+  };
+  let files = 0;
+
+  const permissionResponse = () => ({
+    status: native.permission,
+    granted: native.permission === 'granted',
+    canAskAgain: native.permission !== 'denied',
+    expires: 'never',
+  });
+  const checkPermission = () => {
+    if (native.permission !== 'granted') throw new Error('RECORD_AUDIO permission has not been granted');
+  };
+
+  const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo.SharedObject;
+
+  class AudioRecorder extends SharedObject {
+    private state: NativeRecorder;
+
+    constructor(options: unknown) {
+      super();
+      this.state = { options: toNativeOptions(options), prepared: null, recording: false, released: false, preferredInput: null, file: null, stops: 0 };
+      native.recorders.push(this.state);
+    }
+
+    private alive(): NativeRecorder {
+      if (this.state.released) throw new Error('Unable to find the native shared object associated with given JavaScript object');
+      return this.state;
+    }
+
+    get id(): string {
+      return `recorder-${native.recorders.indexOf(this.state)}`;
+    }
+
+    get uri(): string {
+      return this.state.file ?? '';
+    }
+
+    get isRecording(): boolean {
+      return this.alive().recording;
+    }
+
+    async prepareToRecordAsync(options?: unknown): Promise<void> {
+      const state = this.alive();
+      checkPermission();
+      if (state.prepared || state.recording) {
+        throw new Error('AudioRecorder has already been prepared. Stop or release the current session before preparing again.');
+      }
+      const chosen = options == null ? state.options : toNativeOptions(options);
+      state.file = `file:///data/user/0/cn.app/cache/Audio/recording-${(files += 1)}${chosen.extension}`;
+      if (native.refused.has(`${chosen.outputFormat}/${chosen.audioEncoder}@${chosen.sampleRate}`)) {
+        throw new Error('Failed to prepare the AudioRecorder');
+      }
+      state.prepared = chosen;
+    }
+
+    record(): void {
+      const state = this.alive();
+      checkPermission();
+      if (state.prepared) state.recording = true;
+    }
+
+    async stop(): Promise<Record<string, unknown>> {
+      const state = this.alive();
+      checkPermission();
+      state.stops += 1;
+      const failed = state.recording && native.stopFails;
+      const durationMillis = state.recording ? native.durationMillis : 0;
+      state.recording = false;
+      state.prepared = null;
+      return { canRecord: false, isRecording: false, durationMillis, ...(failed || !state.file ? {} : { url: state.file }) };
+    }
+
+    getStatus(): Record<string, unknown> {
+      const state = this.alive();
+      if (native.permission !== 'granted') return { canRecord: false, isRecording: false, durationMillis: 0, url: null };
+      return {
+        canRecord: state.prepared !== null,
+        isRecording: state.recording,
+        durationMillis: state.recording ? native.durationMillis : 0,
+        ...(state.options.isMeteringEnabled && state.recording ? { metering: native.meteringDb } : {}),
+        ...(state.file ? { url: state.file } : {}),
+      };
+    }
+
+    getAvailableInputs(): RecorderInput[] {
+      this.alive();
+      return native.inputs.map((input) => ({ ...input }));
+    }
+
+    setInput(uid: unknown): void {
+      const state = this.alive();
+      if (typeof uid !== 'string') throw castError('input', uid, 'String');
+      if (!/^-?\d+$/.test(uid)) throw new Error(`For input string: "${uid}"`);
+      // Without a prepared MediaRecorder there is nothing to route.
+      if (state.prepared) state.preferredInput = native.inputs.some((input) => input.uid === uid) ? Number(uid) : null;
+    }
+
+    override release(): void {
+      this.state.released = true;
+      this.state.recording = false;
+      this.state.prepared = null;
+      super.release();
+    }
+  }
+
+  // The classes the library's entry patches at load.
+  class AudioPlayer {
+    replace(_source: unknown): void {}
+    setPlaybackRate(_rate: number): void {}
+  }
+  class AudioPlaylist {
+    add(_source: unknown): void {}
+    remove(_index: number): void {}
+  }
+  class AudioStream {
+    start(): void {}
+    stop(): void {}
+  }
+
+  modules().ExpoAudio = {
+    AudioPlayer,
+    AudioRecorder,
+    AudioPlaylist,
+    AudioStream,
+    async getRecordingPermissionsAsync() {
+      return permissionResponse();
+    },
+    async requestRecordingPermissionsAsync() {
+      native.permissionRequests += 1;
+      if (native.permission === 'undetermined') native.permission = native.answer;
+      return permissionResponse();
+    },
+    async setAudioModeAsync() {},
+    async setIsAudioActiveAsync() {},
+  };
+  return native;
+}
