@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { lookupNativeModule } from './nativeModules';
+import { loadWithNativeModule } from './nativeModules';
 
 export type AudioApi = typeof import('react-native-audio-api');
 
@@ -10,13 +10,6 @@ let loaded: AudioApi | null | undefined;
  * its native module is in the binary (importing it without one throws).
  */
 export function loadAudioApi(): AudioApi | null {
-  if (loaded !== undefined) return loaded;
-  loaded = null;
-  if (!lookupNativeModule('AudioAPIModule')) return loaded;
-  try {
-    loaded = require('react-native-audio-api') as AudioApi;
-  } catch {
-    loaded = null;
-  }
+  if (loaded === undefined) loaded = loadWithNativeModule('AudioAPIModule', () => require('react-native-audio-api') as AudioApi);
   return loaded;
 }

@@ -22,3 +22,16 @@ export function lookupNativeModule<T extends object>(name: string): T | null {
   const legacy = (NativeModules as Record<string, unknown>)[name];
   return legacy && typeof legacy === 'object' ? (legacy as T) : null;
 }
+
+/**
+ * A library whose JS throws at import (or on its first call) without its native half, loaded only
+ * when the binary has `nativeName`; `load` holds the library's own require so the bundler sees it.
+ */
+export function loadWithNativeModule<T>(nativeName: string, load: () => T): T | null {
+  if (!lookupNativeModule(nativeName)) return null;
+  try {
+    return load();
+  } catch {
+    return null;
+  }
+}

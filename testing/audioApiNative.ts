@@ -5,8 +5,8 @@
  *
  * Call `installAudioApiNative()` before anything requires the library (after `jest.resetModules()`
  * when a test reloads its modules): it routes `react-native-audio-api` to the real entry, stubs
- * react-native-worklets away (no worklet runtime in Jest) and makes the app's native module lookup
- * find "AudioAPIModule".
+ * react-native-worklets away (no worklet runtime in Jest) and registers "AudioAPIModule" where the
+ * app's native module lookup finds it.
  */
 
 type Listener = (event: unknown) => void;
@@ -362,12 +362,15 @@ export function installAudioApiNative(): FakeAudioNative {
   jest.doMock('react-native-worklets', () => {
     throw new Error('no worklet runtime in Jest');
   });
-  jest.doMock('../platform/nativeModules', () => {
-    const actual = jest.requireActual('../platform/nativeModules');
-    return {
-      ...actual,
-      lookupNativeModule: (name: string) => (name === 'AudioAPIModule' ? nativeModule : actual.lookupNativeModule(name)),
-    };
-  });
+  // Where the app's native module lookup (Expo's registry first) finds it, as on a phone.
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('the expo global is not installed');
+  expo.modules.AudioAPIModule = nativeModule;
   return native;
+}
+
+/** A binary without the library: its native module is no longer registered. */
+export function removeAudioApiNative(): void {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (expo?.modules) delete expo.modules.AudioAPIModule;
 }

@@ -2,7 +2,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { lookupNativeModule } from '../nativeModules';
+import { loadWithNativeModule } from '../nativeModules';
 import { isInsideFolder, type DocumentHandOffPort } from './index';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer app may read the file we hand it.
@@ -12,15 +12,7 @@ type IntentLauncher = typeof import('expo-intent-launcher');
 
 // The intent launcher throws at import without its native module: it is loaded only when the
 // binary has one, and a binary without it reports no viewer.
-function loadIntentLauncher(): IntentLauncher | null {
-  if (!lookupNativeModule('ExpoIntentLauncher')) return null;
-  try {
-    return require('expo-intent-launcher') as IntentLauncher;
-  } catch {
-    return null;
-  }
-}
-const intentLauncher = loadIntentLauncher();
+const intentLauncher = loadWithNativeModule('ExpoIntentLauncher', () => require('expo-intent-launcher') as IntentLauncher);
 
 // The app's cache directory: downloads, copies for sharing, and what the pickers copy there.
 function cacheFolderUri(): string {

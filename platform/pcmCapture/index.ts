@@ -51,3 +51,13 @@ export function createListenerSet<E>() {
     },
   };
 }
+
+/** Runs asynchronous steps one after another, each once the one before has settled. */
+export function createTurns() {
+  let last: Promise<unknown> = Promise.resolve();
+  return function inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = last.then(step);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}

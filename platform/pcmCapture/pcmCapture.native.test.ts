@@ -1,5 +1,6 @@
 import type { FakeAudioNative, FakeNativeRecorder } from '../../testing/audioApiNative';
 import type { PcmCaptureErrorEvent, PcmCapturePort, PcmFrameEvent } from './index';
+import { removeAudioApiNative } from '../../testing/audioApiNative';
 
 type Result = { status: 'success'; paths?: string[]; size?: number; duration?: number } | { status: 'error'; message: string };
 
@@ -108,7 +109,7 @@ async function runHeld(list: (() => void)[]) {
 it('is available exactly when the audio library is in the binary', async () => {
   expect(setup().capture.isAvailable()).toBe(true);
   jest.resetModules();
-  jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
+  removeAudioApiNative();
   const { defaultPcmCapture } = require('./pcmCapture.native') as typeof import('./pcmCapture.native');
   expect(defaultPcmCapture.isAvailable()).toBe(false);
   await expect(defaultPcmCapture.start({})).rejects.toThrow('流式录音模块不可用');

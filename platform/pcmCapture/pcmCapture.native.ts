@@ -4,6 +4,7 @@ import { loadAudioApi, type AudioApi } from '../audioApi';
 import { encodeBase64 } from './base64';
 import {
   createListenerSet,
+  createTurns,
   type PcmCaptureErrorEvent,
   type PcmCaptureOptions,
   type PcmCapturePort,
@@ -36,13 +37,7 @@ let current: Capture | null = null;
 let recording: Capture | null = null;
 // The recorder's calls run one after another. A start set up while a stop is still on its way
 // would have its callbacks cleared by that stop, and Android refuses a start while it records.
-let turns: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const run = turns.then(step);
-  turns = run.catch(() => undefined);
-  return run;
-}
+const inTurn = createTurns();
 
 function emit(frame: PcmFrame, metering: boolean): void {
   frames.emit({ pcmBase64: encodeBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });

@@ -1,5 +1,6 @@
 import {
   createListenerSet,
+  createTurns,
   type PcmCaptureErrorEvent,
   type PcmCaptureOptions,
   type PcmCapturePort,
@@ -50,13 +51,7 @@ let current: Capture | null = null;
 let running: Capture | null = null;
 // Starts and stops run one after another: two set-ups that overlap would each open a stream, and a
 // stop still closing its context would run alongside the next set-up.
-let turns: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const run = turns.then(step);
-  turns = run.catch(() => undefined);
-  return run;
-}
+const inTurn = createTurns();
 
 function emit(frame: PcmFrame, metering: boolean): void {
   frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });

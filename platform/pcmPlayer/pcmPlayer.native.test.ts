@@ -1,4 +1,5 @@
 import type { FakeAudioNative, FakeNativeContext, FakeQueueSource } from '../../testing/audioApiNative';
+import { removeAudioApiNative } from '../../testing/audioApiNative';
 
 type PlayerModule = typeof import('./pcmPlayer.native');
 
@@ -134,7 +135,7 @@ it('stop drops what is queued at once, and the old source is heard no more', () 
 
 it('without the audio library nothing plays and connect fails', async () => {
   jest.resetModules();
-  jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
+  removeAudioApiNative();
   const { createPlatformPcmPlayer } = require('./pcmPlayer.native') as PlayerModule;
   const player = createPlatformPcmPlayer(16000);
   player.pushPCM(pcm(1, 2));

@@ -4,7 +4,7 @@
 
 import * as Sharing from 'expo-sharing';
 
-import { lookupNativeModule } from '../../platform/nativeModules';
+import { loadWithNativeModule } from '../../platform/nativeModules';
 import { LONG_IMAGE_SAVE_LIBRARY_RATIONALE, withPermissionRationale } from '../../ui/permissionRationale';
 
 type MediaLibrary = typeof import('expo-media-library');
@@ -12,23 +12,8 @@ type ViewShot = typeof import('react-native-view-shot');
 
 // Without their native module in the binary both libraries fail, at import or on the first call,
 // with errors of their own; they are loaded on first use, and only when the module is there.
-function loadMediaLibrary(): MediaLibrary | null {
-  if (!lookupNativeModule('ExpoMediaLibraryNext')) return null;
-  try {
-    return require('expo-media-library') as MediaLibrary;
-  } catch {
-    return null;
-  }
-}
-
-function loadViewShot(): ViewShot | null {
-  if (!lookupNativeModule('RNViewShot')) return null;
-  try {
-    return require('react-native-view-shot') as ViewShot;
-  } catch {
-    return null;
-  }
-}
+const loadMediaLibrary = () => loadWithNativeModule('ExpoMediaLibraryNext', () => require('expo-media-library') as MediaLibrary);
+const loadViewShot = () => loadWithNativeModule('RNViewShot', () => require('react-native-view-shot') as ViewShot);
 
 const asFileAddress = (path: string) => (/^(file|content):\/\//i.test(path) ? path : `file://${path}`);
 
