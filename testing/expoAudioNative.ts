@@ -1,11 +1,14 @@
 /**
- * expo-audio's native half as it is on Android, so that tests run the library's own JS (which on
- * Android keeps only some of the options and maps the interruption mode) over it. The "ExpoAudio"
- * module is put where the JSI host object lives, `globalThis.expo.modules`, which expo-modules-core's
- * `requireNativeModule` reads.
+ * expo-audio's native half as its Android module has it (AudioModule.kt, AudioRecorder.kt,
+ * AudioRecords.kt), so that tests run the library's own JS over it: the JS patches the native
+ * classes' prototypes at load, keeps only some audio mode options on Android and reshapes the
+ * recording options on the way in. One "ExpoAudio" module carries the audio mode, the recorder and
+ * the recording permission, as on a phone, so any code that loads expo-audio finds all of it.
+ * The module goes where the JSI host object lives, `globalThis.expo.modules`, which
+ * expo-modules-core's `requireNativeModule` reads.
  *
  * Call `installExpoAudioNative()` before anything requires expo-audio (after `jest.resetModules()`),
- * and `uninstall()` after the test.
+ * require the code under test with require(), and `uninstall()` after the test.
  */
 
 export type InterruptionMode = 'doNotMix' | 'duckOthers' | 'mixWithOthers';
@@ -19,6 +22,36 @@ export type NativeAudioMode = {
   playsInSilentMode: boolean;
 };
 
+export type RecorderInput = { uid: string; name: string; type: string };
+
+/** The Kotlin record `RecordingOptions` after conversion: unknown keys dropped, defaults filled. */
+export type NativeRecordingOptions = {
+  extension: string;
+  sampleRate: number | null;
+  numberOfChannels: number | null;
+  bitRate: number | null;
+  outputFormat: string | null;
+  audioEncoder: string | null;
+  isMeteringEnabled: boolean;
+  directory: string | null;
+};
+
+export type PermissionAnswer = 'granted' | 'denied';
+
+export type NativeRecorder = {
+  /** What the constructor took; metering follows these, not the prepared ones. */
+  options: NativeRecordingOptions;
+  /** What MediaRecorder was set up with, once prepared. */
+  prepared: NativeRecordingOptions | null;
+  recording: boolean;
+  released: boolean;
+  /** The input's id handed to MediaRecorder.setPreferredDevice. */
+  preferredInput: number | null;
+  /** The address of the file MediaRecorder writes to, once set up. */
+  file: string | null;
+  stops: number;
+};
+
 export type FakeExpoAudioNative = {
   /** The modes the native side took, in order. */
   modes: NativeAudioMode[];
@@ -26,33 +59,95 @@ export type FakeExpoAudioNative = {
   setAudioModeAsync: jest.Mock<Promise<void>, [Record<string, unknown>]>;
   /** The conversion and bookkeeping the native side does for one call. */
   applyMode(mode: Record<string, unknown>): Promise<void>;
+  permission: PermissionAnswer | 'undetermined';
+  /** What the user answers at the system prompt. */
+  answer: PermissionAnswer;
+  permissionRequests: number;
+  recorders: NativeRecorder[];
+  inputs: RecorderInput[];
+  /** MediaRecorder.prepare() throws for these, keyed `outputFormat/audioEncoder@sampleRate`. */
+  refused: Set<string>;
+  /** MediaRecorder.stop() throws, as it does when no audio reached the encoder yet. */
+  stopFails: boolean;
+  /** The loudest sample since the last reading, in dB. */
+  meteringDb: number;
+  durationMillis: number;
   uninstall(): void;
 };
 
-const INTERRUPTION_MODES: readonly string[] = ['doNotMix', 'duckOthers', 'mixWithOthers'];
+const INTERRUPTION_MODES = ['doNotMix', 'duckOthers', 'mixWithOthers'];
+const OUTPUT_FORMATS = ['default', '3gp', 'mpeg4', 'amrnb', 'amrwb', 'aac_adts', 'mpeg2ts', 'webm'];
+const AUDIO_ENCODERS = ['default', 'amr_nb', 'amr_wb', 'aac', 'he_aac', 'aac_eld'];
+const DIRECTORIES = ['cache', 'document'];
 
-/** JSI drops undefined values on the way; the Kotlin record fills missing fields and rejects wrong types. */
-function toNativeMode(raw: Record<string, unknown>): NativeAudioMode {
-  const given = Object.fromEntries(Object.entries(raw).filter(([, value]) => value !== undefined));
-  const bool = (key: string, fallback: boolean): boolean => {
-    if (!(key in given)) return fallback;
-    if (typeof given[key] !== 'boolean') throw new TypeError(`Cannot cast '${String(given[key])}' for field '${key}' to Boolean`);
-    return given[key] as boolean;
+function castError(field: string, value: unknown, type: string): TypeError {
+  return new TypeError(`Cannot cast '${String(value)}' for field '${field}' to ${type}`);
+}
+
+/**
+ * The fields of a JS object as the Kotlin record conversion reads them. JSI drops undefined values
+ * first; a field with a default may be missing but not null; a nullable one may be either.
+ */
+function recordFields(raw: unknown, record: string) {
+  if (!raw || typeof raw !== 'object') throw new TypeError(`Cannot convert '${String(raw)}' to ${record}`);
+  const given: Record<string, unknown> = Object.fromEntries(Object.entries(raw).filter(([, value]) => value !== undefined));
+  const nullable = <T>(field: string, type: 'string' | 'number' | 'boolean', kotlinType: string): T | null => {
+    if (given[field] == null) return null;
+    if (typeof given[field] !== type) throw castError(field, given[field], kotlinType);
+    return given[field] as T;
   };
-  const interruption = given.interruptionMode ?? null;
-  if (interruption !== null && !INTERRUPTION_MODES.includes(interruption as string)) {
-    throw new TypeError(`'${String(interruption)}' is not present in InterruptionMode enum`);
-  }
-  const earpiece = given.shouldRouteThroughEarpiece ?? null;
-  if (earpiece !== null && typeof earpiece !== 'boolean') throw new TypeError(`Cannot cast '${String(earpiece)}' for field 'shouldRouteThroughEarpiece' to Boolean`);
   return {
-    shouldPlayInBackground: bool('shouldPlayInBackground', false),
-    shouldRouteThroughEarpiece: earpiece ?? false,
-    interruptionMode: interruption as InterruptionMode | null,
-    allowsBackgroundRecording: bool('allowsBackgroundRecording', false),
-    playsInSilentMode: bool('playsInSilentMode', true),
+    flag(field: string, fallback: boolean): boolean {
+      if (!(field in given)) return fallback;
+      if (typeof given[field] !== 'boolean') throw castError(field, given[field], 'Boolean');
+      return given[field];
+    },
+    nullableFlag: (field: string) => nullable<boolean>(field, 'boolean', 'Boolean'),
+    number: (field: string) => nullable<number>(field, 'number', 'Double'),
+    required(field: string): string {
+      if (given[field] == null) throw new TypeError(`Field '${field}' of ${record} is required`);
+      return nullable<string>(field, 'string', 'String') as string;
+    },
+    oneOf<T extends string>(field: string, enumName: string, values: readonly string[]): T | null {
+      if (given[field] == null) return null;
+      if (!values.includes(given[field] as string)) throw new TypeError(`'${String(given[field])}' is not present in ${enumName} enum`);
+      return given[field] as T;
+    },
   };
 }
+
+function toNativeMode(raw: unknown): NativeAudioMode {
+  const fields = recordFields(raw, 'AudioMode');
+  return {
+    shouldPlayInBackground: fields.flag('shouldPlayInBackground', false),
+    shouldRouteThroughEarpiece: fields.nullableFlag('shouldRouteThroughEarpiece') ?? false,
+    interruptionMode: fields.oneOf<InterruptionMode>('interruptionMode', 'InterruptionMode', INTERRUPTION_MODES),
+    allowsBackgroundRecording: fields.flag('allowsBackgroundRecording', false),
+    playsInSilentMode: fields.flag('playsInSilentMode', true),
+  };
+}
+
+function toNativeOptions(raw: unknown): NativeRecordingOptions {
+  const fields = recordFields(raw, 'RecordingOptions');
+  return {
+    extension: fields.required('extension'),
+    sampleRate: fields.number('sampleRate'),
+    numberOfChannels: fields.number('numberOfChannels'),
+    bitRate: fields.number('bitRate'),
+    outputFormat: fields.oneOf('outputFormat', 'AndroidOutputFormat', OUTPUT_FORMATS),
+    audioEncoder: fields.oneOf('audioEncoder', 'AndroidAudioEncoder', AUDIO_ENCODERS),
+    isMeteringEnabled: fields.flag('isMeteringEnabled', false),
+    directory: fields.oneOf('directory', 'RecordingDirectory', DIRECTORIES),
+  };
+}
+
+function modules(): Record<string, unknown> {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('the expo global is not installed');
+  return expo.modules;
+}
+
+type SharedObjectClass = new () => { release(): void };
 
 export function installExpoAudioNative(): FakeExpoAudioNative {
   // jest/setup.js stands expo-audio in with an empty object; these tests want its real JS.
@@ -64,40 +159,152 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
     async applyMode(mode) {
       native.modes.push(toNativeMode(mode));
     },
+    permission: 'granted',
+    answer: 'granted',
+    permissionRequests: 0,
+    recorders: [],
+    inputs: [],
+    refused: new Set(),
+    stopFails: false,
+    meteringDb: -160,
+    durationMillis: 0,
     uninstall() {
       delete modules().ExpoAudio;
     },
   };
+  let files = 0;
+
+  const permissionResponse = () => ({
+    status: native.permission,
+    granted: native.permission === 'granted',
+    canAskAgain: native.permission !== 'denied',
+    expires: 'never',
+  });
+  const checkPermission = () => {
+    if (native.permission !== 'granted') throw new Error('RECORD_AUDIO permission has not been granted');
+  };
+
+  const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo.SharedObject;
+
+  class AudioRecorder extends SharedObject {
+    private state: NativeRecorder;
+
+    constructor(options: unknown) {
+      super();
+      this.state = { options: toNativeOptions(options), prepared: null, recording: false, released: false, preferredInput: null, file: null, stops: 0 };
+      native.recorders.push(this.state);
+    }
+
+    private alive(): NativeRecorder {
+      if (this.state.released) throw new Error('Unable to find the native shared object associated with given JavaScript object');
+      return this.state;
+    }
+
+    get id(): string {
+      return `recorder-${native.recorders.indexOf(this.state)}`;
+    }
+
+    get uri(): string {
+      return this.state.file ?? '';
+    }
+
+    get isRecording(): boolean {
+      return this.alive().recording;
+    }
+
+    async prepareToRecordAsync(options?: unknown): Promise<void> {
+      const state = this.alive();
+      checkPermission();
+      if (state.prepared || state.recording) {
+        throw new Error('AudioRecorder has already been prepared. Stop or release the current session before preparing again.');
+      }
+      const chosen = options == null ? state.options : toNativeOptions(options);
+      state.file = `file:///data/user/0/cn.app/cache/Audio/recording-${(files += 1)}${chosen.extension}`;
+      if (native.refused.has(`${chosen.outputFormat}/${chosen.audioEncoder}@${chosen.sampleRate}`)) {
+        throw new Error('Failed to prepare the AudioRecorder');
+      }
+      state.prepared = chosen;
+    }
+
+    record(): void {
+      const state = this.alive();
+      checkPermission();
+      if (state.prepared) state.recording = true;
+    }
+
+    async stop(): Promise<Record<string, unknown>> {
+      const state = this.alive();
+      checkPermission();
+      state.stops += 1;
+      const failed = state.recording && native.stopFails;
+      const durationMillis = state.recording ? native.durationMillis : 0;
+      state.recording = false;
+      state.prepared = null;
+      return { canRecord: false, isRecording: false, durationMillis, ...(failed || !state.file ? {} : { url: state.file }) };
+    }
+
+    getStatus(): Record<string, unknown> {
+      const state = this.alive();
+      if (native.permission !== 'granted') return { canRecord: false, isRecording: false, durationMillis: 0, url: null };
+      return {
+        canRecord: state.prepared !== null,
+        isRecording: state.recording,
+        durationMillis: state.recording ? native.durationMillis : 0,
+        ...(state.options.isMeteringEnabled && state.recording ? { metering: native.meteringDb } : {}),
+        ...(state.file ? { url: state.file } : {}),
+      };
+    }
+
+    getAvailableInputs(): RecorderInput[] {
+      this.alive();
+      return native.inputs.map((input) => ({ ...input }));
+    }
+
+    setInput(uid: unknown): void {
+      const state = this.alive();
+      if (typeof uid !== 'string') throw castError('input', uid, 'String');
+      if (!/^-?\d+$/.test(uid)) throw new Error(`For input string: "${uid}"`);
+      // Without a prepared MediaRecorder there is nothing to route.
+      if (state.prepared) state.preferredInput = native.inputs.some((input) => input.uid === uid) ? Number(uid) : null;
+    }
+
+    override release(): void {
+      this.state.released = true;
+      this.state.recording = false;
+      this.state.prepared = null;
+      super.release();
+    }
+  }
 
   // The classes the library's entry patches at load.
   class AudioPlayer {
     replace(_source: unknown): void {}
     setPlaybackRate(_rate: number): void {}
   }
-  class AudioRecorder {
-    prepareToRecordAsync(_options: unknown): Promise<void> {
-      return Promise.resolve();
-    }
-  }
   class AudioPlaylist {
     add(_source: unknown): void {}
+    remove(_index: number): void {}
   }
   class AudioStream {
     start(): void {}
+    stop(): void {}
   }
+
   modules().ExpoAudio = {
     AudioPlayer,
     AudioRecorder,
     AudioPlaylist,
     AudioStream,
     setAudioModeAsync: (mode: Record<string, unknown>) => native.setAudioModeAsync(mode),
-    setIsAudioActiveAsync: async () => undefined,
+    async setIsAudioActiveAsync() {},
+    async getRecordingPermissionsAsync() {
+      return permissionResponse();
+    },
+    async requestRecordingPermissionsAsync() {
+      native.permissionRequests += 1;
+      if (native.permission === 'undetermined') native.permission = native.answer;
+      return permissionResponse();
+    },
   };
   return native;
-}
-
-function modules(): Record<string, unknown> {
-  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
-  if (!expo?.modules) throw new Error('the expo global is not installed');
-  return expo.modules;
 }

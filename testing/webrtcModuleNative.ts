@@ -57,7 +57,6 @@ export type FakeWebRtcModuleNative = {
 const RTP_PARAMETERS = { codecs: [], headerExtensions: [], rtcp: { cname: 'cname', reducedSize: true }, encodings: [], transactionId: 'tx-1' };
 
 export function installWebRtcModuleNative(): FakeWebRtcModuleNative {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NativeModules, DeviceEventEmitter } = require('react-native') as typeof import('react-native');
   let counter = 0;
   const nextId = (prefix: string) => `${prefix}-${(counter += 1)}`;

@@ -1,5 +1,5 @@
 import type { FakeAudioNative } from '../../testing/audioApiNative';
-import type { FakeExpoAudioNative, NativeAudioMode } from './expoAudioNative';
+import type { FakeExpoAudioNative, NativeAudioMode } from '../../testing/expoAudioNative';
 
 type Loaded = { audio: FakeAudioNative; expoAudio: FakeExpoAudioNative; port: typeof import('./audioMode.native').defaultAudioMode };
 
@@ -11,7 +11,7 @@ function load({ audioApi = true } = {}): Loaded {
   const { installAudioApiNative } = require('../../testing/audioApiNative') as typeof import('../../testing/audioApiNative');
   const audio = installAudioApiNative();
   if (!audioApi) jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
-  const { installExpoAudioNative } = require('./expoAudioNative') as typeof import('./expoAudioNative');
+  const { installExpoAudioNative } = require('../../testing/expoAudioNative') as typeof import('../../testing/expoAudioNative');
   expoAudio = installExpoAudioNative();
   const { defaultAudioMode } = require('./audioMode.native') as typeof import('./audioMode.native');
   return { audio, expoAudio, port: defaultAudioMode };

@@ -1,5 +1,5 @@
 import type { FakeAudioNative } from '../../testing/audioApiNative';
-import type { FakeExpoAudioNative, NativeAudioMode } from '../audioMode/expoAudioNative';
+import type { FakeExpoAudioNative, NativeAudioMode } from '../../testing/expoAudioNative';
 
 let expoAudio: FakeExpoAudioNative | null = null;
 
@@ -9,7 +9,7 @@ function load({ audioApi = true } = {}) {
   const { installAudioApiNative } = require('../../testing/audioApiNative') as typeof import('../../testing/audioApiNative');
   const audio: FakeAudioNative = installAudioApiNative();
   if (!audioApi) jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
-  const { installExpoAudioNative } = require('../audioMode/expoAudioNative') as typeof import('../audioMode/expoAudioNative');
+  const { installExpoAudioNative } = require('../../testing/expoAudioNative') as typeof import('../../testing/expoAudioNative');
   expoAudio = installExpoAudioNative();
   const { applyCallAudioMode } = require('./callAudio.native') as typeof import('./callAudio.native');
   const { setCallAudioMode } = require('./index') as typeof import('./index');

@@ -1,12 +1,12 @@
-import { installExpoAudioRecorderNative, type FakeExpoAudioRecorderNative } from '../recorder/expoAudioRecorderNative';
+import { installExpoAudioNative, type FakeExpoAudioNative } from '../../testing/expoAudioNative';
 import type { MicrophonePort } from './index';
 
-let native: FakeExpoAudioRecorderNative;
+let native: FakeExpoAudioNative;
 let port: MicrophonePort;
 
 beforeEach(() => {
   jest.resetModules();
-  native = installExpoAudioRecorderNative();
+  native = installExpoAudioNative();
   ({ defaultMicrophonePort: port } = require('./microphone.native') as typeof import('./microphone.native'));
 });
 afterEach(() => native.uninstall());

@@ -1,9 +1,9 @@
 // Dictation by file on Android, through expo-audio's own JS over its faked native half: the
 // permission, the recorder's options, the input, the level and the stop are the library's.
 import type { SpeechPeer } from '../../testing/speechPeer';
-import { installExpoAudioRecorderNative } from './expoAudioRecorderNative';
+import { installExpoAudioNative } from '../../testing/expoAudioNative';
 
-const native = installExpoAudioRecorderNative();
+const native = installExpoAudioNative();
 
 const { setAudioModePort } = require('../audioMode') as typeof import('../audioMode');
 const { createFakeAudioMode } = require('../audioMode/fake') as typeof import('../audioMode/fake');

@@ -1,12 +1,12 @@
-import { installExpoAudioRecorderNative, type FakeExpoAudioRecorderNative } from './expoAudioRecorderNative';
+import { installExpoAudioNative, type FakeExpoAudioNative } from '../../testing/expoAudioNative';
 import type { FileRecorder, RecordingCandidate } from './index';
 
-let native: FakeExpoAudioRecorderNative;
+let native: FakeExpoAudioNative;
 let createPlatformRecorder: () => FileRecorder;
 
 beforeEach(() => {
   jest.resetModules();
-  native = installExpoAudioRecorderNative();
+  native = installExpoAudioNative();
   ({ createPlatformRecorder } = require('./recorder.native') as typeof import('./recorder.native'));
 });
 afterEach(() => native.uninstall());

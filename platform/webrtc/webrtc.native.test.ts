@@ -1,7 +1,7 @@
 // The voice call on Android through react-native-webrtc's own JS, with only its native module
 // (and React Native's permission module, which its capture asks) faked.
 import type { CallEvent } from '../../call/protocol';
-import { installWebRtcModuleNative, type FakeWebRtcModuleNative, type NativeDataChannel } from './webrtcModuleNative';
+import { installWebRtcModuleNative, type FakeWebRtcModuleNative, type NativeDataChannel } from '../../testing/webrtcModuleNative';
 
 jest.mock('../../call/callConfig', () => ({
   ...jest.requireActual('../../call/callConfig'),
