@@ -1,5 +1,6 @@
 import type { FakeAudioNative } from '../../testing/audioApiNative';
 import type { FakeExpoAudioNative, NativeAudioMode } from '../../testing/expoAudioNative';
+import { removeAudioApiNative } from '../../testing/audioApiNative';
 
 type Loaded = { audio: FakeAudioNative; expoAudio: FakeExpoAudioNative; port: typeof import('./audioMode.native').defaultAudioMode };
 
@@ -10,7 +11,7 @@ function load({ audioApi = true } = {}): Loaded {
   jest.resetModules();
   const { installAudioApiNative } = require('../../testing/audioApiNative') as typeof import('../../testing/audioApiNative');
   const audio = installAudioApiNative();
-  if (!audioApi) jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
+  if (!audioApi) removeAudioApiNative();
   const { installExpoAudioNative } = require('../../testing/expoAudioNative') as typeof import('../../testing/expoAudioNative');
   expoAudio = installExpoAudioNative();
   const { defaultAudioMode } = require('./audioMode.native') as typeof import('./audioMode.native');

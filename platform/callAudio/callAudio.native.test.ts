@@ -1,5 +1,6 @@
 import type { FakeAudioNative } from '../../testing/audioApiNative';
 import type { FakeExpoAudioNative, NativeAudioMode } from '../../testing/expoAudioNative';
+import { removeAudioApiNative } from '../../testing/audioApiNative';
 
 let expoAudio: FakeExpoAudioNative | null = null;
 
@@ -8,7 +9,7 @@ function load({ audioApi = true } = {}) {
   jest.resetModules();
   const { installAudioApiNative } = require('../../testing/audioApiNative') as typeof import('../../testing/audioApiNative');
   const audio: FakeAudioNative = installAudioApiNative();
-  if (!audioApi) jest.doMock('../nativeModules', () => ({ lookupNativeModule: () => null }));
+  if (!audioApi) removeAudioApiNative();
   const { installExpoAudioNative } = require('../../testing/expoAudioNative') as typeof import('../../testing/expoAudioNative');
   expoAudio = installExpoAudioNative();
   const { applyCallAudioMode } = require('./callAudio.native') as typeof import('./callAudio.native');
