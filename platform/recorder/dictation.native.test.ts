@@ -86,11 +86,11 @@ it('the level display follows the metering the recorder reports', async () => {
   expect(native.recorders[0].released).toBe(true);
 });
 
-it('a stop MediaRecorder could not finish fails the dictation as a failed recording, and nothing is uploaded', async () => {
+it('a stop MediaRecorder could not finish (no audio reached it yet) fails the dictation as too short, and nothing is uploaded', async () => {
   const session = await createVoiceCaptureSession();
   native.stopFails = true;
   recordedFile(native.recorders[0]);
-  await expect(session.finish()).rejects.toThrow('录音失败');
+  await expect(session.finish()).rejects.toThrow('录音过短');
   expect(await peer.asrPosts()).toEqual([]);
   expect(native.recorders[0].released).toBe(true);
 });

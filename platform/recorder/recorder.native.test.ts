@@ -71,11 +71,12 @@ describe('the Android file recorder over expo-audio', () => {
     expect(recorder.uri()).toMatch(/^file:\/\/\/.+\/recording-\d+\.amr$/);
   });
 
-  it('a stop that MediaRecorder could not finish fails instead of leaving a file that is no recording', async () => {
+  it('a stop that MediaRecorder could not finish leaves no file, instead of one that is no recording', async () => {
     const recorder = await recording();
     native.stopFails = true;
-    await expect(recorder.stop()).rejects.toThrow();
+    await recorder.stop();
     expect(native.recorders[0].recording).toBe(false);
+    expect(recorder.uri()).toBeNull();
   });
 
   it('without the permission nothing is prepared', async () => {

@@ -32,7 +32,8 @@ function recorderClass(): RecorderClass {
 /** Over expo-audio's recorder; a new native recorder for each candidate tried. */
 export function createPlatformRecorder(): FileRecorder {
   let recorder: AudioRecorder | null = null;
-  let stoppedUri: string | null = null;
+  // Once stopped, the file is the one the stop reported, or none.
+  let stopped: { uri: string | null } | null = null;
   const need = () => {
     if (!recorder) throw new Error('无法初始化录音');
     return recorder;
@@ -40,7 +41,7 @@ export function createPlatformRecorder(): FileRecorder {
   return {
     async prepare(candidate) {
       recorder?.release();
-      stoppedUri = null;
+      stopped = null;
       const Recorder = recorderClass();
       recorder = new Recorder(options(candidate));
       await recorder.prepareToRecordAsync(options(candidate));
@@ -54,16 +55,15 @@ export function createPlatformRecorder(): FileRecorder {
     },
     async stop() {
       // When MediaRecorder cannot stop (no audio reached it yet), the native side still resolves,
-      // only without the file's address: what is left on disk is no recording.
+      // only without the file's address: what is left on disk is no recording, so there is no file.
       const status = (await need().stop()) as unknown as StopStatus;
-      if (!status?.url) throw new Error('录音失败');
-      stoppedUri = status.url;
+      stopped = { uri: status?.url || null };
     },
-    uri: () => stoppedUri ?? (recorder?.uri || null),
+    uri: () => (stopped ? stopped.uri : recorder?.uri || null),
     release: () => {
       recorder?.release();
       recorder = null;
-      stoppedUri = null;
+      stopped = null;
     },
   };
 }
