@@ -1,4 +1,5 @@
-import { createListenerSet, type PcmCaptureErrorEvent, type PcmCaptureOptions, type PcmCapturePort, type PcmFrameEvent } from './index';
+import { createListenerSet } from './handles';
+import type { PcmCaptureErrorEvent, PcmCaptureOptions, PcmCapturePort, PcmFrameEvent } from './index';
 
 export type FakePcmCapture = PcmCapturePort & {
   available: boolean;

@@ -37,27 +37,3 @@ export function getPcmCapture(): PcmCapturePort {
 export function setPcmCapture(port?: PcmCapturePort): void {
   current = port ?? defaultPcmCapture;
 }
-
-/** Listeners of one event name, for implementations that fan events out themselves. */
-export function createListenerSet<E>() {
-  const listeners = new Set<(event: E) => void>();
-  return {
-    add(listener: (event: E) => void): Subscription {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-    emit(event: E) {
-      [...listeners].forEach((listener) => listener(event));
-    },
-  };
-}
-
-/** Runs asynchronous steps one after another, each once the one before has settled. */
-export function createTurns() {
-  let last: Promise<unknown> = Promise.resolve();
-  return function inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = last.then(step);
-    last = run.catch(() => undefined);
-    return run;
-  };
-}

@@ -1,11 +1,5 @@
-import {
-  createListenerSet,
-  createTurns,
-  type PcmCaptureErrorEvent,
-  type PcmCaptureOptions,
-  type PcmCapturePort,
-  type PcmFrameEvent,
-} from './index';
+import { createCaptureHandles } from './handles';
+import type { PcmCaptureOptions, PcmCapturePort } from './index';
 import { createPcmFramer, int16ToBytes, type PcmFrame, type PcmFramer } from './resampler';
 
 // The worklet only hands the microphone's blocks over; framing and resampling run here.
@@ -43,18 +37,11 @@ function hasWebAudioCapture(): boolean {
   );
 }
 
-const frames = createListenerSet<PcmFrameEvent>();
-const errors = createListenerSet<PcmCaptureErrorEvent>();
-/** The newest capture asked for, until its own stop: only its frames reach the listeners. */
-let current: Capture | null = null;
 /** The capture whose stream is open and not yet released. */
 let running: Capture | null = null;
-// Starts and stops run one after another: two set-ups that overlap would each open a stream, and a
-// stop still closing its context would run alongside the next set-up.
-const inTurn = createTurns();
 
 function emit(frame: PcmFrame, metering: boolean): void {
-  frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });
+  handles.frames.emit({ pcmBase64: toBase64(int16ToBytes(frame.samples)), ...(metering ? { level: frame.level } : {}) });
 }
 
 async function release(capture: Capture): Promise<void> {
@@ -68,6 +55,8 @@ async function release(capture: Capture): Promise<void> {
   await live.context.close().catch(() => undefined);
 }
 
+// Starts and stops run in turn (see the handles): two set-ups that overlap would each open a
+// stream, and a stop still closing its context would run alongside the next set-up.
 async function startCapture(capture: Capture): Promise<void> {
   // One microphone for the app: an earlier dictation's capture still open gives way to the newer one.
   if (running) await release(running);
@@ -88,14 +77,14 @@ async function startCapture(capture: Capture): Promise<void> {
     node.connect(mute).connect(context.destination);
     const framer = createPcmFramer(context.sampleRate, capture.rate, capture.frameSamples);
     node.port.onmessage = (event: MessageEvent<Float32Array>) => {
-      if (current !== capture) return;
+      if (!handles.isNewest(capture)) return;
       for (const frame of framer.push(event.data)) emit(frame, capture.metering);
     };
     if (context.state === 'suspended') await context.resume();
     capture.live = { context, stream, node, framer };
     running = capture;
     stream.getAudioTracks().forEach((track) => {
-      track.onended = () => errors.emit({ message: 'microphone track ended' });
+      track.onended = () => handles.errors.emit({ message: 'microphone track ended' });
     });
   } catch (error) {
     stream.getTracks().forEach((track) => track.stop());
@@ -110,38 +99,19 @@ function captureFor(options: PcmCaptureOptions): Capture {
   return { rate, frameSamples, metering: options.enableLevelMeter === true, live: null };
 }
 
-/** A handle whose stop ends only the capture its own start began, never a newer dictation's. */
-function openCapture(): PcmCapturePort {
-  let mine: Capture | null = null;
-  return {
-    isAvailable: hasWebAudioCapture,
-    async start(options = {}) {
-      if (!hasWebAudioCapture()) throw new Error('流式录音模块不可用');
-      const capture = captureFor(options);
-      mine = capture;
-      current = capture;
-      try {
-        await inTurn(() => startCapture(capture));
-      } catch (error) {
-        if (current === capture) current = null;
-        throw error;
-      }
-    },
-    async stop() {
-      const capture = mine;
-      mine = null;
-      if (!capture) return;
-      if (current === capture) {
-        current = null;
-        // The last part of a frame goes out only while no newer dictation listens.
-        for (const frame of capture.live?.framer.flush() ?? []) emit(frame, false);
-      }
-      await inTurn(() => release(capture));
-    },
-    addFrameListener: (listener) => frames.add(listener),
-    addErrorListener: (listener) => errors.add(listener),
-  };
-}
+const handles = createCaptureHandles<Capture>({
+  isAvailable: hasWebAudioCapture,
+  prepare(options) {
+    if (!hasWebAudioCapture()) throw new Error('流式录音模块不可用');
+    return captureFor(options);
+  },
+  start: startCapture,
+  stop: release,
+  // The last part of a frame goes out only while no newer dictation listens.
+  lastFrames(capture) {
+    for (const frame of capture.live?.framer.flush() ?? []) emit(frame, false);
+  },
+});
 
 /** Streaming capture over Web Audio: 16-bit mono PCM frames at the asked rate from an audio worklet. */
-export const defaultPcmCapture: PcmCapturePort = { ...openCapture(), open: openCapture };
+export const defaultPcmCapture: PcmCapturePort = handles.port;
