@@ -2,6 +2,7 @@
 // expo-intent-launcher); only their native modules are faked, shaped as their Android halves are.
 import { CACHE_PATH, CACHE_URI, installFileSystemNative, uninstallFileSystemNative } from '../../testing/expoFileSystemNative';
 import type { DocumentHandOffPort } from './index';
+import { installSharingNative } from '../../testing/expoSharingNative';
 
 const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
 
@@ -13,20 +14,6 @@ function installIntentLauncherNative() {
     getApplicationIcon: jest.fn(async () => ''),
   };
   expoModules.ExpoIntentLauncher = native;
-  return native;
-}
-
-/** SharingModule.kt: no isAvailableAsync on Android, and only file: addresses. */
-function installSharingNative() {
-  const native = {
-    shareAsync: jest.fn(async (url: string, options: object) => {
-      if (!url.startsWith('file://')) throw new Error('Only local file URLs are supported');
-    }),
-    getSharedPayloads: jest.fn(() => []),
-    getResolvedSharedPayloadsAsync: jest.fn(async () => []),
-    clearSharedPayloads: jest.fn(),
-  };
-  expoModules.ExpoSharing = native;
   return native;
 }
 

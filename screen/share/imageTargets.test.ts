@@ -1,6 +1,7 @@
 // The long image's phone targets through the libraries' own JS (expo-media-library, expo-sharing,
 // react-native-view-shot); only their native modules are faked, shaped as their Android halves are.
 import { NativeModules } from 'react-native';
+import { installSharingNative } from '../../testing/expoSharingNative';
 
 jest.unmock('expo-media-library');
 
@@ -48,20 +49,6 @@ function installMediaLibraryNative() {
     presentPermissionsPicker: jest.fn(async () => undefined),
   };
   expoModules.ExpoMediaLibraryNext = native;
-  return native;
-}
-
-/** ExpoSharing as SharingModule.kt defines it: no isAvailableAsync on Android, and only file: addresses. */
-function installSharingNative() {
-  const native = {
-    shareAsync: jest.fn(async (url: string, options: object) => {
-      if (!url.startsWith('file://')) throw new Error('Only local file URLs are supported');
-    }),
-    getSharedPayloads: jest.fn(() => []),
-    getResolvedSharedPayloadsAsync: jest.fn(async () => []),
-    clearSharedPayloads: jest.fn(),
-  };
-  expoModules.ExpoSharing = native;
   return native;
 }
 
