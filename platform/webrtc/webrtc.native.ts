@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { lookupNativeModule } from '../nativeModules';
+import { loadWithNativeModule } from '../nativeModules';
 import type { RtcStream, WebRtcStack } from './index';
 
 let loaded: WebRtcStack | null | undefined;
@@ -37,22 +37,20 @@ function capturing(devices: Devices): Devices {
   };
 }
 
+function stackOf(webrtc: Record<string, unknown>): WebRtcStack {
+  silenceLibraryLog();
+  return {
+    RTCPeerConnection: webrtc.RTCPeerConnection as WebRtcStack['RTCPeerConnection'],
+    mediaDevices: capturing(webrtc.mediaDevices as Devices),
+    RTCSessionDescription: webrtc.RTCSessionDescription as WebRtcStack['RTCSessionDescription'],
+    MediaStream: webrtc.MediaStream as WebRtcStack['MediaStream'],
+  };
+}
+
 // react-native-webrtc is loaded on first use, and only when its native module is in the binary.
 export function loadWebRtc(): WebRtcStack | null {
-  if (loaded !== undefined) return loaded;
-  loaded = null;
-  if (!lookupNativeModule('WebRTCModule')) return loaded;
-  try {
-    const webrtc = require('react-native-webrtc') as Record<string, unknown>;
-    silenceLibraryLog();
-    loaded = {
-      RTCPeerConnection: webrtc.RTCPeerConnection as WebRtcStack['RTCPeerConnection'],
-      mediaDevices: capturing(webrtc.mediaDevices as Devices),
-      RTCSessionDescription: webrtc.RTCSessionDescription as WebRtcStack['RTCSessionDescription'],
-      MediaStream: webrtc.MediaStream as WebRtcStack['MediaStream'],
-    };
-  } catch {
-    loaded = null;
+  if (loaded === undefined) {
+    loaded = loadWithNativeModule('WebRTCModule', () => stackOf(require('react-native-webrtc') as Record<string, unknown>));
   }
   return loaded;
 }
