@@ -154,182 +154,165 @@ function fakeParam() {
   };
 }
 
-export function installAudioApiNative(): FakeAudioNative {
+/** The JSI event emitter: listeners by event name and subscription id. */
+function createEvents() {
   const listeners = new Map<string, Map<string, Listener>>();
   let nextSubscription = 1;
-  const emitter = {
-    addAudioEventListener(name: string, callback: Listener): string {
-      const id = String(nextSubscription++);
-      if (!listeners.has(name)) listeners.set(name, new Map());
-      listeners.get(name)!.set(id, callback);
-      return id;
-    },
-    removeAudioEventListener(name: string, id: string): void {
-      listeners.get(name)?.delete(id);
-    },
-  };
-  const emit = (name: string, id: string, event: unknown): boolean => {
-    const listener = listeners.get(name)?.get(id);
-    listener?.(event);
-    return listener !== undefined;
-  };
-
-  const native: FakeAudioNative = {
-    contexts: [],
-    recorders: [],
-    module: {},
-    listeners: (name) => listeners.get(name)?.size ?? 0,
-    emit,
-    initialContextState: 'running',
-  };
-
-  function queueSource(context: FakeNativeContext): FakeQueueSource {
-    let nextBuffer = 0;
-    const source: FakeQueueSource = {
-      ...fakeNode(),
-      started: false,
-      stopped: false,
-      onBufferEnded: '0',
-      onEnded: '0',
-      onPositionChanged: '0',
-      onPositionChangedInterval: 100,
-      queue: [],
-      start: jest.fn((when?: number, offset?: number) => {
-        if (typeof when !== 'number' || typeof offset !== 'number') throw new TypeError('start(when, offset) takes two numbers');
-        source.started = true;
-      }),
-      stop: jest.fn(() => {
-        source.stopped = true;
-      }),
-      pause: jest.fn(),
-      enqueueBuffer: jest.fn((buffer: FakeNativeBuffer) => {
-        const id = String(nextBuffer++);
-        source.queue.push({ id, buffer });
+  return {
+    emitter: {
+      addAudioEventListener(name: string, callback: Listener): string {
+        const id = String(nextSubscription++);
+        if (!listeners.has(name)) listeners.set(name, new Map());
+        listeners.get(name)!.set(id, callback);
         return id;
-      }),
-      dequeueBuffer: jest.fn((id: number) => {
-        source.queue = source.queue.filter((entry) => entry.id !== String(id));
-      }),
-      clearBuffers: jest.fn(() => {
-        source.queue = [];
-      }),
-      playNext() {
-        if (!source.started || source.stopped || context.state !== 'running') throw new Error('the source is not playing');
-        const next = source.queue.shift();
-        if (!next) throw new Error('nothing queued');
-        emit('bufferEnded', source.onBufferEnded, { bufferId: next.id, isLastBufferInQueue: source.queue.length === 0 });
       },
-    };
-    Object.assign(source, { detune: fakeParam(), playbackRate: fakeParam(), getInputLatency: () => 0, getOutputLatency: () => 0 });
-    // Like the native node, a callback id given (or '0') unregisters the one it replaces.
-    for (const [property, event] of [
-      ['onBufferEnded', 'bufferEnded'],
-      ['onEnded', 'ended'],
-      ['onPositionChanged', 'positionChanged'],
-    ] as const) {
-      let current = '0';
-      Object.defineProperty(source, property, {
-        get: () => current,
-        set: (id: string) => {
-          if (id !== current) listeners.get(event)?.delete(current);
-          current = id;
-        },
-      });
-    }
-    context.sources.push(source);
-    return source;
-  }
-
-  function context(sampleRate: number): FakeNativeContext {
-    const created: FakeNativeContext = {
-      sampleRate,
-      state: native.initialContextState,
-      currentTime: 0,
-      destination: fakeNode(),
-      sources: [],
-      resume: jest.fn(async () => {
-        if (created.state !== 'closed') created.state = 'running';
-      }),
-      suspend: jest.fn(async () => {
-        if (created.state !== 'closed') created.state = 'suspended';
-      }),
-      close: jest.fn(async () => {
-        created.state = 'closed';
-      }),
-      createBufferQueueSource: jest.fn(() => queueSource(created)),
-    };
-    native.contexts.push(created);
-    return created;
-  }
-
-  function recorder(): FakeNativeRecorder {
-    const made: FakeNativeRecorder = {
-      recording: false,
-      audioReady: null,
-      errorCallbackId: null,
-      start: jest.fn(async () => {
-        made.recording = true;
-        return { status: 'success' } as Result;
-      }),
-      stop: jest.fn(async () => {
-        made.recording = false;
-        return { status: 'success', path: '', size: 0, duration: 0 } as Result;
-      }),
-      setOnAudioReady: jest.fn((options) => {
-        made.audioReady = options;
-        return { status: 'success' };
-      }),
-      clearOnAudioReady: jest.fn(() => {
-        made.audioReady = null;
-      }),
-      setOnError: jest.fn(({ callbackId }: { callbackId: string }) => {
-        made.errorCallbackId = callbackId;
-      }),
-      clearOnError: jest.fn(() => {
-        made.errorCallbackId = null;
-      }),
-      isRecording: jest.fn(() => made.recording),
-      isPaused: jest.fn(() => false),
-      enableFileOutput: jest.fn(() => ({ status: 'success' })),
-      disableFileOutput: jest.fn(),
-      pause: jest.fn(),
-      resume: jest.fn(),
-      connect: jest.fn(),
-      disconnect: jest.fn(),
-      getCurrentDuration: jest.fn(() => 0),
-      getFilePath: jest.fn(() => null),
-      deliver(samples, sampleRate) {
-        if (!made.audioReady) return false;
-        const values = Float32Array.from(samples);
-        const buffer = fakeBuffer(1, values.length, sampleRate ?? made.audioReady.sampleRate);
-        buffer.channels[0].set(values);
-        return emit('audioReady', made.audioReady.callbackId, { buffer, numFrames: values.length, when: 0 });
+      removeAudioEventListener(name: string, id: string): void {
+        listeners.get(name)?.delete(id);
       },
-      fail(message) {
-        return made.errorCallbackId !== null && emit('recorderError', made.errorCallbackId, { message });
-      },
-    };
-    native.recorders.push(made);
-    return made;
-  }
-
-  const unavailable = (what: string) => () => {
-    throw new Error(`${what} is not faked`);
+    },
+    emit(name: string, id: string, event: unknown): boolean {
+      const listener = listeners.get(name)?.get(id);
+      listener?.(event);
+      return listener !== undefined;
+    },
+    forget: (name: string, id: string) => listeners.get(name)?.delete(id),
+    count: (name: string) => listeners.get(name)?.size ?? 0,
   };
-  const globals = globalThis as Record<string, unknown>;
-  globals.createAudioContext = (sampleRate: number) => context(sampleRate);
-  globals.createAudioRecorder = () => recorder();
-  globals.createAudioBuffer = (channels: number, length: number, sampleRate: number) => fakeBuffer(channels, length, sampleRate);
-  globals.createOfflineAudioContext = unavailable('OfflineAudioContext');
-  globals.createAudioDecoder = () => ({
-    decodeWithMemoryBlock: unavailable('decoding'),
-    decodeWithFilePath: unavailable('decoding'),
-    decodeWithPCMInBase64: unavailable('decoding'),
-  });
-  globals.createAudioFileUtils = () => ({ concatAudioFiles: unavailable('file utils'), probeDuration: unavailable('file utils') });
-  globals.AudioEventEmitter = emitter;
+}
 
-  native.module = {
+type Events = ReturnType<typeof createEvents>;
+
+function fakeQueueSource(context: FakeNativeContext, events: Events): FakeQueueSource {
+  let nextBuffer = 0;
+  const source: FakeQueueSource = {
+    ...fakeNode(),
+    started: false,
+    stopped: false,
+    onBufferEnded: '0',
+    onEnded: '0',
+    onPositionChanged: '0',
+    onPositionChangedInterval: 100,
+    queue: [],
+    start: jest.fn((when?: number, offset?: number) => {
+      if (typeof when !== 'number' || typeof offset !== 'number') throw new TypeError('start(when, offset) takes two numbers');
+      source.started = true;
+    }),
+    stop: jest.fn(() => {
+      source.stopped = true;
+    }),
+    pause: jest.fn(),
+    enqueueBuffer: jest.fn((buffer: FakeNativeBuffer) => {
+      const id = String(nextBuffer++);
+      source.queue.push({ id, buffer });
+      return id;
+    }),
+    dequeueBuffer: jest.fn((id: number) => {
+      source.queue = source.queue.filter((entry) => entry.id !== String(id));
+    }),
+    clearBuffers: jest.fn(() => {
+      source.queue = [];
+    }),
+    playNext() {
+      if (!source.started || source.stopped || context.state !== 'running') throw new Error('the source is not playing');
+      const next = source.queue.shift();
+      if (!next) throw new Error('nothing queued');
+      events.emit('bufferEnded', source.onBufferEnded, { bufferId: next.id, isLastBufferInQueue: source.queue.length === 0 });
+    },
+  };
+  Object.assign(source, { detune: fakeParam(), playbackRate: fakeParam(), getInputLatency: () => 0, getOutputLatency: () => 0 });
+  // Like the native node, a callback id given (or '0') unregisters the one it replaces.
+  for (const [property, event] of [
+    ['onBufferEnded', 'bufferEnded'],
+    ['onEnded', 'ended'],
+    ['onPositionChanged', 'positionChanged'],
+  ] as const) {
+    let current = '0';
+    Object.defineProperty(source, property, {
+      get: () => current,
+      set: (id: string) => {
+        if (id !== current) events.forget(event, current);
+        current = id;
+      },
+    });
+  }
+  context.sources.push(source);
+  return source;
+}
+
+function fakeContext(sampleRate: number, state: FakeNativeContext['state'], events: Events): FakeNativeContext {
+  const created: FakeNativeContext = {
+    sampleRate,
+    state,
+    currentTime: 0,
+    destination: fakeNode(),
+    sources: [],
+    resume: jest.fn(async () => {
+      if (created.state !== 'closed') created.state = 'running';
+    }),
+    suspend: jest.fn(async () => {
+      if (created.state !== 'closed') created.state = 'suspended';
+    }),
+    close: jest.fn(async () => {
+      created.state = 'closed';
+    }),
+    createBufferQueueSource: jest.fn(() => fakeQueueSource(created, events)),
+  };
+  return created;
+}
+
+function fakeRecorder(events: Events): FakeNativeRecorder {
+  const made: FakeNativeRecorder = {
+    recording: false,
+    audioReady: null,
+    errorCallbackId: null,
+    start: jest.fn(async () => {
+      made.recording = true;
+      return { status: 'success' } as Result;
+    }),
+    stop: jest.fn(async () => {
+      made.recording = false;
+      return { status: 'success', paths: [], size: 0, duration: 0 } as Result;
+    }),
+    setOnAudioReady: jest.fn((options) => {
+      made.audioReady = options;
+      return { status: 'success' };
+    }),
+    clearOnAudioReady: jest.fn(() => {
+      made.audioReady = null;
+    }),
+    setOnError: jest.fn(({ callbackId }: { callbackId: string }) => {
+      made.errorCallbackId = callbackId;
+    }),
+    clearOnError: jest.fn(() => {
+      made.errorCallbackId = null;
+    }),
+    isRecording: jest.fn(() => made.recording),
+    isPaused: jest.fn(() => false),
+    enableFileOutput: jest.fn(() => ({ status: 'success' })),
+    disableFileOutput: jest.fn(),
+    pause: jest.fn(),
+    resume: jest.fn(),
+    connect: jest.fn(),
+    disconnect: jest.fn(),
+    getCurrentDuration: jest.fn(() => 0),
+    getFilePath: jest.fn(() => null),
+    deliver(samples, sampleRate) {
+      if (!made.audioReady) return false;
+      const values = Float32Array.from(samples);
+      const buffer = fakeBuffer(1, values.length, sampleRate ?? made.audioReady.sampleRate);
+      buffer.channels[0].set(values);
+      return events.emit('audioReady', made.audioReady.callbackId, { buffer, numFrames: values.length, when: 0 });
+    },
+    fail(message) {
+      return made.errorCallbackId !== null && events.emit('recorderError', made.errorCallbackId, { message });
+    },
+  };
+  return made;
+}
+
+/** The turbo module: the system half (sample rate, session, focus, permissions, devices). */
+function fakeTurboModule(): Record<string, jest.Mock> {
+  return {
     install: jest.fn(() => true),
     getDevicePreferredSampleRate: jest.fn(() => 48000),
     isFfmpegEnabled: jest.fn(() => false),
@@ -355,22 +338,64 @@ export function installAudioApiNative(): FakeAudioNative {
     isNotificationActive: jest.fn(async () => false),
     readAndroidReleaseAssetBytesAsBase64: jest.fn(async () => ''),
   };
-  const nativeModule = native.module;
+}
 
+/** The JSI globals the library's module installer looks for. */
+function installGlobals(native: FakeAudioNative, events: Events): void {
+  const unavailable = (what: string) => () => {
+    throw new Error(`${what} is not faked`);
+  };
+  const globals = globalThis as Record<string, unknown>;
+  globals.createAudioContext = (sampleRate: number) => {
+    const context = fakeContext(sampleRate, native.initialContextState, events);
+    native.contexts.push(context);
+    return context;
+  };
+  globals.createAudioRecorder = () => {
+    const recorder = fakeRecorder(events);
+    native.recorders.push(recorder);
+    return recorder;
+  };
+  globals.createAudioBuffer = (channels: number, length: number, sampleRate: number) => fakeBuffer(channels, length, sampleRate);
+  globals.createOfflineAudioContext = unavailable('OfflineAudioContext');
+  globals.createAudioDecoder = () => ({
+    decodeWithMemoryBlock: unavailable('decoding'),
+    decodeWithFilePath: unavailable('decoding'),
+    decodeWithPCMInBase64: unavailable('decoding'),
+  });
+  globals.createAudioFileUtils = () => ({ concatAudioFiles: unavailable('file utils'), probeDuration: unavailable('file utils') });
+  globals.AudioEventEmitter = events.emitter;
+}
+
+/** Expo's registry, where the app's native module lookup looks first, as on a phone. */
+function expoModules(): Record<string, unknown> {
+  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
+  if (!expo?.modules) throw new Error('the expo global is not installed');
+  return expo.modules;
+}
+
+export function installAudioApiNative(): FakeAudioNative {
+  const events = createEvents();
+  const nativeModule = fakeTurboModule();
+  const native: FakeAudioNative = {
+    contexts: [],
+    recorders: [],
+    module: nativeModule,
+    listeners: events.count,
+    emit: events.emit,
+    initialContextState: 'running',
+  };
+  installGlobals(native, events);
   jest.doMock('react-native-audio-api', () => require('react-native-audio-api/src/index'));
   jest.doMock('react-native-audio-api/src/specs', () => ({ NativeAudioAPIModule: nativeModule }));
   jest.doMock('react-native-worklets', () => {
     throw new Error('no worklet runtime in Jest');
   });
-  // Where the app's native module lookup (Expo's registry first) finds it, as on a phone.
-  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
-  if (!expo?.modules) throw new Error('the expo global is not installed');
-  expo.modules.AudioAPIModule = nativeModule;
+  expoModules().AudioAPIModule = nativeModule;
   return native;
 }
 
 /** A binary without the library: its native module is no longer registered. */
 export function removeAudioApiNative(): void {
-  const expo = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo;
-  if (expo?.modules) delete expo.modules.AudioAPIModule;
+  delete expoModules().AudioAPIModule;
 }
