@@ -149,10 +149,8 @@ function modules(): Record<string, unknown> {
 
 type SharedObjectClass = new () => { release(): void };
 
-export function installExpoAudioNative(): FakeExpoAudioNative {
-  // jest/setup.js stands expo-audio in with an empty object; these tests want its real JS.
-  jest.doMock('expo-audio', () => jest.requireActual('expo-audio'));
-
+/** The one object the module's parts share and the tests read and steer. */
+function createState(): FakeExpoAudioNative {
   const native: FakeExpoAudioNative = {
     modes: [],
     setAudioModeAsync: jest.fn((mode: Record<string, unknown>) => native.applyMode(mode)),
@@ -172,21 +170,93 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
       delete modules().ExpoAudio;
     },
   };
-  let files = 0;
+  return native;
+}
 
-  const permissionResponse = () => ({
+function permissionResponse(native: FakeExpoAudioNative) {
+  return {
     status: native.permission,
     granted: native.permission === 'granted',
     canAskAgain: native.permission !== 'denied',
     expires: 'never',
-  });
-  const checkPermission = () => {
-    if (native.permission !== 'granted') throw new Error('RECORD_AUDIO permission has not been granted');
   };
+}
 
+/** AudioModule.kt checks RECORD_AUDIO before each recorder call that touches MediaRecorder. */
+function checkPermission(native: FakeExpoAudioNative): void {
+  if (native.permission !== 'granted') throw new Error('RECORD_AUDIO permission has not been granted');
+}
+
+function permissionFunctions(native: FakeExpoAudioNative) {
+  return {
+    async getRecordingPermissionsAsync() {
+      return permissionResponse(native);
+    },
+    async requestRecordingPermissionsAsync() {
+      native.permissionRequests += 1;
+      if (native.permission === 'undetermined') native.permission = native.answer;
+      return permissionResponse(native);
+    },
+  };
+}
+
+function audioModeFunctions(native: FakeExpoAudioNative) {
+  return {
+    // Looked up on each call, so a test may swap the mock after install.
+    setAudioModeAsync: (mode: Record<string, unknown>) => native.setAudioModeAsync(mode),
+    async setIsAudioActiveAsync() {},
+  };
+}
+
+/** The file name is taken before MediaRecorder.prepare(), so a refused setup still uses one up. */
+function prepareRecorder(native: FakeExpoAudioNative, state: NativeRecorder, options: unknown, nextFile: (extension: string) => string): void {
+  checkPermission(native);
+  if (state.prepared || state.recording) {
+    throw new Error('AudioRecorder has already been prepared. Stop or release the current session before preparing again.');
+  }
+  const chosen = options == null ? state.options : toNativeOptions(options);
+  state.file = nextFile(chosen.extension);
+  if (native.refused.has(`${chosen.outputFormat}/${chosen.audioEncoder}@${chosen.sampleRate}`)) {
+    throw new Error('Failed to prepare the AudioRecorder');
+  }
+  state.prepared = chosen;
+}
+
+function stopRecorder(native: FakeExpoAudioNative, state: NativeRecorder): Record<string, unknown> {
+  checkPermission(native);
+  state.stops += 1;
+  const failed = state.recording && native.stopFails;
+  const durationMillis = state.recording ? native.durationMillis : 0;
+  state.recording = false;
+  state.prepared = null;
+  return { canRecord: false, isRecording: false, durationMillis, ...(failed || !state.file ? {} : { url: state.file }) };
+}
+
+function recorderStatus(native: FakeExpoAudioNative, state: NativeRecorder): Record<string, unknown> {
+  if (native.permission !== 'granted') return { canRecord: false, isRecording: false, durationMillis: 0, url: null };
+  return {
+    canRecord: state.prepared !== null,
+    isRecording: state.recording,
+    durationMillis: state.recording ? native.durationMillis : 0,
+    ...(state.options.isMeteringEnabled && state.recording ? { metering: native.meteringDb } : {}),
+    ...(state.file ? { url: state.file } : {}),
+  };
+}
+
+function routeInput(native: FakeExpoAudioNative, state: NativeRecorder, uid: unknown): void {
+  if (typeof uid !== 'string') throw castError('input', uid, 'String');
+  if (!/^-?\d+$/.test(uid)) throw new Error(`For input string: "${uid}"`);
+  // Without a prepared MediaRecorder there is nothing to route.
+  if (state.prepared) state.preferredInput = native.inputs.some((input) => input.uid === uid) ? Number(uid) : null;
+}
+
+/** A fresh class per install: the library's JS patches its prototype each time it loads. */
+function recorderClass(native: FakeExpoAudioNative) {
   const SharedObject = (globalThis as unknown as { expo: { SharedObject: SharedObjectClass } }).expo.SharedObject;
+  let files = 0;
+  const nextFile = (extension: string) => `file:///data/user/0/cn.app/cache/Audio/recording-${(files += 1)}${extension}`;
 
-  class AudioRecorder extends SharedObject {
+  return class AudioRecorder extends SharedObject {
     private state: NativeRecorder;
 
     constructor(options: unknown) {
@@ -213,46 +283,21 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
     }
 
     async prepareToRecordAsync(options?: unknown): Promise<void> {
-      const state = this.alive();
-      checkPermission();
-      if (state.prepared || state.recording) {
-        throw new Error('AudioRecorder has already been prepared. Stop or release the current session before preparing again.');
-      }
-      const chosen = options == null ? state.options : toNativeOptions(options);
-      state.file = `file:///data/user/0/cn.app/cache/Audio/recording-${(files += 1)}${chosen.extension}`;
-      if (native.refused.has(`${chosen.outputFormat}/${chosen.audioEncoder}@${chosen.sampleRate}`)) {
-        throw new Error('Failed to prepare the AudioRecorder');
-      }
-      state.prepared = chosen;
+      prepareRecorder(native, this.alive(), options, nextFile);
     }
 
     record(): void {
       const state = this.alive();
-      checkPermission();
+      checkPermission(native);
       if (state.prepared) state.recording = true;
     }
 
     async stop(): Promise<Record<string, unknown>> {
-      const state = this.alive();
-      checkPermission();
-      state.stops += 1;
-      const failed = state.recording && native.stopFails;
-      const durationMillis = state.recording ? native.durationMillis : 0;
-      state.recording = false;
-      state.prepared = null;
-      return { canRecord: false, isRecording: false, durationMillis, ...(failed || !state.file ? {} : { url: state.file }) };
+      return stopRecorder(native, this.alive());
     }
 
     getStatus(): Record<string, unknown> {
-      const state = this.alive();
-      if (native.permission !== 'granted') return { canRecord: false, isRecording: false, durationMillis: 0, url: null };
-      return {
-        canRecord: state.prepared !== null,
-        isRecording: state.recording,
-        durationMillis: state.recording ? native.durationMillis : 0,
-        ...(state.options.isMeteringEnabled && state.recording ? { metering: native.meteringDb } : {}),
-        ...(state.file ? { url: state.file } : {}),
-      };
+      return recorderStatus(native, this.alive());
     }
 
     getAvailableInputs(): RecorderInput[] {
@@ -261,11 +306,7 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
     }
 
     setInput(uid: unknown): void {
-      const state = this.alive();
-      if (typeof uid !== 'string') throw castError('input', uid, 'String');
-      if (!/^-?\d+$/.test(uid)) throw new Error(`For input string: "${uid}"`);
-      // Without a prepared MediaRecorder there is nothing to route.
-      if (state.prepared) state.preferredInput = native.inputs.some((input) => input.uid === uid) ? Number(uid) : null;
+      routeInput(native, this.alive(), uid);
     }
 
     override release(): void {
@@ -274,9 +315,11 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
       this.state.prepared = null;
       super.release();
     }
-  }
+  };
+}
 
-  // The classes the library's entry patches at load.
+/** Fresh per install too: the library's entry patches these at load. */
+function playbackClasses() {
   class AudioPlayer {
     replace(_source: unknown): void {}
     setPlaybackRate(_rate: number): void {}
@@ -289,22 +332,23 @@ export function installExpoAudioNative(): FakeExpoAudioNative {
     start(): void {}
     stop(): void {}
   }
+  return { AudioPlayer, AudioPlaylist, AudioStream };
+}
 
+export function installExpoAudioNative(): FakeExpoAudioNative {
+  // jest/setup.js stands expo-audio in with an empty object; these tests want its real JS.
+  jest.doMock('expo-audio', () => jest.requireActual('expo-audio'));
+
+  const native = createState();
+  const AudioRecorder = recorderClass(native);
+  const { AudioPlayer, AudioPlaylist, AudioStream } = playbackClasses();
   modules().ExpoAudio = {
     AudioPlayer,
     AudioRecorder,
     AudioPlaylist,
     AudioStream,
-    setAudioModeAsync: (mode: Record<string, unknown>) => native.setAudioModeAsync(mode),
-    async setIsAudioActiveAsync() {},
-    async getRecordingPermissionsAsync() {
-      return permissionResponse();
-    },
-    async requestRecordingPermissionsAsync() {
-      native.permissionRequests += 1;
-      if (native.permission === 'undetermined') native.permission = native.answer;
-      return permissionResponse();
-    },
+    ...audioModeFunctions(native),
+    ...permissionFunctions(native),
   };
   return native;
 }
